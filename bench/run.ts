@@ -1,0 +1,24 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { type Benchmark, formatResult, meetsGoal } from './harness';
+
+// Runs every bench/*.bench.ts in name order, or only those whose names contain an argument.
+const here = dirname(fileURLToPath(import.meta.url));
+const filters = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)))
+  .sort();
+
+let missed = 0;
+for (const file of files) {
+  console.log(`\n# ${file}`);
+  const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: Benchmark };
+  for (const result of await mod.default()) {
+    console.log(formatResult(result));
+    if (!meetsGoal(result)) missed++;
+  }
+}
+console.log(`\n${files.length} benchmark file(s) run${missed ? `, ${missed} goal(s) missed` : ''}.`);
+process.exit(0);
