@@ -16,6 +16,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/global_setup.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
