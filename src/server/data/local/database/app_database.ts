@@ -1,0 +1,83 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { dataSubdirectory } from '../../../core/data_directory';
+import { CREATION_SCRIPT, SCHEMA_VERSION } from './schema';
+import { UPGRADE_STEPS } from './upgrade_steps';
+
+export type Connection = Database.Database;
+
+export const DATABASE_FILE_NAME = 'zarvo_iptv.db';
+
+function defaultFile(): string {
+  return join(dataSubdirectory('databases'), DATABASE_FILE_NAME);
+}
+
+/** Owns the one connection to the library file; opens, creates and upgrades it on first use. */
+export class AppDatabase {
+  private static _instance: AppDatabase | null = null;
+
+  /** The process-wide instance over `databases/zarvo_iptv.db` in the data directory. */
+  static get instance(): AppDatabase {
+    AppDatabase._instance ??= new AppDatabase(defaultFile);
+    return AppDatabase._instance;
+  }
+
+  /**
+   * Makes a fresh instance over `file` the process-wide one, closing the previous connection. Tests use it to
+   * point every store at a file of their own; the file opens on the next use of `database`.
+   */
+  static openAt(file: string): AppDatabase {
+    AppDatabase._instance?.close();
+    AppDatabase._instance = new AppDatabase(() => file);
+    return AppDatabase._instance;
+  }
+
+  private _connection: Connection | null = null;
+
+  private constructor(private readonly _file: () => string) {}
+
+  /** The open connection; the first call opens the file and a failed open is retried by the next call. */
+  get database(): Promise<Connection> {
+    try {
+      this._connection ??= this._open();
+      return Promise.resolve(this._connection);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Closes the connection (tests, and a clean exit); the next use of `database` opens the file again. */
+  close(): void {
+    this._connection?.close();
+    this._connection = null;
+  }
+
+  private _open(): Connection {
+    const db = new Database(this._file());
+    try {
+      // better-sqlite3 is built with foreign keys enforced; the library relies on SQLite's stock default (off),
+      // so deleting a series never cascades and episodes may be cached before their series row exists.
+      db.pragma('foreign_keys = OFF');
+      db.transaction(() => {
+        const stored = db.pragma('user_version', { simple: true }) as number;
+        if (stored === 0) AppDatabase._onCreate(db);
+        else if (stored >= 1 && stored < SCHEMA_VERSION) AppDatabase._onUpgrade(db, stored);
+        if (stored !== SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })();
+      return db;
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  private static _onCreate(db: Connection): void {
+    for (const statement of CREATION_SCRIPT) db.exec(statement);
+  }
+
+  private static _onUpgrade(db: Connection, fromVersion: number): void {
+    for (const step of UPGRADE_STEPS) {
+      if (fromVersion < step.version) for (const statement of step.statements) db.exec(statement);
+    }
+  }
+}

@@ -1,0 +1,152 @@
+import { Channel, ChannelCategory } from '../../../../../shared/domain/entities/channel';
+import { AppDatabase, type Connection } from '../app_database';
+import { type Clock, systemClock } from '../local_date_time';
+import { containsPattern } from './like_pattern';
+import {
+  bit,
+  flag,
+  optionalInt,
+  presentText,
+  type Row,
+  requiredFlag,
+  requiredInt,
+  requiredText,
+} from './row_values';
+
+const INSERT_CHANNEL = `INSERT OR IGNORE INTO channels
+  (id, name, stream_url, category_id, logo_url, is_favourite, sort_order, epg_channel_id, tv_archive, tv_archive_duration)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+// A re-sync refreshes the provider's fields but never the viewer's (favourite, its time) nor the first-seen order.
+const MERGE_CHANNEL = `UPDATE channels SET
+  name = ?, stream_url = ?, category_id = ?,
+  logo_url = COALESCE(?, logo_url), epg_channel_id = COALESCE(?, epg_channel_id),
+  tv_archive = ?, tv_archive_duration = ?
+  WHERE id = ?`;
+
+/** Reads and writes the live categories and channels. */
+export class ChannelDao {
+  static readonly instance = new ChannelDao();
+
+  constructor(private readonly _clock: Clock = systemClock) {}
+
+  private _db(): Promise<Connection> {
+    return AppDatabase.instance.database;
+  }
+
+  async insertCategories(categories: readonly ChannelCategory[]): Promise<void> {
+    const db = await this._db();
+    const insert = db.prepare('INSERT OR IGNORE INTO channel_categories (id, name) VALUES (?, ?)');
+    db.transaction(() => {
+      for (const c of categories) insert.run(c.id, c.name);
+    })();
+  }
+
+  async insertChannels(channels: readonly Channel[]): Promise<void> {
+    const db = await this._db();
+    const insert = db.prepare(INSERT_CHANNEL);
+    const merge = db.prepare(MERGE_CHANNEL);
+    db.transaction(() => {
+      for (const c of channels) {
+        insert.run(
+          c.id,
+          c.name,
+          c.stream_url,
+          c.category_id,
+          c.logo_url,
+          bit(c.is_favourite),
+          c.sort_order,
+          c.epg_channel_id,
+          bit(c.tv_archive),
+          c.tv_archive_duration,
+        );
+        merge.run(
+          c.name,
+          c.stream_url,
+          c.category_id,
+          c.logo_url,
+          c.epg_channel_id,
+          bit(c.tv_archive),
+          c.tv_archive_duration,
+          c.id,
+        );
+      }
+    })();
+  }
+
+  async getCategories(): Promise<ChannelCategory[]> {
+    const db = await this._db();
+    const rows = db
+      .prepare('SELECT * FROM channel_categories ORDER BY sort_order ASC, name ASC')
+      .all() as Row[];
+    return rows.map(ChannelDao._rowToCategory);
+  }
+
+  async getByCategory(categoryId: number): Promise<Channel[]> {
+    const db = await this._db();
+    const rows = db
+      .prepare('SELECT * FROM channels WHERE category_id = ? ORDER BY sort_order ASC, name ASC')
+      .all(categoryId) as Row[];
+    return rows.map(ChannelDao._rowToChannel);
+  }
+
+  /** Favourites in the order the viewer added them; those from before the time was kept follow by name. */
+  async getFavourites(): Promise<Channel[]> {
+    const db = await this._db();
+    const rows = db
+      .prepare(
+        'SELECT * FROM channels WHERE is_favourite = 1 ORDER BY favourited_at IS NULL, favourited_at ASC, name ASC',
+      )
+      .all() as Row[];
+    return rows.map(ChannelDao._rowToChannel);
+  }
+
+  async setFavourite(channelId: number, favourite: boolean): Promise<void> {
+    const db = await this._db();
+    const at = favourite ? Math.floor(this._clock().getTime() / 1000) : null;
+    db.prepare('UPDATE channels SET is_favourite = ?, favourited_at = ? WHERE id = ?').run(
+      bit(favourite),
+      at,
+      channelId,
+    );
+  }
+
+  async saveCategoryOrder(categories: readonly ChannelCategory[]): Promise<void> {
+    const db = await this._db();
+    const update = db.prepare('UPDATE channel_categories SET sort_order = ? WHERE id = ?');
+    db.transaction(() => {
+      for (const [i, c] of categories.entries()) update.run(i, c.id);
+    })();
+  }
+
+  async search(query: string): Promise<Channel[]> {
+    const db = await this._db();
+    const rows = db
+      .prepare("SELECT * FROM channels WHERE name LIKE ? ESCAPE '\\' LIMIT 200")
+      .all(containsPattern(query)) as Row[];
+    return rows.map(ChannelDao._rowToChannel);
+  }
+
+  private static _rowToCategory(row: Row): ChannelCategory {
+    return new ChannelCategory(
+      requiredInt('channel_categories', row, 'id'),
+      requiredText('channel_categories', row, 'name'),
+    );
+  }
+
+  private static _rowToChannel(row: Row): Channel {
+    const t = 'channels';
+    return new Channel({
+      id: requiredInt(t, row, 'id'),
+      name: requiredText(t, row, 'name'),
+      stream_url: requiredText(t, row, 'stream_url'),
+      category_id: requiredInt(t, row, 'category_id'),
+      logo_url: presentText(t, row, 'logo_url'),
+      is_favourite: requiredFlag(t, row, 'is_favourite'),
+      sort_order: optionalInt(t, row, 'sort_order') ?? 0,
+      epg_channel_id: presentText(t, row, 'epg_channel_id'),
+      tv_archive: flag(t, row, 'tv_archive'),
+      tv_archive_duration: optionalInt(t, row, 'tv_archive_duration') ?? 0,
+    });
+  }
+}
