@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Channel, ChannelCategory, type ChannelFields } from '../../../../../shared/domain/entities/channel';
 import { ChannelDao } from './channel_dao';
-import { manualClock, useFreshLibrary } from './library_fixture';
+import { freshLibraryPerTest, manualClock } from './library_fixture';
 
-const connection = useFreshLibrary();
+const connection = freshLibraryPerTest();
 
 function channel(over: Partial<ChannelFields> = {}): Channel {
   return new Channel({

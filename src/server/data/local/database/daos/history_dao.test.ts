@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { localIsoDateTime } from '../local_date_time';
 import { HistoryDao, type PositionToSave } from './history_dao';
-import { manualClock, useFreshLibrary } from './library_fixture';
+import { freshLibraryPerTest, manualClock } from './library_fixture';
 import { VodDao } from './vod_dao';
 
-const connection = useFreshLibrary();
+const connection = freshLibraryPerTest();
 const DAY = 24 * 60 * 60 * 1000;
 
 function setup() {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { AppDatabase, type Connection } from '../app_database';
 
 /** Gives each test a new library file as the process-wide database; returns its connection. */
-export function useFreshLibrary(): () => Promise<Connection> {
+export function freshLibraryPerTest(): () => Promise<Connection> {
   let dir = '';
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'zarvo-lib-'));

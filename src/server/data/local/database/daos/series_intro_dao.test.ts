@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { manualClock, useFreshLibrary } from './library_fixture';
+import { freshLibraryPerTest, manualClock } from './library_fixture';
 import { SeriesIntroDao } from './series_intro_dao';
 
-const connection = useFreshLibrary();
+const connection = freshLibraryPerTest();
 
 describe('SeriesIntroDao', () => {
   it('keeps one mark per series, the latest, until cleared', async () => {

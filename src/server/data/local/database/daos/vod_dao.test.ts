@@ -7,10 +7,10 @@ import {
   type SeriesItemFields,
 } from '../../../../../shared/domain/entities/series';
 import { VodCategory, VodItem, type VodItemFields } from '../../../../../shared/domain/entities/vod';
-import { useFreshLibrary } from './library_fixture';
+import { freshLibraryPerTest } from './library_fixture';
 import { VodDao } from './vod_dao';
 
-const connection = useFreshLibrary();
+const connection = freshLibraryPerTest();
 const dao = VodDao.instance;
 
 function movie(over: Partial<VodItemFields> = {}): VodItem {
