@@ -214,10 +214,16 @@ async function makeMovies(ffmpeg: string, dir: string): Promise<void> {
   await rm(join(dir, 'subtitles.srt'));
 }
 
+/** Like Promise.all, but waits for every job, so no ffmpeg still writes into a folder about to be removed. */
+async function settleAll(jobs: Promise<unknown>[]): Promise<void> {
+  const results = await Promise.allSettled(jobs);
+  for (const r of results) if (r.status === 'rejected') throw r.reason;
+}
+
 async function makeImages(ffmpeg: string, dir: string): Promise<void> {
   const still = (source: string, out: string, quality: string[]) =>
     runFfmpeg(ffmpeg, ['-f', 'lavfi', '-i', source, '-frames:v', '1', ...quality, '-update', '1', out], dir);
-  await Promise.all([
+  await settleAll([
     still('testsrc=size=400x600:rate=1', 'poster.jpg', ['-q:v', '3']),
     still('smptehdbars=size=1280x720:rate=1', 'backdrop.jpg', ['-q:v', '3']),
     still('rgbtestsrc=size=256x256:rate=1', 'logo.png', []),
@@ -225,11 +231,9 @@ async function makeImages(ffmpeg: string, dir: string): Promise<void> {
 }
 
 async function generate(ffmpeg: string, dir: string): Promise<void> {
-  const [liveSegments] = await Promise.all([
-    makeLive(ffmpeg, dir),
-    makeMovies(ffmpeg, dir),
-    makeImages(ffmpeg, dir),
-  ]);
+  const live = makeLive(ffmpeg, dir);
+  await settleAll([live, makeMovies(ffmpeg, dir), makeImages(ffmpeg, dir)]);
+  const liveSegments = await live;
   const files = {
     mp4: 'movie.mp4',
     mkv: 'movie.mkv',
