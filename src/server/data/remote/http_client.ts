@@ -1,0 +1,198 @@
+import { promisify } from 'node:util';
+import { brotliDecompress, gunzip, inflate, inflateRaw } from 'node:zlib';
+import { Agent, type Dispatcher, interceptors } from 'undici';
+
+/** How a request failed in transport or by its status. */
+export type HttpErrorKind = 'connect_timeout' | 'receive_timeout' | 'status' | 'connection';
+
+/**
+ * A request that failed before a usable body arrived. Messages never carry the address: the provider's addresses
+ * hold the account's password.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    readonly status: number | null = null,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** A reply that arrived but is not JSON, or not the JSON shape the request expects. */
+export class ResponseFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ResponseFormatError';
+  }
+}
+
+export interface HttpClientConfig {
+  readonly connectTimeoutMs: number;
+  /** Longest wait for the reply's headers, and for each piece of its body. */
+  readonly receiveTimeoutMs: number;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export const DEFAULT_HTTP_CLIENT_CONFIG: HttpClientConfig = Object.freeze({
+  connectTimeoutMs: 30_000,
+  receiveTimeoutMs: 120_000,
+  headers: Object.freeze({ 'User-Agent': 'ZARVO-IPTV/1.0' }),
+});
+
+export interface RequestOptions {
+  /** Replace the client's headers of the same name (names compare case-insensitively). */
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly connectTimeoutMs?: number;
+  readonly receiveTimeoutMs?: number;
+}
+
+const MAX_REDIRECTIONS = 5;
+
+const decoders: Record<string, (body: Buffer) => Promise<Buffer>> = {
+  gzip: promisify(gunzip),
+  'x-gzip': promisify(gunzip),
+  br: promisify(brotliDecompress),
+  deflate: (body) => promisify(inflate)(body).catch(() => promisify(inflateRaw)(body)),
+};
+
+/** The box's one HTTP client: GET requests with JSON replies, on undici. */
+export class HttpClient {
+  readonly config: HttpClientConfig;
+  private readonly _headers: Record<string, string>;
+  // The connect time-out belongs to the connection pool, so each distinct value gets its own pool.
+  private readonly _dispatchers = new Map<number, Dispatcher>();
+  private readonly _agents: Agent[] = [];
+
+  constructor(config: Partial<HttpClientConfig> = {}) {
+    this.config = { ...DEFAULT_HTTP_CLIENT_CONFIG, ...config };
+    this._headers = lowerCaseNames(this.config.headers);
+  }
+
+  /** GET `url` and decode its body as JSON; an empty body gives null. */
+  async getJson(url: string, options: RequestOptions = {}): Promise<unknown> {
+    const target = parseAddress(url);
+    const receiveTimeout = options.receiveTimeoutMs ?? this.config.receiveTimeoutMs;
+    const headers = {
+      ...this._headers,
+      'accept-encoding': 'gzip, deflate, br',
+      ...lowerCaseNames(options.headers ?? {}),
+    };
+    let status: number;
+    let contentType: string;
+    let body: Buffer;
+    try {
+      const reply = await this._dispatcher(options.connectTimeoutMs ?? this.config.connectTimeoutMs).request({
+        origin: target.origin,
+        path: target.pathname + target.search,
+        method: 'GET',
+        headers,
+        headersTimeout: receiveTimeout,
+        bodyTimeout: receiveTimeout,
+      });
+      status = reply.statusCode;
+      contentType = headerText(reply.headers['content-type']);
+      if (status < 200 || status > 299) {
+        reply.body.resume();
+        throw new HttpError('status', `HTTP status ${status}`, status);
+      }
+      body = Buffer.from(await reply.body.arrayBuffer());
+      body = await decompress(body, headerText(reply.headers['content-encoding']));
+    } catch (error) {
+      throw toHttpError(error);
+    }
+    return decodeJson(body, contentType);
+  }
+
+  async close(): Promise<void> {
+    const agents = this._agents.splice(0);
+    this._dispatchers.clear();
+    await Promise.all(agents.map((a) => a.close()));
+  }
+
+  private _dispatcher(connectTimeoutMs: number): Dispatcher {
+    let dispatcher = this._dispatchers.get(connectTimeoutMs);
+    if (!dispatcher) {
+      const agent = new Agent({ connect: { timeout: connectTimeoutMs } });
+      this._agents.push(agent);
+      dispatcher = agent.compose(interceptors.redirect({ maxRedirections: MAX_REDIRECTIONS }));
+      this._dispatchers.set(connectTimeoutMs, dispatcher);
+    }
+    return dispatcher;
+  }
+}
+
+function parseAddress(url: string): URL {
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    throw new HttpError('connection', 'The server address is not a valid address.');
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+    throw new HttpError('connection', `Unsupported address scheme ${target.protocol}`);
+  }
+  return target;
+}
+
+function lowerCaseNames(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) out[name.toLowerCase()] = value;
+  return out;
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value.join(', ') : (value ?? '')).trim().toLowerCase();
+}
+
+async function decompress(body: Buffer, encoding: string): Promise<Buffer> {
+  if (encoding === '' || encoding === 'identity' || body.length === 0) return body;
+  const decode = decoders[encoding];
+  if (!decode) throw new ResponseFormatError(`The server's reply uses an unknown encoding (${encoding}).`);
+  try {
+    return await decode(body);
+  } catch {
+    throw new ResponseFormatError(`The server's reply could not be decompressed (${encoding}).`);
+  }
+}
+
+function decodeJson(body: Buffer, contentType: string): unknown {
+  let text = body.toString('utf8');
+  // PHP servers often emit a byte-order mark before the JSON.
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    const type = contentType === '' ? '' : ` (content type ${contentType.split(';')[0]})`;
+    throw new ResponseFormatError(`The server's reply is not valid JSON${type}.`);
+  }
+}
+
+function toHttpError(error: unknown): Error {
+  if (error instanceof HttpError || error instanceof ResponseFormatError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = transportMessage(error);
+  switch (code) {
+    case 'UND_ERR_CONNECT_TIMEOUT':
+    case 'ETIMEDOUT':
+      return new HttpError('connect_timeout', message);
+    case 'UND_ERR_HEADERS_TIMEOUT':
+    case 'UND_ERR_BODY_TIMEOUT':
+      return new HttpError('receive_timeout', message);
+    default:
+      return new HttpError('connection', message);
+  }
+}
+
+// Node reports a failed connection to a name with several addresses as an AggregateError with no message of its own.
+function transportMessage(error: unknown): string {
+  if (error instanceof AggregateError && error.message === '') {
+    const inner = error.errors
+      .map((e: unknown) => (e instanceof Error ? e.message : ''))
+      .filter((m) => m !== '');
+    if (inner.length > 0) return inner.join('; ');
+  }
+  return error instanceof Error && error.message !== '' ? error.message : 'null';
+}
