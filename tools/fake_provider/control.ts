@@ -1,0 +1,187 @@
+import type { FakeAccount } from './accounts';
+import type { Catalogue } from './catalogue';
+import { type FaultSettings, FaultState } from './faults';
+import type { Guide } from './guide';
+import { DEFAULT_RELEASE, type ReleaseSettings } from './release';
+
+/** The run-time state a test steers the stand-in provider with. */
+
+/** An exact reply for an action, given by a test: a JSON value (`body`) or raw text (`raw`). */
+export interface CannedReply {
+  /** The action value, "auth" for a request without one. */
+  readonly action: string;
+  /** Only requests whose query carries these values get it. */
+  readonly params?: Readonly<Record<string, string>>;
+  readonly body?: unknown;
+  readonly raw?: string;
+  readonly status?: number;
+}
+
+export interface LoggedRequest {
+  readonly method: string;
+  /** The path, with the password of a stream address replaced. */
+  readonly path: string;
+  /** The query, with any password replaced. */
+  readonly query: Readonly<Record<string, string>>;
+  readonly userAgent: string | null;
+}
+
+export interface OpenStreams {
+  readonly total: number;
+  readonly byAccount: Readonly<Record<string, number>>;
+}
+
+export interface FakeProviderControl {
+  /** Replaces every fault (validated; a bad setting throws and changes nothing). */
+  setFaults(faults: FaultSettings): void;
+  clearFaults(): void;
+  readonly faults: FaultSettings;
+  /** Answers matching requests with exactly this reply, before any credential check. */
+  setReply(reply: CannedReply): void;
+  clearReplies(): void;
+  /** Player API requests of an action ("auth" for none) since the start or the last reset. */
+  requestCount(action: string): number;
+  readonly requests: readonly LoggedRequest[];
+  openStreams(): OpenStreams;
+  /** Back to the state of the start: the initial faults, broadcast and release; no replies, counts or log. */
+  reset(): void;
+  /** The value of "broadcast" in the broadcast reply; undefined leaves the member out. */
+  setBroadcast(value: unknown): void;
+  setRelease(value: Partial<ReleaseSettings>): void;
+  /** The generated catalogue (null in replay mode), for tests that need ids and names. */
+  readonly catalogue: Catalogue | null;
+  readonly guide: Guide;
+  readonly accounts: readonly FakeAccount[];
+}
+
+export const MASK = '********';
+const LOG_LIMIT = 5000;
+
+export interface InitialState {
+  readonly faults: FaultSettings;
+  readonly broadcast: unknown;
+  readonly release: Partial<ReleaseSettings>;
+}
+
+export class ProviderState implements FakeProviderControl {
+  readonly faultState = new FaultState();
+  broadcast: unknown = null;
+  release: ReleaseSettings = DEFAULT_RELEASE;
+  private replies: CannedReply[] = [];
+  private counts = new Map<string, number>();
+  private log: LoggedRequest[] = [];
+  private readonly open = new Map<string, number>();
+  /** Set once the server knows its address, which the catalogue's image addresses name. */
+  catalogue: Catalogue | null = null;
+
+  constructor(
+    private readonly initial: InitialState,
+    readonly guide: Guide,
+    readonly accounts: readonly FakeAccount[],
+  ) {
+    this.reset();
+  }
+
+  setFaults(faults: FaultSettings): void {
+    this.faultState.set(faults);
+  }
+
+  clearFaults(): void {
+    this.faultState.clear();
+  }
+
+  get faults(): FaultSettings {
+    return this.faultState.settings;
+  }
+
+  setReply(reply: CannedReply): void {
+    if (typeof reply.action !== 'string' || reply.action === '') throw new Error('setReply needs an action');
+    if ((reply.body === undefined) === (reply.raw === undefined)) {
+      throw new Error('setReply needs exactly one of body (a JSON value) and raw (text)');
+    }
+    const key = replyKey(reply);
+    this.replies = [...this.replies.filter((r) => replyKey(r) !== key), reply];
+  }
+
+  clearReplies(): void {
+    this.replies = [];
+  }
+
+  /** The canned reply for a request: the one naming the most matching params, the latest among equals. */
+  cannedReply(action: string, query: URLSearchParams): CannedReply | undefined {
+    let best: CannedReply | undefined;
+    for (const r of this.replies) {
+      if (r.action !== action) continue;
+      const params = Object.entries(r.params ?? {});
+      if (!params.every(([k, v]) => query.get(k) === v)) continue;
+      if (!best || params.length >= Object.keys(best.params ?? {}).length) best = r;
+    }
+    return best;
+  }
+
+  requestCount(action: string): number {
+    return this.counts.get(action) ?? 0;
+  }
+
+  get requests(): readonly LoggedRequest[] {
+    return this.log;
+  }
+
+  countAction(action: string): void {
+    this.counts.set(action, this.requestCount(action) + 1);
+  }
+
+  actionCounts(): Record<string, number> {
+    return Object.fromEntries(this.counts);
+  }
+
+  record(entry: LoggedRequest): void {
+    this.log.push(entry);
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+  }
+
+  openStreams(): OpenStreams {
+    let total = 0;
+    for (const n of this.open.values()) total += n;
+    return { total, byAccount: Object.fromEntries(this.open) };
+  }
+
+  openCount(username: string): number {
+    return this.open.get(username) ?? 0;
+  }
+
+  /** Counts a stream connection as open; the returned function closes it (once). */
+  openStream(username: string): () => void {
+    this.open.set(username, this.openCount(username) + 1);
+    let closed = false;
+    return () => {
+      if (closed) return;
+      closed = true;
+      const n = this.openCount(username) - 1;
+      if (n > 0) this.open.set(username, n);
+      else this.open.delete(username);
+    };
+  }
+
+  reset(): void {
+    this.faultState.set(this.initial.faults);
+    this.broadcast = this.initial.broadcast;
+    this.release = { ...DEFAULT_RELEASE, ...this.initial.release };
+    this.replies = [];
+    this.counts = new Map();
+    this.log = [];
+  }
+
+  setBroadcast(value: unknown): void {
+    this.broadcast = value;
+  }
+
+  setRelease(value: Partial<ReleaseSettings>): void {
+    this.release = { ...this.release, ...value };
+  }
+}
+
+function replyKey(r: CannedReply): string {
+  const params = Object.entries(r.params ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([r.action, params]);
+}
