@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStreams, LIVE_WINDOW, parseStreamPath, type StreamRoute } from './streams';
+import { FFMPEG_NOT_FOUND } from './media';
+import { createStreams, LIVE_WINDOW, parseStreamPath, type StreamRoute, type Streams } from './streams';
 
 const run = promisify(execFile);
 
@@ -56,14 +57,8 @@ let server: Server;
 let base: string;
 let lastServe: Promise<void> = Promise.resolve();
 
-beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), 'zarvo-streams-'));
-  const streams = createStreams({
-    isPastProgrammeStart: (streamId) => streamId === 7,
-    now: () => clock,
-  });
-  await streams.prepare();
-  server = createServer((req, res) => {
+async function listen(streams: Streams): Promise<{ server: Server; base: string }> {
+  const server = createServer((req, res) => {
     const route = parseStreamPath(new URL(req.url ?? '/', 'http://x').pathname);
     if (!route) {
       res.writeHead(404).end();
@@ -72,13 +67,41 @@ beforeAll(async () => {
     lastServe = streams.serve(req, res, route);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+async function stop(server: Server): Promise<void> {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+}
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), 'zarvo-streams-'));
+  const streams = createStreams({
+    isPastProgrammeStart: (streamId) => streamId === 7,
+    now: () => clock,
+  });
+  await streams.prepare();
+  ({ server, base } = await listen(streams));
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await stop(server);
   await rm(work, { recursive: true, force: true });
+});
+
+it('answers 500 with the reason when the media cannot be made', async () => {
+  const broken = await listen(
+    createStreams({
+      isPastProgrammeStart: () => true,
+      ffmpegPath: '/nonexistent/ffmpeg',
+      cacheDir: join(work, 'no-media'),
+    }),
+  );
+  const res = await fetch(`${broken.base}/movie/u/p/1.mp4`);
+  expect(res.status).toBe(500);
+  expect(await res.text()).toContain(FFMPEG_NOT_FOUND);
+  await stop(broken.server);
 });
 
 describe('parseStreamPath', () => {
