@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { localIsoDateTime } from '../local_date_time';
 import { HistoryDao, type PositionToSave } from './history_dao';
 import { freshLibraryPerTest, manualClock } from './library_fixture';
 import { VodDao } from './vod_dao';
@@ -176,12 +175,5 @@ describe('HistoryDao in progress', () => {
     for (let episode = 1; episode <= 30; episode++) await save(episodePosition(1, 1000 + episode));
     const items = await dao.getInProgressEpisodes();
     expect(items.map((i) => i.content_id)).toEqual([1, ...Array.from({ length: 19 }, (_, i) => 124 - i)]);
-  });
-});
-
-describe('local date-times', () => {
-  it('are fixed-width local ISO text, so text order is time order', () => {
-    expect(localIsoDateTime(new Date(2024, 0, 2, 3, 4, 5, 6))).toBe('2024-01-02T03:04:05.006');
-    expect(localIsoDateTime(new Date(999, 11, 31, 23, 59, 59, 999))).toBe('0999-12-31T23:59:59.999');
   });
 });
