@@ -163,8 +163,9 @@ export class XtreamApi {
     if (expDate !== null && typeof expDate !== 'string') {
       throw new ResponseFormatError(`The server's "exp_date" is ${kindOf(expDate)}, not text.`);
     }
-    const allowed = _infoMap(reply.server_info).allowed_output_formats;
-    const formats = Array.isArray(allowed) ? allowed.filter((f): f is string => typeof f === 'string') : [];
+    // Real panels list the formats under "user_info", so that list stands in when "server_info" has none.
+    let formats = textsOf(_infoMap(reply.server_info).allowed_output_formats);
+    if (formats.length === 0) formats = textsOf(userInfo.allowed_output_formats);
     if (formats.length > 0) {
       this.setOutputFormats(formats);
       await store.write('live_format', this._liveFormat);
@@ -487,6 +488,10 @@ function bareSeries(id: number): SeriesItem {
     youtube_trailer: null,
     latest_episode_added: null,
   });
+}
+
+function textsOf(list: unknown): string[] {
+  return Array.isArray(list) ? list.filter((f): f is string => typeof f === 'string') : [];
 }
 
 function isEmpty(object: JsonObject): boolean {
