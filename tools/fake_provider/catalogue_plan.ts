@@ -109,6 +109,12 @@ export function planSection(seed: number, size: CatalogueSize, section: Section)
     else if (rng.chance(0.06)) weights.push(6 + rng.next() * 8);
     else weights.push(0.15 + rng.next() * 1.7);
   }
+  const ordinary = (i: number) => !adultAt.has(i) && i !== highAt && (weights[i] ?? 0) > 0;
+  if (!weights.some((w) => w >= 6)) {
+    let large = rng.int(0, n - 1);
+    while (!ordinary(large)) large = (large + 1) % n;
+    weights[large] = 8;
+  }
   if (!weights.includes(0)) {
     let empty = n - 2;
     while (adultAt.has(empty) || empty === highAt) empty--;

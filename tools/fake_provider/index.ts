@@ -59,6 +59,8 @@ export interface FakeProvider {
   readonly url: string;
   readonly port: number;
   readonly control: FakeProviderControl;
+  /** Generates or verifies the stream media now (otherwise done on the first stream request). */
+  prepareMedia(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -287,6 +289,7 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     url,
     port,
     control: state,
+    prepareMedia: () => streams.prepare(),
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => (err ? reject(err) : resolve()));
