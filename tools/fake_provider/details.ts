@@ -153,14 +153,6 @@ export function seriesInfoBody(catalogue: Catalogue, id: number): string {
   });
 }
 
-/** Stream ids of a series' episodes, in serving order (for tests and the media side). */
-export function episodeIds(catalogue: Catalogue, seriesId: number): number[] {
-  const pos = catalogue.locate('series', seriesId);
-  if (!pos) return [];
-  const total = catalogue.seriesShape(seriesId).seasons.reduce((a, s) => a + s.episodes, 0);
-  return Array.from({ length: total }, (_, n) => EPISODE_ID_START + pos.ordinal * EPISODE_ID_STRIDE + n);
-}
-
 function clock(secs: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(Math.floor(secs / 3600))}:${two(Math.floor((secs % 3600) / 60))}:${two(secs % 60)}`;

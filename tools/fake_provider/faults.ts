@@ -49,7 +49,6 @@ const settings = z
   .strict();
 
 export type ActionFault = z.infer<typeof actionFault>;
-export type FaultKind = ActionFault['kind'];
 export type FaultSettings = z.infer<typeof settings>;
 
 /** Checks settings from a test or the control endpoint; the error names every problem. */
