@@ -50,11 +50,18 @@ export interface RequestOptions {
 
 const MAX_REDIRECTIONS = 5;
 
+// Large output pieces: with zlib's default 16 KB, a 46 MB listing takes three times as long to decompress.
+const ZLIB = { chunkSize: 1024 * 1024 };
+const gunzipAsync = promisify(gunzip);
+const brotliAsync = promisify(brotliDecompress);
+const inflateAsync = promisify(inflate);
+const inflateRawAsync = promisify(inflateRaw);
 const decoders: Record<string, (body: Buffer) => Promise<Buffer>> = {
-  gzip: promisify(gunzip),
-  'x-gzip': promisify(gunzip),
-  br: promisify(brotliDecompress),
-  deflate: (body) => promisify(inflate)(body).catch(() => promisify(inflateRaw)(body)),
+  gzip: (body) => gunzipAsync(body, ZLIB),
+  'x-gzip': (body) => gunzipAsync(body, ZLIB),
+  br: (body) => brotliAsync(body, ZLIB),
+  // Some servers send raw deflate under this name.
+  deflate: (body) => inflateAsync(body, ZLIB).catch(() => inflateRawAsync(body, ZLIB)),
 };
 
 /** The box's one HTTP client: GET requests with JSON replies, on undici. */

@@ -61,6 +61,10 @@ export class XtreamApi {
   // Credentials are kept percent-encoded: a "&", "#" or "/" in a password must not change the request.
   private _user = '';
   private _pass = '';
+  // Address heads, built once per configuration: a listing builds one address per item.
+  private _liveHead = '';
+  private _movieHead = '';
+  private _seriesHead = '';
   private _liveFormat = 'ts';
   private _vodFormat = 'mp4';
 
@@ -84,6 +88,10 @@ export class XtreamApi {
     this._serverUrl = url;
     this._user = encodeURIComponent(username.trim());
     this._pass = encodeURIComponent(password.trim());
+    const credentials = `/${this._user}/${this._pass}/`;
+    this._liveHead = `${url}/live${credentials}`;
+    this._movieHead = `${url}/movie${credentials}`;
+    this._seriesHead = `${url}/series${credentials}`;
   }
 
   private get _base(): string {
@@ -103,15 +111,15 @@ export class XtreamApi {
   }
 
   getLiveStreamUrl(streamId: number, extension: string): string {
-    return this._streamUrl('live', streamId, extension);
+    return `${this._liveHead}${streamId}.${extension}`;
   }
 
   getVodStreamUrl(streamId: number, extension: string): string {
-    return this._streamUrl('movie', streamId, extension);
+    return `${this._movieHead}${streamId}.${extension}`;
   }
 
   getEpisodeStreamUrl(episodeId: number, extension: string): string {
-    return this._streamUrl('series', episodeId, extension);
+    return `${this._seriesHead}${episodeId}.${extension}`;
   }
 
   /**
@@ -248,10 +256,6 @@ export class XtreamApi {
     return this._guide(`&action=get_simple_data_table&stream_id=${streamId}`, DATA_TABLE_OPTIONS, true);
   }
 
-  private _streamUrl(kind: string, id: number, extension: string): string {
-    return `${this._serverUrl}/${kind}/${this._user}/${this._pass}/${id}.${extension}`;
-  }
-
   private _get(query: string, options: RequestOptions): Promise<unknown> {
     if (this._serverUrl === null) {
       return Promise.reject(new HttpError('connection', 'No server is configured.'));
@@ -264,13 +268,13 @@ export class XtreamApi {
     if (body === null) return [];
     if (!Array.isArray(body))
       throw new ResponseFormatError(`The server's reply is ${kindOf(body)} where a list belongs.`);
-    const out = new Array<T>(body.length);
-    for (let i = 0; i < body.length; i++) {
-      const element: unknown = body[i];
+    // Grown by push: V8 gives an array made at full length beyond 100,000 elements slow dictionary storage.
+    const out: T[] = [];
+    for (const element of body as unknown[]) {
       if (!isJsonObject(element)) {
         throw new ResponseFormatError(`The server's list holds ${kindOf(element)} where an object belongs.`);
       }
-      out[i] = map(element);
+      out.push(map(element));
     }
     return out;
   }
@@ -297,13 +301,14 @@ export class XtreamApi {
 
   private _channel(e: JsonObject): Channel {
     const id = asInt(e.stream_id, 0);
-    const extension = _nullIfEmpty(strictText(e, 'container_extension')) ?? this._liveFormat;
+    const extension =
+      _nullIfEmpty(strictText(e.container_extension, 'container_extension')) ?? this._liveFormat;
     return new Channel({
       id,
-      name: strictText(e, 'name') ?? '',
+      name: strictText(e.name, 'name') ?? '',
       stream_url: this.getLiveStreamUrl(id, extension),
       category_id: asInt(e.category_id, 0),
-      logo_url: _fixImageUrl(_nullIfEmpty(strictText(e, 'stream_icon'))),
+      logo_url: _fixImageUrl(_nullIfEmpty(strictText(e.stream_icon, 'stream_icon'))),
       is_favourite: false,
       sort_order: asInt(e.num, 0),
       epg_channel_id: cleanedText(e.epg_channel_id),
@@ -315,19 +320,20 @@ export class XtreamApi {
   private _vodListed(e: JsonObject): VodItem {
     const info = _infoMap(e.info);
     const id = asInt(e.stream_id, 0);
-    const extension = _nullIfEmpty(strictText(e, 'container_extension')) ?? this._vodFormat;
+    const extension =
+      _nullIfEmpty(strictText(e.container_extension, 'container_extension')) ?? this._vodFormat;
     return new VodItem({
       id,
-      name: strictText(e, 'name') ?? '',
+      name: strictText(e.name, 'name') ?? '',
       stream_url: this.getVodStreamUrl(id, extension),
       category_id: asInt(e.category_id, 0),
       poster_url: asImage(e.stream_icon, e.cover, e.cover_big, e.thumbnail, info.movie_image, info.cover_big),
       backdrop_url: _fixImageUrl(_firstString(info.backdrop_path)),
-      plot: _nullIfEmpty(strictText(info, 'plot')),
-      genre: _nullIfEmpty(strictText(info, 'genre')),
-      release_date: _nullIfEmpty(strictText(info, 'releasedate')),
+      plot: _nullIfEmpty(strictText(info.plot, 'plot')),
+      genre: _nullIfEmpty(strictText(info.genre, 'genre')),
+      release_date: _nullIfEmpty(strictText(info.releasedate, 'releasedate')),
       rating: asOptionalReal(info.rating),
-      duration_secs: _parseDurationSecs(strictText(info, 'duration')),
+      duration_secs: _parseDurationSecs(strictText(info.duration, 'duration')),
       container_extension: extension,
       is_favourite: false,
       added: asOptionalInt(e.added),
@@ -340,22 +346,23 @@ export class XtreamApi {
 
   private _vodDetail(requestedId: number, info: JsonObject, data: JsonObject): VodItem {
     const id = asOptionalInt(data.stream_id) ?? requestedId;
-    const extension = _nullIfEmpty(strictText(data, 'container_extension')) ?? this._vodFormat;
+    const extension =
+      _nullIfEmpty(strictText(data.container_extension, 'container_extension')) ?? this._vodFormat;
     const durationSecs = info.duration_secs;
     return new VodItem({
       id,
-      name: _nullIfEmpty(strictText(info, 'name')) ?? '',
+      name: _nullIfEmpty(strictText(info.name, 'name')) ?? '',
       stream_url: this.getVodStreamUrl(id, extension),
       category_id: asInt(data.category_id, 0),
       poster_url: asImage(info.movie_image, info.cover_big, data.stream_icon),
       backdrop_url: _fixImageUrl(_firstString(info.backdrop_path)),
-      plot: _nullIfEmpty(strictText(info, 'plot')),
-      genre: _nullIfEmpty(strictText(info, 'genre')),
-      release_date: _nullIfEmpty(strictText(info, 'releasedate')),
+      plot: _nullIfEmpty(strictText(info.plot, 'plot')),
+      genre: _nullIfEmpty(strictText(info.genre, 'genre')),
+      release_date: _nullIfEmpty(strictText(info.releasedate, 'releasedate')),
       rating: asOptionalReal(info.rating),
       duration_secs: Number.isSafeInteger(durationSecs)
         ? (durationSecs as number)
-        : _parseDurationSecs(strictText(info, 'duration')),
+        : _parseDurationSecs(strictText(info.duration, 'duration')),
       container_extension: extension,
       is_favourite: false,
       added: null,
@@ -427,13 +434,13 @@ function ownSeasonNumber(episodes: readonly unknown[]): number | null {
 }
 
 function category(e: JsonObject): [number, string] {
-  return [asInt(e.category_id, 0), strictText(e, 'category_name') ?? ''];
+  return [asInt(e.category_id, 0), strictText(e.category_name, 'category_name') ?? ''];
 }
 
 function seriesListed(e: JsonObject): SeriesItem {
   return new SeriesItem({
     id: asInt(e.series_id, 0),
-    name: strictText(e, 'name') ?? '',
+    name: strictText(e.name, 'name') ?? '',
     category_id: asInt(e.category_id, 0),
     poster_url: asImage(e.cover, e.cover_big, e.stream_icon, e.thumbnail),
     backdrop_url: _fixImageUrl(_firstString(_infoMap(e.info).backdrop_path)),

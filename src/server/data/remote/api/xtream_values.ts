@@ -46,6 +46,21 @@ const LARGEST_ID = 2n ** 53n;
 
 /** A decimal integer, or null. Beyond ±2^53 a number would no longer be exact, so such texts count as unparsable. */
 export function parseInteger(text: string): number | null {
+  // Plain digits, the common case, without a regex; fifteen digits always fit.
+  const length = text.length;
+  if (length > 0 && length < 16) {
+    let value = 0;
+    for (let i = 0; i < length; i++) {
+      const digit = text.charCodeAt(i) - 48;
+      if (digit < 0 || digit > 9) return parseSignedInteger(text);
+      value = value * 10 + digit;
+    }
+    return value;
+  }
+  return parseSignedInteger(text);
+}
+
+function parseSignedInteger(text: string): number | null {
   const t = text.trim();
   if (!INTEGER_RE.test(t)) return null;
   if (t.length > 15) {
@@ -81,20 +96,25 @@ export function cleanedText(value: unknown): string | null {
   return _nullIfEmpty(textForm(value));
 }
 
-/** A field that must be text when present; any other type fails the whole reply. */
-export function strictText(object: JsonObject, key: string): string | null {
-  const value = object[key];
-  if (value === undefined || value === null || typeof value === 'string') return value ?? null;
+/** A field that must be text when present; any other type fails the whole reply. `key` names it in the error. */
+export function strictText(value: unknown, key: string): string | null {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return null;
   throw new ResponseFormatError(`The server's reply has ${kindOf(value)} where the text "${key}" belongs.`);
 }
 
-/** The first candidate that gives a cleaned text, rewritten by `_fixImageUrl`. */
-export function asImage(...candidates: unknown[]): string | null {
-  for (const candidate of candidates) {
-    const text = cleanedText(candidate);
-    if (text !== null) return _fixImageUrl(text);
-  }
-  return null;
+/** The first candidate that gives a cleaned text, rewritten by `_fixImageUrl`. Fixed arity: this runs per item. */
+export function asImage(
+  a: unknown,
+  b?: unknown,
+  c?: unknown,
+  d?: unknown,
+  e?: unknown,
+  f?: unknown,
+): string | null {
+  const text =
+    cleanedText(a) ?? cleanedText(b) ?? cleanedText(c) ?? cleanedText(d) ?? cleanedText(e) ?? cleanedText(f);
+  return text === null ? null : _fixImageUrl(text);
 }
 
 export function tvArchiveOn(value: unknown): boolean {
@@ -112,23 +132,42 @@ export function _firstString(value: unknown): string | null {
 
 export const _tmdbProxyRe = /\/images\/([a-zA-Z0-9]{20,})_(big|small|original)\.(jpg|png|webp)$/;
 
-const TMDB_IMAGE_HOST = 'https://image.tmdb.org';
+const TMDB_W500 = 'https://image.tmdb.org/t/p/w500/';
+const IMAGES = '/images/';
+const PROXY_SUFFIXES = new Set(
+  ['big', 'small', 'original'].flatMap((size) => ['jpg', 'png', 'webp'].map((ext) => `${size}.${ext}`)),
+);
 
-/** Points the provider's proxy copies of TMDB images at TMDB itself. */
+/**
+ * Points the provider's proxy copies of TMDB images at TMDB itself: the addresses `_tmdbProxyRe` matches. Read by
+ * hand, as this runs for every item of a large listing: the key holds no "/" and no "_", so a match is the last
+ * path piece, right after "/images".
+ */
 export function _fixImageUrl(url: string | null): string | null {
   if (url === null || url === '') return url;
-  const match = _tmdbProxyRe.exec(url);
-  return match ? `${TMDB_IMAGE_HOST}/t/p/w500/${match[1]}.${match[3]}` : url;
+  const keyStart = url.lastIndexOf('/') + 1;
+  if (keyStart < IMAGES.length || !url.startsWith(IMAGES, keyStart - IMAGES.length)) return url;
+  const keyEnd = url.indexOf('_', keyStart);
+  if (keyEnd - keyStart < 20 || !PROXY_SUFFIXES.has(url.slice(keyEnd + 1))) return url;
+  for (let i = keyStart; i < keyEnd; i++) {
+    const c = url.charCodeAt(i);
+    const alphanumeric = (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+    if (!alphanumeric) return url;
+  }
+  return `${TMDB_W500}${url.slice(keyStart, keyEnd)}.${url.slice(url.lastIndexOf('.') + 1)}`;
 }
 
 /** "H:M:S", "M:S" or plain seconds. */
 export function _parseDurationSecs(text: string | null): number | null {
   if (text === null || text === '') return null;
   const parts = text.split(':');
-  const part = (i: number) => parseInteger(parts[i] ?? '') ?? 0;
-  if (parts.length === 3) return part(0) * 3600 + part(1) * 60 + part(2);
-  if (parts.length === 2) return part(0) * 60 + part(1);
+  if (parts.length === 3) return partOf(parts[0]) * 3600 + partOf(parts[1]) * 60 + partOf(parts[2]);
+  if (parts.length === 2) return partOf(parts[0]) * 60 + partOf(parts[1]);
   return parseInteger(text);
+}
+
+function partOf(text: string | undefined): number {
+  return parseInteger(text ?? '') ?? 0;
 }
 
 const BASE64_RE = /^[A-Za-z0-9+/_-]*={0,2}$/;
