@@ -1,4 +1,5 @@
 import { Channel, ChannelCategory } from '../../../../shared/domain/entities/channel';
+import type { GuideEntry } from '../../../../shared/domain/entities/guide_entry';
 import { Episode, SeriesCategory, SeriesItem } from '../../../../shared/domain/entities/series';
 import { UserInfo } from '../../../../shared/domain/entities/user_info';
 import { VodCategory, VodItem } from '../../../../shared/domain/entities/vod';
@@ -25,15 +26,6 @@ import {
   textForm,
   tvArchiveOn,
 } from './xtream_values';
-
-/** One programme of a channel's guide; `has_archive` only in the full table. */
-export interface GuideEntry {
-  readonly title: string;
-  readonly start: string;
-  readonly end: string;
-  readonly description: string;
-  readonly has_archive?: string;
-}
 
 export interface SeriesInfo {
   readonly series: SeriesItem | null;
