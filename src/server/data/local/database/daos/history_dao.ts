@@ -1,22 +1,11 @@
 import type { ContinueWatchingItem } from '../../../../../shared/domain/entities/continue_watching';
+import type {
+  HistoryContentType,
+  WatchHistoryRow,
+} from '../../../../../shared/domain/repositories/history_repository';
 import { AppDatabase, type Connection } from '../app_database';
 import { type Clock, localIsoDateTime, localIsoDaysBefore, systemClock } from '../local_date_time';
 import { VodDao } from './vod_dao';
-
-export type HistoryContentType = 'movie' | 'episode';
-
-/** One stored `watch_history` row, by column name. */
-export interface WatchHistoryRow {
-  readonly id: number;
-  readonly content_id: number;
-  readonly content_type: string;
-  readonly content_name: string;
-  readonly position_secs: number;
-  readonly duration_secs: number;
-  readonly episode_id: number | null;
-  readonly thumbnail_url: string | null;
-  readonly updated_at: string;
-}
 
 export interface PositionToSave {
   readonly content_id: number;
