@@ -4,6 +4,11 @@ import { SeriesIntroDao } from './data/local/database/daos/series_intro_dao';
 import { VodDao } from './data/local/database/daos/vod_dao';
 import { XtreamApi } from './data/remote/api/xtream_api';
 import { HttpClient } from './data/remote/http_client';
+import { ChannelRepositoryImpl } from './data/repositories/channel_repository_impl';
+import { FavouritesRepositoryImpl } from './data/repositories/favourites_repository_impl';
+import { HistoryRepositoryImpl } from './data/repositories/history_repository_impl';
+import { SeriesRepositoryImpl } from './data/repositories/series_repository_impl';
+import { VodRepositoryImpl } from './data/repositories/vod_repository_impl';
 
 /** A named entry of the registry and how to build it from the others. */
 export interface Entry<T> {
@@ -57,3 +62,24 @@ export const channelDaoProvider = entry('channelDaoProvider', () => ChannelDao.i
 export const vodDaoProvider = entry('vodDaoProvider', () => VodDao.instance);
 export const historyDaoProvider = entry('historyDaoProvider', () => HistoryDao.instance);
 export const seriesIntroDaoProvider = entry('seriesIntroDaoProvider', () => SeriesIntroDao.instance);
+
+export const channelRepositoryProvider = entry(
+  'channelRepositoryProvider',
+  (r) => new ChannelRepositoryImpl(r.read(xtreamApiProvider), r.read(channelDaoProvider)),
+);
+export const vodRepositoryProvider = entry(
+  'vodRepositoryProvider',
+  (r) => new VodRepositoryImpl(r.read(xtreamApiProvider), r.read(vodDaoProvider)),
+);
+export const seriesRepositoryProvider = entry(
+  'seriesRepositoryProvider',
+  (r) => new SeriesRepositoryImpl(r.read(xtreamApiProvider), r.read(vodDaoProvider)),
+);
+export const historyRepositoryProvider = entry(
+  'historyRepositoryProvider',
+  (r) => new HistoryRepositoryImpl(r.read(historyDaoProvider)),
+);
+export const favouritesRepositoryProvider = entry(
+  'favouritesRepositoryProvider',
+  (r) => new FavouritesRepositoryImpl(r.read(channelDaoProvider), r.read(vodDaoProvider)),
+);

@@ -1,0 +1,49 @@
+import type { Channel, ChannelCategory } from '../../../shared/domain/entities/channel';
+import type { GuideEntry } from '../../../shared/domain/entities/guide_entry';
+import type { ChannelRepository } from '../../../shared/domain/repositories/channel_repository';
+import type { ChannelDao } from '../local/database/daos/channel_dao';
+import type { XtreamApi } from '../remote/api/xtream_api';
+
+/** Live channels pass through as stored: their addresses are not rebuilt. */
+export class ChannelRepositoryImpl implements ChannelRepository {
+  constructor(
+    private readonly _api: XtreamApi,
+    private readonly _dao: ChannelDao,
+  ) {}
+
+  getCategories(): Promise<ChannelCategory[]> {
+    return this._dao.getCategories();
+  }
+
+  getChannelsByCategory(categoryId: number): Promise<Channel[]> {
+    return this._dao.getByCategory(categoryId);
+  }
+
+  getFavourites(): Promise<Channel[]> {
+    return this._dao.getFavourites();
+  }
+
+  toggleFavourite(channelId: number, isFavourite: boolean): Promise<void> {
+    return this._dao.setFavourite(channelId, isFavourite);
+  }
+
+  saveCategoryOrder(categories: readonly ChannelCategory[]): Promise<void> {
+    return this._dao.saveCategoryOrder(categories);
+  }
+
+  searchChannels(query: string): Promise<Channel[]> {
+    return this._dao.search(query);
+  }
+
+  getShortEpg(streamId: number): Promise<GuideEntry[]> {
+    return this._api.getShortEpg(streamId);
+  }
+
+  getSimpleDataTable(streamId: number): Promise<GuideEntry[]> {
+    return this._api.getSimpleDataTable(streamId);
+  }
+
+  async getTimeshiftUrl(durationMinutes: number, start: Date, streamId: number): Promise<string> {
+    return this._api.getTimeshiftUrl(durationMinutes, start, streamId);
+  }
+}

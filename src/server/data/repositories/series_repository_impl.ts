@@ -1,0 +1,128 @@
+import {
+  Episode,
+  Season,
+  type SeriesCategory,
+  type SeriesItem,
+} from '../../../shared/domain/entities/series';
+import type { SeriesRepository } from '../../../shared/domain/repositories/series_repository';
+import { type Pause, realPause, withRetry } from '../../core/utils/retry';
+import type { VodDao } from '../local/database/daos/vod_dao';
+import type { SeriesInfo, XtreamApi } from '../remote/api/xtream_api';
+import { inBatches } from './in_batches';
+
+/** Series detail replies are large, so fewer run at once than for movies. */
+const ENRICH_BATCH = 3;
+const FALLBACK_EXTENSION = 'mkv';
+
+export class SeriesRepositoryImpl implements SeriesRepository {
+  constructor(
+    private readonly _api: XtreamApi,
+    private readonly _dao: VodDao,
+    private readonly _pause: Pause = realPause,
+  ) {}
+
+  getCategories(): Promise<SeriesCategory[]> {
+    return this._dao.getSeriesCategories();
+  }
+
+  /** A category the library holds nothing of is fetched on first view; a provider failure gives an empty list. */
+  async getSeriesByCategory(categoryId: number): Promise<SeriesItem[]> {
+    const rows = await this._dao.getSeriesByCategory(categoryId);
+    if (rows.length > 0) return rows;
+    const fetched = await withRetry(() => this._api.getSeries(categoryId), this._pause);
+    if (fetched === null || fetched.length === 0) return rows;
+    await this._dao.insertSeries(fetched);
+    return this._dao.getSeriesByCategory(categoryId);
+  }
+
+  getAllSeries(): Promise<SeriesItem[]> {
+    return this._dao.getAllSeries();
+  }
+
+  getSeriesById(id: number): Promise<SeriesItem | null> {
+    return this._dao.getSeriesById(id);
+  }
+
+  searchSeries(query: string): Promise<SeriesItem[]> {
+    return this._dao.searchSeries(query);
+  }
+
+  getFavourites(): Promise<SeriesItem[]> {
+    return this._dao.getSeriesFavourites();
+  }
+
+  toggleFavourite(id: number, isFavourite: boolean): Promise<void> {
+    return this._dao.setSeriesFavourite(id, isFavourite);
+  }
+
+  saveSeriesCategoryOrder(categories: readonly SeriesCategory[]): Promise<void> {
+    return this._dao.saveSeriesCategoryOrder(categories);
+  }
+
+  /**
+   * The provider's episodes, cached as they arrive; the cache only when the provider cannot be reached. A reply
+   * without episodes means the series has none now, whatever the cache holds.
+   */
+  async getSeasons(seriesId: number): Promise<Season[]> {
+    let info: SeriesInfo;
+    try {
+      info = await this._api.getSeriesInfo(seriesId);
+    } catch {
+      const cached = await this._dao.getEpisodesBySeries(seriesId);
+      return SeriesRepositoryImpl._groupIntoSeasons(cached.map((e) => this._withFreshUrl(e)));
+    }
+    if (info.series !== null) await this._dao.updateSeriesMeta(seriesId, info.series).catch(ignore);
+    if (info.episodes.length === 0) return [];
+    try {
+      await this._dao.insertEpisodes(seriesId, info.episodes);
+      return SeriesRepositoryImpl._groupIntoSeasons(info.episodes.map((e) => this._withFreshUrl(e)));
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * Details for every series that lacks some, three at a time. Episodes are stored only for a series with none
+   * cached: replacing them is for the viewer opening the series. A failed episode write ends the run.
+   */
+  async enrichAll(signal?: AbortSignal): Promise<void> {
+    const ids = await this._dao.getSeriesIdsMissingMeta();
+    await inBatches(
+      ids,
+      ENRICH_BATCH,
+      async (id) => {
+        const info = await withRetry(() => this._api.getSeriesInfo(id), this._pause);
+        if (info === null) return;
+        if (info.series !== null) await this._dao.updateSeriesMeta(id, info.series).catch(ignore);
+        if (info.episodes.length > 0 && (await this._dao.getEpisodesBySeries(id)).length === 0) {
+          await this._dao.insertEpisodes(id, info.episodes);
+        }
+      },
+      signal,
+    );
+  }
+
+  /** As for movies, with the episode fallback extension. */
+  _withFreshUrl(episode: Episode): Episode {
+    if (this._api.serverUrl === null) return episode;
+    const extension = episode.container_extension || FALLBACK_EXTENSION;
+    const url = this._api.getEpisodeStreamUrl(episode.id, extension);
+    return url === episode.stream_url ? episode : new Episode({ ...episode, stream_url: url });
+  }
+
+  /** Seasons in ascending number (season 0, unnumbered, first), each with its episodes in ascending number. */
+  static _groupIntoSeasons(episodes: readonly Episode[]): Season[] {
+    const sorted = [...episodes].sort(
+      (a, b) => a.season_number - b.season_number || a.episode_number - b.episode_number,
+    );
+    const groups = new Map<number, Episode[]>();
+    for (const episode of sorted) {
+      const group = groups.get(episode.season_number);
+      if (group) group.push(episode);
+      else groups.set(episode.season_number, [episode]);
+    }
+    return [...groups].map(([number, list]) => new Season(number, list)).sort((a, b) => a.number - b.number);
+  }
+}
+
+function ignore(): void {}
