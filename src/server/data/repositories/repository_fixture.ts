@@ -1,0 +1,95 @@
+import { Episode, type EpisodeFields } from '../../../shared/domain/entities/series';
+import { VodItem, type VodItemFields } from '../../../shared/domain/entities/vod';
+import type { Pause } from '../../core/utils/retry';
+import { HttpClient, type RequestOptions } from '../remote/http_client';
+
+/** For tests: a pause that returns at once and remembers what it was asked to wait. */
+export function recordedPause(): { pause: Pause; waited: number[] } {
+  const waited: number[] = [];
+  return {
+    waited,
+    pause: async (ms) => {
+      waited.push(ms);
+    },
+  };
+}
+
+/** One request as the client started it: its action and how many requests had finished before it. */
+export interface StartedRequest {
+  readonly action: string;
+  readonly finishedBefore: number;
+}
+
+/** The real client, also noting when each request starts and how many are in flight at once. */
+export class CountingHttpClient extends HttpClient {
+  readonly started: StartedRequest[] = [];
+  maxInFlight = 0;
+  private _inFlight = 0;
+  private _finished = 0;
+
+  override async getJson(url: string, options?: RequestOptions): Promise<unknown> {
+    const action = new URL(url).searchParams.get('action') ?? 'auth';
+    this.started.push({ action, finishedBefore: this._finished });
+    this.maxInFlight = Math.max(this.maxInFlight, ++this._inFlight);
+    try {
+      return await super.getJson(url, options);
+    } finally {
+      this._inFlight--;
+      this._finished++;
+    }
+  }
+
+  /** Sizes of the waves of `action`: requests started after the same number of finished ones. */
+  waves(action: string): number[] {
+    const sizes = new Map<number, number>();
+    for (const r of this.started) {
+      if (r.action === action) sizes.set(r.finishedBefore, (sizes.get(r.finishedBefore) ?? 0) + 1);
+    }
+    return [...sizes.values()];
+  }
+
+  reset(): void {
+    this.started.length = 0;
+    this.maxInFlight = 0;
+  }
+}
+
+export function movie(over: Partial<VodItemFields> = {}): VodItem {
+  return new VodItem({
+    id: 1,
+    name: 'Alien',
+    stream_url: 'http://old.example/movie/u/p/1.mkv',
+    category_id: 2,
+    poster_url: null,
+    backdrop_url: null,
+    plot: null,
+    genre: null,
+    release_date: null,
+    rating: null,
+    duration_secs: null,
+    container_extension: 'mkv',
+    is_favourite: false,
+    added: 1000,
+    cast: null,
+    director: null,
+    tmdb_id: null,
+    youtube_trailer: null,
+    ...over,
+  });
+}
+
+export function episode(over: Partial<EpisodeFields> = {}): Episode {
+  return new Episode({
+    id: 1,
+    series_id: 1,
+    season_number: 1,
+    episode_number: 1,
+    title: 'Pilot',
+    stream_url: 'http://old.example/series/u/p/1.mp4',
+    thumbnail_url: null,
+    plot: null,
+    duration_secs: null,
+    container_extension: 'mp4',
+    ...over,
+  });
+}
