@@ -2,13 +2,17 @@ import { ChannelDao } from './data/local/database/daos/channel_dao';
 import { HistoryDao } from './data/local/database/daos/history_dao';
 import { SeriesIntroDao } from './data/local/database/daos/series_intro_dao';
 import { VodDao } from './data/local/database/daos/vod_dao';
+import type { KeyValueStore } from './data/local/key_value_store';
+import { SecureStore } from './data/local/secure_store';
 import { XtreamApi } from './data/remote/api/xtream_api';
 import { HttpClient } from './data/remote/http_client';
+import { AuthRepositoryImpl } from './data/repositories/auth_repository_impl';
 import { ChannelRepositoryImpl } from './data/repositories/channel_repository_impl';
 import { FavouritesRepositoryImpl } from './data/repositories/favourites_repository_impl';
 import { HistoryRepositoryImpl } from './data/repositories/history_repository_impl';
 import { SeriesRepositoryImpl } from './data/repositories/series_repository_impl';
 import { VodRepositoryImpl } from './data/repositories/vod_repository_impl';
+import { AuthNotifier } from './services/auth_notifier';
 
 /** A named entry of the registry and how to build it from the others. */
 export interface Entry<T> {
@@ -83,3 +87,10 @@ export const favouritesRepositoryProvider = entry(
   'favouritesRepositoryProvider',
   (r) => new FavouritesRepositoryImpl(r.read(channelDaoProvider), r.read(vodDaoProvider)),
 );
+
+export const secureStorageProvider = entry<KeyValueStore>('secureStorageProvider', () => new SecureStore());
+export const authRepositoryProvider = entry(
+  'authRepositoryProvider',
+  (r) => new AuthRepositoryImpl(r.read(secureStorageProvider), r.read(xtreamApiProvider)),
+);
+export const authProvider = entry('authProvider', (r) => new AuthNotifier(r));

@@ -1,0 +1,90 @@
+import { UserInfo } from '../../shared/domain/entities/user_info';
+import { isExpired } from '../../shared/domain/expiry';
+import type { AuthRepository } from '../../shared/domain/repositories/auth_repository';
+import { Observable } from '../../shared/observable';
+import {
+  AuthAuthenticated,
+  AuthError,
+  AuthExpired,
+  AuthInitial,
+  AuthLoading,
+  type AuthState,
+  AuthUnknown,
+} from '../../shared/state/auth_state';
+import { AppException } from '../core/error/app_exception';
+import { authRepositoryProvider, type Registry } from '../registry';
+
+/**
+ * The session's state. Operations never fail to their caller: a failure becomes `AuthError`. Nothing stops a
+ * second sign-in while one runs; the one that finishes last decides the state.
+ */
+export class AuthNotifier extends Observable<AuthState> {
+  constructor(
+    private readonly _registry: Registry,
+    private readonly _now: () => number = Date.now,
+  ) {
+    super(AuthUnknown);
+  }
+
+  // Read afresh each time, as the registry owns the repository's life.
+  private get _repository(): AuthRepository {
+    return this._registry.read(authRepositoryProvider);
+  }
+
+  async loginXtream(serverUrl: string, username: string, password: string): Promise<void> {
+    this.set(AuthLoading);
+    try {
+      const repository = this._repository;
+      const userInfo = await repository.authenticateXtream(serverUrl, username, password);
+      const credentials = new Map([
+        ['server_url', serverUrl],
+        ['username', username],
+        ['password', password],
+      ]);
+      await repository.saveSession(credentials, 'xtream', userInfo);
+      this.set(this._signedIn(userInfo));
+    } catch (error) {
+      this.set(AuthError(failureText(error)));
+    }
+  }
+
+  async loginM3u(playlistUrl: string): Promise<void> {
+    this.set(AuthLoading);
+    try {
+      const userInfo = new UserInfo(null);
+      await this._repository.saveSession(new Map([['m3u_url', playlistUrl]]), 'm3u', userInfo);
+      this.set(AuthAuthenticated(userInfo));
+    } catch (error) {
+      this.set(AuthError(failureText(error)));
+    }
+  }
+
+  /** Restores the stored session; makes no request. */
+  async tryAutoLogin(): Promise<void> {
+    this.set(AuthLoading);
+    try {
+      const userInfo = await this._repository.loadSession();
+      this.set(userInfo === null ? AuthInitial : this._signedIn(userInfo));
+    } catch (error) {
+      this.set(AuthError(failureText(error)));
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this._repository.clearSession();
+    } catch {
+      // Signing out must always succeed; whatever could not be erased is overwritten by the next sign-in.
+    }
+    this.set(AuthInitial);
+  }
+
+  private _signedIn(userInfo: UserInfo): AuthState {
+    return isExpired(userInfo.exp_date, this._now()) ? AuthExpired : AuthAuthenticated(userInfo);
+  }
+}
+
+/** The system's own failures read as their message; anything else as its text form. */
+function failureText(error: unknown): string {
+  return error instanceof AppException ? error.message : String(error);
+}
