@@ -13,6 +13,7 @@ import { HistoryRepositoryImpl } from './data/repositories/history_repository_im
 import { SeriesRepositoryImpl } from './data/repositories/series_repository_impl';
 import { VodRepositoryImpl } from './data/repositories/vod_repository_impl';
 import { AuthNotifier } from './services/auth_notifier';
+import { SyncNotifier } from './services/sync_service';
 
 /** A named entry of the registry and how to build it from the others. */
 export interface Entry<T> {
@@ -94,3 +95,17 @@ export const authRepositoryProvider = entry(
   (r) => new AuthRepositoryImpl(r.read(secureStorageProvider), r.read(xtreamApiProvider)),
 );
 export const authProvider = entry('authProvider', (r) => new AuthNotifier(r));
+
+export const syncProvider = entry(
+  'syncProvider',
+  (r) =>
+    new SyncNotifier({
+      api: r.read(xtreamApiProvider),
+      channelDao: r.read(channelDaoProvider),
+      vodDao: r.read(vodDaoProvider),
+      historyDao: r.read(historyDaoProvider),
+      store: r.read(secureStorageProvider),
+      vodRepository: r.read(vodRepositoryProvider),
+      seriesRepository: r.read(seriesRepositoryProvider),
+    }),
+);

@@ -1,0 +1,267 @@
+import { Observable } from '../../shared/observable';
+import {
+  SectionComplete,
+  SectionDownloading,
+  SectionError,
+  type SectionState,
+  SyncState,
+} from '../../shared/state/sync_state';
+import { type Pause, realPause } from '../core/utils/retry';
+import type { ChannelDao } from '../data/local/database/daos/channel_dao';
+import type { HistoryDao } from '../data/local/database/daos/history_dao';
+import type { VodDao } from '../data/local/database/daos/vod_dao';
+import type { KeyValueStore } from '../data/local/key_value_store';
+import type { XtreamApi } from '../data/remote/api/xtream_api';
+import { HttpError } from '../data/remote/http_client';
+import type { SeriesRepositoryImpl } from '../data/repositories/series_repository_impl';
+import type { VodRepositoryImpl } from '../data/repositories/vod_repository_impl';
+
+/** Milliseconds since the epoch of the last full sync, as decimal text. */
+export const LAST_FULL_SYNC_KEY = 'last_full_sync';
+const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
+const ATTEMPTS = 3;
+const FIRST_PAUSE_MS = 2_000;
+// The range of instants a date can hold; a stamp beyond it is as unreadable as one that is not a number.
+const LATEST_INSTANT_MS = 8.64e15;
+
+export interface SyncDependencies {
+  readonly api: XtreamApi;
+  readonly channelDao: ChannelDao;
+  readonly vodDao: VodDao;
+  readonly historyDao: HistoryDao;
+  readonly store: KeyValueStore;
+  readonly vodRepository: VodRepositoryImpl;
+  readonly seriesRepository: SeriesRepositoryImpl;
+  readonly now?: () => number;
+  readonly pause?: Pause;
+  /** Whether a finished sync starts the background enrichment (default true; off for measurements). */
+  readonly enrich?: boolean;
+}
+
+type SectionName = 'liveTv' | 'movies' | 'series';
+
+/** One section of the catalogue: where its categories and items come from and go. */
+interface Section {
+  readonly name: SectionName;
+  /** Fetches and stores the category list; gives the ids in the provider's order. */
+  readonly storeCategories: () => Promise<number[]>;
+  readonly storeItemsOf: (categoryId: number) => Promise<void>;
+}
+
+type Reporter = (state: SectionState) => void;
+
+/** Copies the provider's whole catalogue into the library, section by section, and publishes its progress. */
+export class SyncNotifier extends Observable<SyncState> {
+  private readonly _deps: SyncDependencies;
+  private readonly _now: () => number;
+  private readonly _pause: Pause;
+  private readonly _sections: readonly Section[];
+  private _isSyncing = false;
+  private _isEnriching = false;
+  private _mounted = true;
+  private readonly _stopEnrichment = new AbortController();
+  // Settled forms of the running work, for `idle` and `dispose`.
+  private _syncRun: Promise<void> = Promise.resolve();
+  private _enrichRun: Promise<void> = Promise.resolve();
+
+  constructor(deps: SyncDependencies) {
+    super(new SyncState());
+    this._deps = deps;
+    this._now = deps.now ?? Date.now;
+    this._pause = deps.pause ?? realPause;
+    const { api, channelDao, vodDao } = deps;
+    this._sections = [
+      {
+        name: 'liveTv',
+        storeCategories: () => storedIds(api.getLiveCategories(), (c) => channelDao.insertCategories(c)),
+        storeItemsOf: async (id) => channelDao.insertChannels(await api.getLiveStreams(id)),
+      },
+      {
+        name: 'movies',
+        storeCategories: () => storedIds(api.getVodCategories(), (c) => vodDao.insertVodCategories(c)),
+        storeItemsOf: async (id) => vodDao.insertVod(await api.getVodStreams(id)),
+      },
+      {
+        name: 'series',
+        storeCategories: () => storedIds(api.getSeriesCategories(), (c) => vodDao.insertSeriesCategories(c)),
+        storeItemsOf: async (id) => vodDao.insertSeries(await api.getSeries(id)),
+      },
+    ];
+  }
+
+  /** A full sync when none is recorded or the last is more than 24 hours old; otherwise every section complete. */
+  async syncIfNeeded(): Promise<void> {
+    if (this._isSyncing) return;
+    try {
+      const stored = await this._deps.store.read(LAST_FULL_SYNC_KEY);
+      if (stored === null || this._now() - parseStamp(stored) > STALE_AFTER_MS) {
+        await this._downloadAll();
+        return;
+      }
+      if (this._mounted) this.set(new SyncState(SectionComplete, SectionComplete, SectionComplete));
+    } catch {
+      await this._downloadAll();
+    }
+  }
+
+  /** A full sync now, unless one is running: then it returns at once without waiting for that one. */
+  async syncAndEnrich(): Promise<void> {
+    if (this._isSyncing) return;
+    await this._downloadAll();
+  }
+
+  /** When the last full sync finished; null when none is recorded. */
+  async lastSyncedAt(): Promise<Date | null> {
+    const stored = await this._deps.store.read(LAST_FULL_SYNC_KEY);
+    return stored === null ? null : new Date(parseStamp(stored));
+  }
+
+  /** Resolves once no sync and no enrichment is running. */
+  idle(): Promise<void> {
+    return Promise.all([this._syncRun, this._enrichRun]).then(ignore);
+  }
+
+  /**
+   * Stops publishing: a running section ends at its next category, a running enrichment before its next batch.
+   * Resolves when both have wound down.
+   */
+  dispose(): Promise<void> {
+    this._mounted = false;
+    this._stopEnrichment.abort();
+    return this.idle();
+  }
+
+  private async _downloadAll(): Promise<void> {
+    if (this._isSyncing) return;
+    this._isSyncing = true;
+    const run = this._fullSync();
+    this._syncRun = run.then(ignore, ignore);
+    try {
+      await run;
+    } finally {
+      this._isSyncing = false;
+    }
+  }
+
+  private async _fullSync(): Promise<void> {
+    if (this._mounted) this.set(new SyncState());
+    for (const section of this._sections) {
+      if (!this._mounted) break;
+      const report: Reporter = (state) => {
+        if (this._mounted) this.set(this.value.copyWith({ [section.name]: state }));
+      };
+      await this._retryWithBackoff(() => this._downloadSection(section, report), report);
+    }
+    // A run cut short by disposal has not copied the catalogue, so it must not count as a sync.
+    if (!this._mounted) return;
+    await this._deps.historyDao.pruneOld().catch(ignore);
+    await this._markSynced();
+    this._enrichInBackground();
+  }
+
+  /** Up to three attempts, 2 s and then 4 s apart; the last failure becomes the section's error, not the run's. */
+  private async _retryWithBackoff(step: () => Promise<void>, report: Reporter): Promise<void> {
+    report(SectionDownloading(0, 0));
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+      try {
+        await step();
+        return;
+      } catch (error) {
+        const message = SyncNotifier._formatError(error);
+        if (attempt === ATTEMPTS) {
+          report(SectionError(message));
+          return;
+        }
+        report(SectionDownloading(-attempt, ATTEMPTS));
+        await this._pause(FIRST_PAUSE_MS * 2 ** (attempt - 1));
+        if (!this._mounted) return;
+      }
+    }
+  }
+
+  /** One attempt: the category list, then each category's items, one request at a time. */
+  private async _downloadSection(section: Section, report: Reporter): Promise<void> {
+    const categories = await section.storeCategories();
+    const total = categories.length;
+    report(SectionDownloading(0, total));
+    let stored = 0;
+    for (const categoryId of categories) {
+      if (!this._mounted) return;
+      await section.storeItemsOf(categoryId);
+      stored++;
+      report(SectionDownloading(stored, total));
+    }
+    report(SectionComplete);
+  }
+
+  private _markSynced(): Promise<void> {
+    return this._deps.store.write(LAST_FULL_SYNC_KEY, String(Math.floor(this._now())));
+  }
+
+  /** Movies, then series; one run at a time, failures dropped (the next run selects its work again). */
+  private _enrichInBackground(): void {
+    if (this._isEnriching || this._deps.enrich === false) return;
+    this._isEnriching = true;
+    const signal = this._stopEnrichment.signal;
+    const { vodRepository, seriesRepository } = this._deps;
+    this._enrichRun = (async () => {
+      try {
+        await vodRepository.enrichAll(signal).catch(ignore);
+        if (!signal.aborted) await seriesRepository.enrichAll(signal).catch(ignore);
+      } finally {
+        this._isEnriching = false;
+      }
+    })();
+  }
+
+  /** The short text a section shows for a failure. */
+  static _formatError(error: unknown): string {
+    if (error instanceof HttpError) {
+      switch (error.kind) {
+        case 'connect_timeout':
+        case 'receive_timeout':
+          return 'Connection timeout — check your internet';
+        case 'connection':
+          return 'No internet connection';
+        case 'status':
+          return statusText(error.status);
+      }
+    }
+    const text = error instanceof Error && error.message !== '' ? error.message : String(error);
+    return text.replaceAll('Exception: ', '');
+  }
+}
+
+function statusText(status: number | null): string {
+  switch (status) {
+    case 401:
+      return 'Authentication failed — check credentials';
+    case 403:
+      return 'Access denied — subscription may be expired';
+    case 404:
+      return 'Server not found — check URL';
+    case 500:
+      return 'Server error — try again later';
+    default:
+      return `Server error (${status})`;
+  }
+}
+
+function parseStamp(text: string): number {
+  const ms = /^-?\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(ms) || Math.abs(ms) > LATEST_INSTANT_MS) {
+    throw new Error(`The time of the last sync is not a whole number of milliseconds: "${text}"`);
+  }
+  return ms;
+}
+
+async function storedIds<C extends { readonly id: number }>(
+  list: Promise<C[]>,
+  store: (categories: C[]) => Promise<void>,
+): Promise<number[]> {
+  const categories = await list;
+  await store(categories);
+  return categories.map((c) => c.id);
+}
+
+function ignore(): void {}
