@@ -20,23 +20,55 @@ export interface StartedRequest {
   readonly finishedBefore: number;
 }
 
-/** The real client, also noting when each request starts and how many are in flight at once. */
+/**
+ * The real client, also noting when each request starts and how many are in flight at once, and able to hold
+ * the requests of one action before they are sent until the test lets them go.
+ */
 export class CountingHttpClient extends HttpClient {
   readonly started: StartedRequest[] = [];
   maxInFlight = 0;
   private _inFlight = 0;
   private _finished = 0;
+  private _held: { action: string; gate: Promise<void>; open: () => void; count: number } | null = null;
+  private _heldWaiters: { count: number; resolve: () => void }[] = [];
 
   override async getJson(url: string, options?: RequestOptions): Promise<unknown> {
     const action = new URL(url).searchParams.get('action') ?? 'auth';
     this.started.push({ action, finishedBefore: this._finished });
     this.maxInFlight = Math.max(this.maxInFlight, ++this._inFlight);
     try {
+      const held = this._held;
+      if (held?.action === action) {
+        held.count++;
+        for (const w of this._heldWaiters) if (w.count <= held.count) w.resolve();
+        this._heldWaiters = this._heldWaiters.filter((w) => w.count > held.count);
+        await held.gate;
+      }
       return await super.getJson(url, options);
     } finally {
       this._inFlight--;
       this._finished++;
     }
+  }
+
+  /** Holds every request of `action` from now until `release`. */
+  hold(action: string): void {
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    this._held = { action, gate, open, count: 0 };
+  }
+
+  /** Resolves once `count` requests are being held. */
+  holding(count: number): Promise<void> {
+    if ((this._held?.count ?? 0) >= count) return Promise.resolve();
+    return new Promise((resolve) => this._heldWaiters.push({ count, resolve }));
+  }
+
+  release(): void {
+    this._held?.open();
+    this._held = null;
   }
 
   /** Sizes of the waves of `action`: requests started after the same number of finished ones. */
@@ -49,6 +81,8 @@ export class CountingHttpClient extends HttpClient {
   }
 
   reset(): void {
+    this.release();
+    this._heldWaiters = [];
     this.started.length = 0;
     this.maxInFlight = 0;
   }
