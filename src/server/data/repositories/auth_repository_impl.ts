@@ -31,7 +31,9 @@ export class AuthRepositoryImpl implements AuthRepository {
     if (serverUrl !== undefined && username !== undefined && password !== undefined) {
       this._api.configure(serverUrl, username, password);
     }
-    if (userInfo.exp_date !== null) await this._store.write('exp_date', userInfo.exp_date);
+    // An expiry left from an earlier account would make this one, which sent none, restore as expired.
+    if (userInfo.exp_date === null) await this._store.delete('exp_date');
+    else await this._store.write('exp_date', userInfo.exp_date);
   }
 
   async loadSession(): Promise<UserInfo | null> {
