@@ -1,0 +1,18 @@
+import { authStateFromWire } from '../state/auth_state';
+import { SyncState } from '../state/sync_state';
+
+/**
+ * The holders the box publishes on `GET /api/events`, by event name, each with how the screen rebuilds the
+ * value from its JSON. Every event carries the holder's whole value. A new holder is one line here and one in
+ * the box's table of holders.
+ */
+export const boxEvents = {
+  auth: authStateFromWire,
+  sync: SyncState.fromWire,
+} as const;
+
+export type BoxEventName = keyof typeof boxEvents;
+
+export type BoxEventValue<E extends BoxEventName> = ReturnType<(typeof boxEvents)[E]>;
+
+export const EVENTS_PATH = '/api/events';

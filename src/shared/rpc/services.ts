@@ -1,0 +1,48 @@
+import type { ChannelRepository } from '../domain/repositories/channel_repository';
+import type { FavouritesRepository } from '../domain/repositories/favourites_repository';
+import type { HistoryRepository } from '../domain/repositories/history_repository';
+import type { SeriesRepository } from '../domain/repositories/series_repository';
+import type { VodRepository } from '../domain/repositories/vod_repository';
+
+/** The session's operations; none fails to its caller, the outcome arrives as the `auth` state. */
+export interface AuthOperations {
+  loginXtream(serverUrl: string, username: string, password: string): Promise<void>;
+  loginM3u(playlistUrl: string): Promise<void>;
+  tryAutoLogin(): Promise<void>;
+  logout(): Promise<void>;
+}
+
+/** The sync engine's operations; progress arrives as the `sync` state. */
+export interface SyncOperations {
+  syncIfNeeded(): Promise<void>;
+  syncAndEnrich(): Promise<void>;
+  lastSyncedAt(): Promise<Date | null>;
+}
+
+/** The remembered end of each series' intro. */
+export interface IntroMarks {
+  getEndSecs(seriesId: number): Promise<number | null>;
+  setEndSecs(seriesId: number, endSecs: number): Promise<void>;
+  clear(seriesId: number): Promise<void>;
+}
+
+/** The screen's life as the box needs to hear of it. */
+export interface AppLifecycle {
+  /** The screen came back to the foreground. */
+  resumed(): Promise<void>;
+}
+
+/** Every object the screen reaches over RPC, by service name. Enrichment is the box's own business. */
+export interface RpcServices {
+  auth: AuthOperations;
+  sync: SyncOperations;
+  channel: ChannelRepository;
+  vod: Omit<VodRepository, 'enrichAll'>;
+  series: Omit<SeriesRepository, 'enrichAll'>;
+  history: HistoryRepository;
+  favourites: FavouritesRepository;
+  intro: IntroMarks;
+  app: AppLifecycle;
+}
+
+export type ServiceName = keyof RpcServices;
