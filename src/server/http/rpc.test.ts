@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AppDatabase } from '../data/local/database/app_database';
+import { SecureStore } from '../data/local/secure_store';
+import { XtreamApi } from '../data/remote/api/xtream_api';
+import { HttpClient } from '../data/remote/http_client';
+import { Registry, secureStorageProvider, xtreamApiProvider } from '../registry';
+import { callRpc } from './box_client_fixture';
+import { type RunningBox, startBoxServer } from './box_server';
+import { RPC_BODY_LIMIT } from './rpc';
+
+let dir: string;
+let box: RunningBox;
+let store: SecureStore;
+let resumes = 0;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zarvo-rpc-'));
+  AppDatabase.openAt(join(dir, 'zarvo_iptv.db'));
+  store = new SecureStore(dir);
+  const api = new XtreamApi(new HttpClient());
+  api.configure('http://provider.example:8080', 'viewer', 'se&cret');
+  const registry = new Registry([
+    [secureStorageProvider, store],
+    [xtreamApiProvider, api],
+  ]);
+  const upkeep = { checkStaleness: () => void resumes++ };
+  box = await startBoxServer({
+    host: '127.0.0.1',
+    port: 0,
+    token: null,
+    webRoot: dir,
+    services: { registry, upkeep },
+  });
+});
+
+afterAll(async () => {
+  await box.close();
+  AppDatabase.instance.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('refused before the object is touched', () => {
+  test.each([
+    [
+      'vod',
+      'getVodByCategory',
+      '{"categoryId":3}',
+      'The body must be a JSON array of the arguments (categoryId).',
+    ],
+    ['vod', 'getVodByCategory', '["3"]', 'Argument 0 (categoryId) must be a whole number, not "3".'],
+    ['intro', 'setEndSecs', '[12]', 'Argument 1 (endSecs) is missing: it must be a whole number, 0 or more.'],
+    ['series', 'toggleFavourite', '[1, true, 2]', 'Expected at most 2 arguments (id, isFavourite), got 3.'],
+    ['vod', 'searchVod', '["unclosed', 'The body is not JSON: '],
+    ['vod', 'searchVod', '', 'The body is not JSON: '],
+  ])('%s.%s %s → 400', async (service, method, rawBody, message) => {
+    const reply = await callRpc(box.url, service, method, null, { rawBody });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error?.message).toContain(message);
+  });
+
+  test.each([
+    ['nope', 'getCategories'],
+    ['vod', 'enrichAll'],
+    ['vod', 'constructor'],
+    ['vod', '__proto__'],
+    ['app', 'toString'],
+  ])('%s.%s is not a call → 404', async (service, method) => {
+    const reply = await callRpc(box.url, service, method, []);
+    expect(reply.status).toBe(404);
+    expect(reply.body.error?.message).toBe(`No such call: ${service}.${method}`);
+  });
+
+  test('only JSON posts of a bounded size', async () => {
+    expect((await callRpc(box.url, 'vod', 'getCategories', [], { method: 'GET' })).status).toBe(405);
+    // A form or plain text is what a foreign page could post without the browser asking first.
+    expect((await callRpc(box.url, 'auth', 'logout', [], { contentType: 'text/plain' })).status).toBe(415);
+    const huge = await callRpc(box.url, 'vod', 'searchVod', null, {
+      rawBody: JSON.stringify(['x'.repeat(RPC_BODY_LIMIT)]),
+    });
+    expect(huge.status).toBe(413);
+  });
+});
+
+describe('calls reach the real objects', () => {
+  test('intro marks are set, read and cleared', async () => {
+    expect((await callRpc(box.url, 'intro', 'setEndSecs', [12, 95])).body).toEqual({ result: null });
+    expect((await callRpc(box.url, 'intro', 'getEndSecs', [12])).body).toEqual({ result: 95 });
+    await callRpc(box.url, 'intro', 'clear', [12]);
+    expect((await callRpc(box.url, 'intro', 'getEndSecs', [12])).body).toEqual({ result: null });
+  });
+
+  test('a local date-time argument arrives as the same wall-clock time', async () => {
+    const reply = await callRpc(box.url, 'channel', 'getTimeshiftUrl', [120, '2024-03-01T20:05:00', 9]);
+    expect(reply.body).toEqual({
+      result: 'http://provider.example:8080/timeshift/viewer/se%26cret/120/2024-03-01:20-05/9.ts',
+    });
+  });
+
+  test("a failure inside answers 500 with the failure's own text", async () => {
+    await store.write('last_full_sync', 'soon');
+    const reply = await callRpc(box.url, 'sync', 'lastSyncedAt', []);
+    expect(reply.status).toBe(500);
+    expect(reply.body).toEqual({
+      error: { message: 'The time of the last sync is not a whole number of milliseconds: "soon"' },
+    });
+
+    await store.write('last_full_sync', String(new Date(2024, 2, 1, 20, 5, 7).getTime()));
+    expect((await callRpc(box.url, 'sync', 'lastSyncedAt', [])).body).toEqual({
+      result: '2024-03-01T20:05:07',
+    });
+  });
+
+  test('app.resumed asks the upkeep for a staleness check', async () => {
+    const before = resumes;
+    expect((await callRpc(box.url, 'app', 'resumed', [])).body).toEqual({ result: null });
+    expect(resumes).toBe(before + 1);
+  });
+});

@@ -1,0 +1,96 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ArgumentError } from '../../shared/rpc/arguments';
+import { findMethod } from '../../shared/rpc/contract';
+import type { AppLifecycle, RpcServices, ServiceName } from '../../shared/rpc/services';
+import {
+  authProvider,
+  channelRepositoryProvider,
+  favouritesRepositoryProvider,
+  historyRepositoryProvider,
+  type Registry,
+  seriesIntroDaoProvider,
+  seriesRepositoryProvider,
+  syncProvider,
+  vodRepositoryProvider,
+} from '../registry';
+import { readBody, sendJson } from './send';
+
+/** Where each service's object comes from; looked up at every call, so a failed build reports to that call. */
+export type RpcTargets = { readonly [S in ServiceName]: () => RpcServices[S] };
+
+export function registryTargets(registry: Registry, app: AppLifecycle): RpcTargets {
+  return {
+    auth: () => registry.read(authProvider),
+    sync: () => registry.read(syncProvider),
+    channel: () => registry.read(channelRepositoryProvider),
+    vod: () => registry.read(vodRepositoryProvider),
+    series: () => registry.read(seriesRepositoryProvider),
+    history: () => registry.read(historyRepositoryProvider),
+    favourites: () => registry.read(favouritesRepositoryProvider),
+    intro: () => registry.read(seriesIntroDaoProvider),
+    app: () => app,
+  };
+}
+
+// Far above any real call (a reorder of a few thousand categories), far below what would hurt the box.
+export const RPC_BODY_LIMIT = 1024 * 1024;
+
+type Method = (...a: unknown[]) => Promise<unknown>;
+
+type Handler = (req: IncomingMessage, res: ServerResponse, service: string, method: string) => Promise<void>;
+
+/**
+ * `POST /api/rpc/:service/:method`: the JSON array of the arguments in, `{ result }` or `{ error: { message } }`
+ * out. Arguments are checked against the contract before the object is touched; only JSON bodies are taken,
+ * so a foreign page cannot post a form or plain text here without the browser asking first.
+ */
+export function createRpcRoute(targets: RpcTargets): Handler {
+  return async (req, res, service, method) => {
+    const spec = findMethod(service, method);
+    if (spec === null) {
+      sendJson(res, 404, { error: { message: `No such call: ${service}.${method}` } });
+      return;
+    }
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST');
+      sendJson(res, 405, { error: { message: `${service}.${method} is called with POST` } });
+      return;
+    }
+    if (!isJson(req.headers['content-type'])) {
+      sendJson(res, 415, { error: { message: 'The body must be sent as application/json' } });
+      return;
+    }
+    const body = await readBody(req, RPC_BODY_LIMIT);
+    if (body === null) {
+      sendJson(res, 413, { error: { message: `The body is larger than ${RPC_BODY_LIMIT} bytes` } });
+      return;
+    }
+    let decoded: readonly unknown[];
+    try {
+      decoded = spec.args.decode(JSON.parse(body.toString('utf8')));
+    } catch (error) {
+      const message =
+        error instanceof ArgumentError ? error.message : `The body is not JSON: ${(error as Error).message}`;
+      sendJson(res, 400, { error: { message } });
+      return;
+    }
+    let result: unknown;
+    try {
+      const target = targets[service as ServiceName]() as unknown as Record<string, Method>;
+      result = await (target[method] as Method).apply(target, [...decoded]);
+    } catch (error) {
+      sendJson(res, 500, { error: { message: failureText(error) } });
+      return;
+    }
+    sendJson(res, 200, { result: spec.result.encode(result) });
+  };
+}
+
+/** A failure's own text: its message, or its text form when it is not an error object. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isJson(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
