@@ -1,19 +1,57 @@
 import { APP_NAME, APP_VERSION } from '../shared/app_info';
 import { dataDirectory, setDataDirectory } from './core/data_directory';
+import { AppDatabase } from './data/local/database/app_database';
 import { loadOrCreateToken } from './http/access_token';
-import { BoxStartError, type RunningBox, startBoxServer } from './http/box_server';
+import { type BoxServices, BoxStartError, type RunningBox, startBoxServer } from './http/box_server';
 import { type BoxOptions, isLoopback, OptionsError, parseBoxOptions } from './options';
+import { Registry, syncProvider } from './registry';
+import { startUpkeep } from './services/upkeep';
 
 export interface StartedBox extends RunningBox {
   readonly token: string | null;
 }
 
-/** Starts the box with parsed options; the caller owns the process (signals, exit). */
-export async function startBox(options: BoxOptions, extra: { webRoot?: string } = {}): Promise<StartedBox> {
+export interface StartExtras extends Partial<Omit<BoxServices, 'registry' | 'upkeep'>> {
+  readonly webRoot?: string;
+  /** The box's services; a fresh registry unless a test brings one with its overrides. */
+  readonly registry?: Registry;
+}
+
+/**
+ * Starts the box with parsed options: its services, their background upkeep and the HTTP server. Closing stops
+ * them in turn: the upkeep, the server with its open streams, a running sync, then the library file. The caller
+ * owns the process (signals, exit).
+ */
+export async function startBox(options: BoxOptions, extra: StartExtras = {}): Promise<StartedBox> {
   if (options.dataDir) setDataDirectory(options.dataDir);
   const token = isLoopback(options.host) ? null : (options.token ?? loadOrCreateToken(dataDirectory()));
-  const box = await startBoxServer({ host: options.host, port: options.port, token, ...extra });
-  return { ...box, token };
+  const { webRoot, registry = new Registry(), ...services } = extra;
+  const upkeep = startUpkeep(registry);
+  let box: RunningBox;
+  try {
+    box = await startBoxServer({
+      host: options.host,
+      port: options.port,
+      token,
+      webRoot,
+      services: { registry, upkeep, ...services },
+    });
+  } catch (error) {
+    upkeep.stop();
+    throw error;
+  }
+  const close = async () => {
+    upkeep.stop();
+    await box.close();
+    await upkeep.pruned;
+    try {
+      await registry.read(syncProvider).dispose();
+    } catch {
+      // A sync engine that could not be built has nothing running.
+    }
+    AppDatabase.instance.close();
+  };
+  return { url: box.url, port: box.port, close, token };
 }
 
 /** The command: `npm start -- [--host H] [--port N] [--data-dir D] [--token T]`. */

@@ -73,6 +73,15 @@ describe('on loopback', () => {
     expect(JSON.parse(r.body)).toEqual({ error: { message: 'No such endpoint: /api/nothing' } });
   });
 
+  test('a request naming another host is refused, so a rebound name cannot reach the box', async () => {
+    for (const host of ['localhost', `127.0.0.1:${box.port}`, `[::1]:${box.port}`]) {
+      expect((await get(box.url, '/api/health', { host })).status).toBe(200);
+    }
+    const r = await get(box.url, '/api/health', { host: `rebind.example:${box.port}` });
+    expect(r.status).toBe(421);
+    expect(JSON.parse(r.body)).toEqual({ error: { message: 'This box answers only at its loopback address.' } });
+  });
+
   test('a taken port gives a one-line reason', async () => {
     await expect(startBoxServer({ host: '127.0.0.1', port: box.port, token: null, webRoot })).rejects.toThrow(
       `port ${box.port} on 127.0.0.1 is already in use: stop the program using it or choose another with --port`,

@@ -1,10 +1,18 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_NAME, APP_VERSION, type HealthReply } from '../../shared/app_info';
+import { EVENTS_PATH } from '../../shared/rpc/box_events';
+import { dataSubdirectory } from '../core/data_directory';
 import { isLoopback } from '../options';
+import { type Registry, xtreamApiProvider } from '../registry';
 import { checkAccess } from './access_token';
+import { createEventsRoute, type EventsOptions, registryEventSources } from './events';
+import { ImageCache } from './image_cache';
+import { createRelay, IMAGE_PATH, STREAM_PATH } from './relay';
+import { createRpcRoute, registryTargets } from './rpc';
+import { sendJson } from './send';
 import { serveStatic } from './static_files';
 
 export const DEFAULT_WEB_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../../dist/web');
@@ -15,7 +23,21 @@ export interface BoxServerOptions {
   /** Required when `host` is not a loopback address. */
   readonly token: string | null;
   readonly webRoot?: string;
+  /** The services behind the API; without them the box serves only its health and the screen's files. */
+  readonly services?: BoxServices;
 }
+
+export interface BoxServices {
+  readonly registry: Registry;
+  /** Asked on `app.resumed`, when the screen returns to the foreground. */
+  readonly upkeep: { checkStaleness(): void };
+  /** Folder of the image cache; default `cache/images` in the data directory. */
+  readonly imageCacheDir?: () => string;
+  readonly imageCacheBytes?: number;
+  readonly events?: EventsOptions;
+}
+
+type ApiRoute = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
 
 export interface RunningBox {
   readonly url: string;
@@ -31,8 +53,9 @@ export async function startBoxServer(options: BoxServerOptions): Promise<Running
     throw new BoxStartError(`listening on ${host} needs an access token`);
   }
   const webRoot = options.webRoot ?? DEFAULT_WEB_ROOT;
+  const api = options.services ? apiRoutes(options.services) : null;
   const server = createServer((req, res) => {
-    handle(req, res, webRoot, isLoopback(host) ? null : token).catch((e: unknown) => {
+    handle(req, res, webRoot, isLoopback(host) ? null : token, api).catch((e: unknown) => {
       if (!res.headersSent) sendJson(res, 500, { error: { message: (e as Error).message } });
       else res.destroy();
     });
@@ -47,15 +70,62 @@ export async function startBoxServer(options: BoxServerOptions): Promise<Running
   };
 }
 
+/** The routes of the box's services, by path; RPC calls by their prefix. */
+function apiRoutes(services: BoxServices): (path: string) => ApiRoute | null {
+  const { registry } = services;
+  const rpc = createRpcRoute(
+    registryTargets(registry, {
+      resumed: async () => services.upkeep.checkStaleness(),
+    }),
+  );
+  const events = createEventsRoute(registryEventSources(registry), services.events);
+  const relay = createRelay({
+    providerUrl: () => registry.read(xtreamApiProvider).serverUrl,
+    imageCache: new ImageCache(
+      services.imageCacheDir ?? (() => join(dataSubdirectory('cache'), 'images')),
+      services.imageCacheBytes,
+    ),
+  });
+  const getOnly =
+    (route: ApiRoute): ApiRoute =>
+    (req, res, url) => {
+      if (req.method === 'GET' || req.method === 'HEAD') return route(req, res, url);
+      res.setHeader('Allow', 'GET, HEAD');
+      sendJson(res, 405, { error: { message: `Method ${req.method} is not allowed here` } });
+    };
+  const byPath = new Map<string, ApiRoute>([
+    [EVENTS_PATH, getOnly((req, res) => events(req, res))],
+    [STREAM_PATH, getOnly(relay.media)],
+    [IMAGE_PATH, getOnly(relay.image)],
+  ]);
+  const rpcCall = /^\/api\/rpc\/([^/]+)\/([^/]+)$/;
+  return (path) => {
+    const call = rpcCall.exec(path);
+    if (call) return (req, res) => rpc(req, res, call[1] as string, call[2] as string);
+    return byPath.get(path) ?? null;
+  };
+}
+
 async function handle(
   req: IncomingMessage,
   res: ServerResponse,
   webRoot: string,
   token: string | null,
+  api: ((path: string) => ApiRoute | null) | null,
 ): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://box');
+  if (token === null && !isLoopbackHost(req.headers.host)) {
+    // A page elsewhere could point its own name at 127.0.0.1 and reach the box as if it were the screen.
+    sendJson(res, 421, { error: { message: 'This box answers only at its loopback address.' } });
+    return;
+  }
   if (token !== null && !checkAccess(req, res, token, url)) {
     sendJson(res, 401, { error: { message: 'This box needs its access token.' } });
+    return;
+  }
+  const route = api?.(url.pathname);
+  if (route) {
+    await route(req, res, url);
     return;
   }
   if (url.pathname === '/api/health') {
@@ -74,14 +144,16 @@ async function handle(
   serveStatic(webRoot, req, res, url.pathname);
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
+/** The Host a request names: a loopback name or address, with any port. */
+function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  return isLoopback(name.startsWith('[') ? name.slice(1, -1) : name);
 }
 
 function listen(server: Server, host: string, port: number): Promise<void> {
