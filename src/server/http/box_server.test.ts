@@ -79,7 +79,9 @@ describe('on loopback', () => {
     }
     const r = await get(box.url, '/api/health', { host: `rebind.example:${box.port}` });
     expect(r.status).toBe(421);
-    expect(JSON.parse(r.body)).toEqual({ error: { message: 'This box answers only at its loopback address.' } });
+    expect(JSON.parse(r.body)).toEqual({
+      error: { message: 'This box answers only at its loopback address.' },
+    });
   });
 
   test('a taken port gives a one-line reason', async () => {
