@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { catalogueCounts, type FakeProvider, startFakeProvider } from '../../tools/fake_provider';
-import type { VodItem } from '../shared/domain/entities/vod';
+import { type VodCategory, VodItem } from '../shared/domain/entities/vod';
 import type { SyncState } from '../shared/state/sync_state';
-import { callRpc, EventStreamClient } from './http/box_client_fixture';
+import { callRpc, EventStreamClient, remote } from './http/box_client_fixture';
 import { PLAYER_USER_AGENT } from './http/relay';
 import { type StartedBox, startBox } from './main';
 import { authProvider, Registry, syncProvider } from './registry';
@@ -63,7 +63,8 @@ test('a sign-in and a full sync driven over RPC and watched on the events stream
   const sync = events.of('sync') as SyncState[];
   const counts = catalogueCounts(1, 'small');
   // Strictly in turn: movies start only once live TV is complete, series once movies are.
-  const firstActive = (section: 'liveTv' | 'movies' | 'series') => sync.findIndex((s) => s[section].type !== 'SectionIdle');
+  const firstActive = (section: 'liveTv' | 'movies' | 'series') =>
+    sync.findIndex((s) => s[section].type !== 'SectionIdle');
   const firstDone = (section: 'liveTv' | 'movies' | 'series') =>
     sync.findIndex((s) => s[section].type === 'SectionComplete');
   expect(firstDone('liveTv')).toBeLessThan(firstActive('movies'));
@@ -81,17 +82,19 @@ test('a sign-in and a full sync driven over RPC and watched on the events stream
   const stamp = await callRpc(box.url, 'sync', 'lastSyncedAt', []);
   expect(stamp.body.result).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{3})?$/);
 
-  const categories = (await callRpc(box.url, 'vod', 'getCategories', [])).body.result as Array<{
-    id: number;
-  }>;
+  // The screen's view: an object with the repository's own interface, records rebuilt with their methods.
+  const vod = remote(box.url, 'vod');
+  const categories = await vod.getCategories();
   expect(categories).toHaveLength(counts.vod.categories);
-  const first = categories[0] as { id: number };
-  const movies = (await callRpc(box.url, 'vod', 'getVodByCategory', [first.id])).body.result as VodItem[];
+  const first = categories[0] as VodCategory;
+  const movies = await vod.getVodByCategory(first.id);
   expect(movies.length).toBeGreaterThan(0);
   for (const movie of movies) {
+    expect(movie).toBeInstanceOf(VodItem);
     expect(movie.category_id).toBe(first.id);
     expect(movie.stream_url).toMatch(new RegExp(`^${provider.url}/movie/viewer/secret/${movie.id}\\.\\w+$`));
   }
+  await expect(vod.getVodById(Number.MAX_SAFE_INTEGER)).resolves.toBeNull();
 
   // The library's addresses play and show through the box's relay.
   const movie = movies[0] as VodItem;

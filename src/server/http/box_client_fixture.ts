@@ -1,4 +1,6 @@
 import { type IncomingMessage, request } from 'node:http';
+import { findMethod, rpcPath } from '../../shared/rpc/contract';
+import type { RpcServices, ServiceName } from '../../shared/rpc/services';
 
 /** Test helpers speaking to a running box as the screen does: RPC calls and the event stream. */
 
@@ -20,6 +22,29 @@ export async function callRpc(
     body: init.method === 'GET' ? undefined : (init.rawBody ?? JSON.stringify(args)),
   });
   return { status: reply.status, body: (await reply.json()) as RpcReply['body'] };
+}
+
+/**
+ * An object implementing a service's interface by calling the box, the way the screen's proxies do: arguments
+ * encoded and results decoded by the shared contract, a failure rethrown with the box's message.
+ */
+export function remote<S extends ServiceName>(base: string, service: S): RpcServices[S] {
+  return new Proxy({} as RpcServices[S], {
+    get: (_, method: string) => {
+      const spec = findMethod(service, method);
+      if (!spec) return undefined;
+      return async (...args: unknown[]) => {
+        const reply = await fetch(`${base}${rpcPath(service, method)}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(spec.args.encode(args)),
+        });
+        const body = (await reply.json()) as RpcReply['body'];
+        if (body.error) throw new Error(body.error.message);
+        return spec.result.decode(body.result);
+      };
+    },
+  });
 }
 
 export interface ReceivedEvent {

@@ -72,6 +72,10 @@ export function createEventsRoute(
       // Proxies such as nginx would otherwise hold the events back in their buffers.
       'X-Accel-Buffering': 'no',
     });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
     const send = (name: string, value: unknown) => {
       res.write(`event: ${name}\ndata: ${JSON.stringify(value)}\n\n`);
     };
