@@ -50,18 +50,28 @@ export interface RequestOptions {
 
 const MAX_REDIRECTIONS = 5;
 
-// Large output pieces: with zlib's default 16 KB, a 46 MB listing takes three times as long to decompress.
-const ZLIB = { chunkSize: 1024 * 1024 };
+// Output pieces sized to the reply: zlib's default 16 KB makes a 46 MB listing three times slower to
+// decompress, while a 1 MB piece for every small category reply is mostly garbage to collect.
+const MIN_PIECE = 64 * 1024;
+const MAX_PIECE = 1024 * 1024;
+function pieceSize(compressedBytes: number): number {
+  let size = MIN_PIECE;
+  while (size < MAX_PIECE && size < compressedBytes * 8) size *= 2;
+  return size;
+}
 const gunzipAsync = promisify(gunzip);
 const brotliAsync = promisify(brotliDecompress);
 const inflateAsync = promisify(inflate);
 const inflateRawAsync = promisify(inflateRaw);
 const decoders: Record<string, (body: Buffer) => Promise<Buffer>> = {
-  gzip: (body) => gunzipAsync(body, ZLIB),
-  'x-gzip': (body) => gunzipAsync(body, ZLIB),
-  br: (body) => brotliAsync(body, ZLIB),
+  gzip: (body) => gunzipAsync(body, { chunkSize: pieceSize(body.length) }),
+  'x-gzip': (body) => gunzipAsync(body, { chunkSize: pieceSize(body.length) }),
+  br: (body) => brotliAsync(body, { chunkSize: pieceSize(body.length) }),
   // Some servers send raw deflate under this name.
-  deflate: (body) => inflateAsync(body, ZLIB).catch(() => inflateRawAsync(body, ZLIB)),
+  deflate: (body) =>
+    inflateAsync(body, { chunkSize: pieceSize(body.length) }).catch(() =>
+      inflateRawAsync(body, { chunkSize: pieceSize(body.length) }),
+    ),
 };
 
 /** The box's one HTTP client: GET requests with JSON replies, on undici. */

@@ -35,7 +35,6 @@ export class Channel implements ChannelFields {
     this.epg_channel_id = f.epg_channel_id;
     this.tv_archive = f.tv_archive;
     this.tv_archive_duration = f.tv_archive_duration;
-    Object.freeze(this);
   }
 
   copyWith(change: { is_favourite?: boolean }): Channel {
@@ -48,7 +47,5 @@ export class ChannelCategory {
   constructor(
     readonly id: number,
     readonly name: string,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 }

@@ -4,7 +4,5 @@ export class ContinueWatchingItem {
     readonly content_id: number,
     readonly position_secs: number,
     readonly duration_secs: number,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 }

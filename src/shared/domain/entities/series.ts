@@ -50,7 +50,6 @@ export class SeriesItem implements SeriesItemFields {
     this.director = f.director;
     this.youtube_trailer = f.youtube_trailer;
     this.latest_episode_added = f.latest_episode_added;
-    Object.freeze(this);
   }
 
   copyWith(change: { is_favourite?: boolean }): SeriesItem {
@@ -63,9 +62,7 @@ export class SeriesCategory {
   constructor(
     readonly id: number,
     readonly name: string,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 }
 
 /** Fields of an episode; `id` is always above 0. */
@@ -105,7 +102,6 @@ export class Episode implements EpisodeFields {
     this.plot = f.plot;
     this.duration_secs = f.duration_secs;
     this.container_extension = f.container_extension;
-    Object.freeze(this);
   }
 }
 
@@ -114,7 +110,5 @@ export class Season {
   constructor(
     readonly number: number,
     readonly episodes: readonly Episode[],
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 }

@@ -59,7 +59,6 @@ export class VodItem implements VodItemFields {
     this.director = f.director;
     this.tmdb_id = f.tmdb_id;
     this.youtube_trailer = f.youtube_trailer;
-    Object.freeze(this);
   }
 
   copyWith(change: { is_favourite?: boolean }): VodItem {
@@ -72,7 +71,5 @@ export class VodCategory {
   constructor(
     readonly id: number,
     readonly name: string,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 }

@@ -48,28 +48,32 @@ export class ChannelDao {
     const merge = db.prepare(MERGE_CHANNEL);
     db.transaction(() => {
       for (const c of channels) {
-        insert.run(
-          c.id,
-          c.name,
-          c.stream_url,
-          c.category_id,
-          c.logo_url,
-          bit(c.is_favourite),
-          c.sort_order,
-          c.epg_channel_id,
-          bit(c.tv_archive),
-          c.tv_archive_duration,
-        );
-        merge.run(
-          c.name,
-          c.stream_url,
-          c.category_id,
-          c.logo_url,
-          c.epg_channel_id,
-          bit(c.tv_archive),
-          c.tv_archive_duration,
-          c.id,
-        );
+        // A row the insert just wrote already holds these values; only a known row needs the merge.
+        if (
+          insert.run(
+            c.id,
+            c.name,
+            c.stream_url,
+            c.category_id,
+            c.logo_url,
+            bit(c.is_favourite),
+            c.sort_order,
+            c.epg_channel_id,
+            bit(c.tv_archive),
+            c.tv_archive_duration,
+          ).changes === 0
+        ) {
+          merge.run(
+            c.name,
+            c.stream_url,
+            c.category_id,
+            c.logo_url,
+            c.epg_channel_id,
+            bit(c.tv_archive),
+            c.tv_archive_duration,
+            c.id,
+          );
+        }
       }
     })();
   }

@@ -110,37 +110,41 @@ export class VodDao {
     db.transaction(() => {
       for (const v of items) {
         const added = v.added ?? 0;
-        insert.run(
-          v.id,
-          v.name,
-          v.stream_url,
-          v.category_id,
-          v.poster_url,
-          v.backdrop_url,
-          v.plot,
-          v.genre,
-          v.release_date,
-          v.rating,
-          v.duration_secs,
-          v.container_extension,
-          bit(v.is_favourite),
-          added,
-          v.cast,
-          v.director,
-          v.tmdb_id,
-          v.youtube_trailer,
-        );
-        merge.run(
-          v.name,
-          v.stream_url,
-          v.category_id,
-          v.poster_url,
-          v.release_date,
-          v.rating,
-          v.container_extension,
-          added,
-          v.id,
-        );
+        // A row the insert just wrote already holds these values; only a known row needs the merge.
+        if (
+          insert.run(
+            v.id,
+            v.name,
+            v.stream_url,
+            v.category_id,
+            v.poster_url,
+            v.backdrop_url,
+            v.plot,
+            v.genre,
+            v.release_date,
+            v.rating,
+            v.duration_secs,
+            v.container_extension,
+            bit(v.is_favourite),
+            added,
+            v.cast,
+            v.director,
+            v.tmdb_id,
+            v.youtube_trailer,
+          ).changes === 0
+        ) {
+          merge.run(
+            v.name,
+            v.stream_url,
+            v.category_id,
+            v.poster_url,
+            v.release_date,
+            v.rating,
+            v.container_extension,
+            added,
+            v.id,
+          );
+        }
       }
     })();
   }
@@ -215,24 +219,28 @@ export class VodDao {
     db.transaction(() => {
       for (const s of items) {
         const added = s.added ?? 0;
-        insert.run(
-          s.id,
-          s.name,
-          s.category_id,
-          s.poster_url,
-          s.backdrop_url,
-          s.plot,
-          s.genre,
-          s.release_date,
-          s.rating,
-          bit(s.is_favourite),
-          added,
-          s.cast,
-          s.director,
-          s.youtube_trailer,
-          s.latest_episode_added,
-        );
-        merge.run(s.name, s.category_id, s.poster_url, s.release_date, s.rating, added, s.id);
+        // A row the insert just wrote already holds these values; only a known row needs the merge.
+        if (
+          insert.run(
+            s.id,
+            s.name,
+            s.category_id,
+            s.poster_url,
+            s.backdrop_url,
+            s.plot,
+            s.genre,
+            s.release_date,
+            s.rating,
+            bit(s.is_favourite),
+            added,
+            s.cast,
+            s.director,
+            s.youtube_trailer,
+            s.latest_episode_added,
+          ).changes === 0
+        ) {
+          merge.run(s.name, s.category_id, s.poster_url, s.release_date, s.rating, added, s.id);
+        }
       }
     })();
   }
