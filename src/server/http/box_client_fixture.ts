@@ -31,17 +31,17 @@ export async function callRpc(
 export function remote<S extends ServiceName>(base: string, service: S): RpcServices[S] {
   return new Proxy({} as RpcServices[S], {
     get: (_, method: string) => {
-      const spec = findMethod(service, method);
-      if (!spec) return undefined;
+      const entry = findMethod(service, method);
+      if (!entry) return undefined;
       return async (...args: unknown[]) => {
         const reply = await fetch(`${base}${rpcPath(service, method)}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(spec.args.encode(args)),
+          body: JSON.stringify(entry.args.encode(args)),
         });
         const body = (await reply.json()) as RpcReply['body'];
         if (body.error) throw new Error(body.error.message);
-        return spec.result.decode(body.result);
+        return entry.result.decode(body.result);
       };
     },
   });

@@ -46,8 +46,8 @@ type Handler = (req: IncomingMessage, res: ServerResponse, service: string, meth
  */
 export function createRpcRoute(targets: RpcTargets): Handler {
   return async (req, res, service, method) => {
-    const spec = findMethod(service, method);
-    if (spec === null) {
+    const entry = findMethod(service, method);
+    if (entry === null) {
       sendJson(res, 404, { error: { message: `No such call: ${service}.${method}` } });
       return;
     }
@@ -67,7 +67,7 @@ export function createRpcRoute(targets: RpcTargets): Handler {
     }
     let decoded: readonly unknown[];
     try {
-      decoded = spec.args.decode(JSON.parse(body.toString('utf8')));
+      decoded = entry.args.decode(JSON.parse(body.toString('utf8')));
     } catch (error) {
       const message =
         error instanceof ArgumentError ? error.message : `The body is not JSON: ${(error as Error).message}`;
@@ -82,7 +82,7 @@ export function createRpcRoute(targets: RpcTargets): Handler {
       sendJson(res, 500, { error: { message: failureText(error) } });
       return;
     }
-    sendJson(res, 200, { result: spec.result.encode(result) });
+    sendJson(res, 200, { result: entry.result.encode(result) });
   };
 }
 

@@ -5,7 +5,7 @@ import { ArgumentError } from './arguments';
 import { findMethod, rpcContract } from './contract';
 import { fromWireDateTime, toWireDateTime } from './wire_date_time';
 
-const spec = (service: string, method: string) => {
+const contractOf = (service: string, method: string) => {
   const found = findMethod(service, method);
   if (!found) throw new Error(`${service}.${method} is not in the contract`);
   return found;
@@ -68,19 +68,19 @@ describe('arguments', () => {
       'Argument 0 (playlistUrl) must be text of at most 4096 characters (Too big',
     ],
   ])('%s.%s: %#', (service, method, wire, message) => {
-    const decode = () => spec(service, method).args.decode(wire);
+    const decode = () => contractOf(service, method).args.decode(wire);
     expect(decode).toThrow(ArgumentError);
     expect(decode).toThrow(message);
   });
 
   test('what the screen encodes, the box decodes into the types the method takes', () => {
     const start = new Date(2024, 2, 1, 20, 5, 0);
-    const timeshift = spec('channel', 'getTimeshiftUrl').args;
+    const timeshift = contractOf('channel', 'getTimeshiftUrl').args;
     const wire = JSON.parse(JSON.stringify(timeshift.encode([120, start, 9])));
     expect(wire).toEqual([120, '2024-03-01T20:05:00', 9]);
     expect(timeshift.decode(wire)).toEqual([120, start, 9]);
 
-    const order = spec('channel', 'saveCategoryOrder').args;
+    const order = contractOf('channel', 'saveCategoryOrder').args;
     const [decoded] = order.decode(
       JSON.parse(JSON.stringify(order.encode([[new ChannelCategory(4, 'News')]]))),
     );
@@ -88,7 +88,7 @@ describe('arguments', () => {
     expect((decoded as unknown[])[0]).toBeInstanceOf(ChannelCategory);
 
     // Left-out and null trailing options both reach the method as absent.
-    const save = spec('history', 'savePosition').args;
+    const save = contractOf('history', 'savePosition').args;
     expect(save.encode([1, 'Film', 'movie', 100, 5, undefined, undefined])).toEqual([
       1,
       'Film',
@@ -129,13 +129,13 @@ test('results come back as records with their methods; a date-time as local text
     tmdb_id: null,
     youtube_trailer: null,
   };
-  const list = spec('vod', 'getVodByCategory').result;
+  const list = contractOf('vod', 'getVodByCategory').result;
   const [back] = list.decode(JSON.parse(JSON.stringify(list.encode([new VodItem(fields)])))) as VodItem[];
   expect(back).toBeInstanceOf(VodItem);
   expect(back?.copyWith({ is_favourite: true }).is_favourite).toBe(true);
-  expect(spec('vod', 'getVodById').result.decode(null)).toBeNull();
+  expect(contractOf('vod', 'getVodById').result.decode(null)).toBeNull();
 
-  const stamp = spec('sync', 'lastSyncedAt').result;
+  const stamp = contractOf('sync', 'lastSyncedAt').result;
   const at = new Date(2024, 2, 1, 20, 5, 0, 250);
   expect(stamp.encode(at)).toBe('2024-03-01T20:05:00.250');
   expect(stamp.decode(stamp.encode(at))).toEqual(at);

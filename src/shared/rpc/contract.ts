@@ -26,7 +26,7 @@ export interface MethodSpec<A extends readonly unknown[], R> {
 
 type Async = (...a: never[]) => Promise<unknown>;
 
-/** Every method of a service, each with the spec its own parameter and result types call for. */
+/** Every method of a service, each with the checks its own parameter and result types call for. */
 export type ServiceSpec<I> = {
   readonly [K in keyof I]: I[K] extends (...a: infer A) => Promise<infer R>
     ? I[K] extends Async
@@ -127,7 +127,7 @@ export const rpcContract: RpcContract = {
   },
 };
 
-/** The spec of `service.method` when both are in the contract; names from outside never reach the prototype. */
+/** The contract entry of `service.method` when both are in the contract; names from outside never reach the prototype. */
 export function findMethod(service: string, method: string): MethodSpec<readonly unknown[], unknown> | null {
   if (!Object.hasOwn(rpcContract, service)) return null;
   const methods = rpcContract[service as ServiceName] as Record<
