@@ -5,7 +5,7 @@ import { loadOrCreateToken } from './http/access_token';
 import { type BoxServices, BoxStartError, type RunningBox, startBoxServer } from './http/box_server';
 import { type BoxOptions, isLoopback, OptionsError, parseBoxOptions } from './options';
 import { Registry, syncProvider } from './registry';
-import { startUpkeep } from './services/upkeep';
+import { startUpkeep, type Upkeep } from './services/upkeep';
 
 export interface StartedBox extends RunningBox {
   readonly token: string | null;
@@ -26,20 +26,16 @@ export async function startBox(options: BoxOptions, extra: StartExtras = {}): Pr
   if (options.dataDir) setDataDirectory(options.dataDir);
   const token = isLoopback(options.host) ? null : (options.token ?? loadOrCreateToken(dataDirectory()));
   const { webRoot, registry = new Registry(), ...services } = extra;
-  const upkeep = startUpkeep(registry);
-  let box: RunningBox;
-  try {
-    box = await startBoxServer({
-      host: options.host,
-      port: options.port,
-      token,
-      webRoot,
-      services: { registry, upkeep, ...services },
-    });
-  } catch (error) {
-    upkeep.stop();
-    throw error;
-  }
+  let upkeep: Upkeep | null = null;
+  const box = await startBoxServer({
+    host: options.host,
+    port: options.port,
+    token,
+    webRoot,
+    services: { registry, upkeep: { checkStaleness: () => upkeep?.checkStaleness() }, ...services },
+  });
+  // Only once the port is ours: a second box refused its port must not touch the library.
+  upkeep = startUpkeep(registry);
   const close = async () => {
     upkeep.stop();
     await box.close();
