@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Section } from '../../../tools/fake_provider/catalogue_plan';
 import {
   SectionComplete,
@@ -21,7 +20,7 @@ import { VodDao } from '../data/local/database/daos/vod_dao';
 import { SecureStore } from '../data/local/secure_store';
 import { XtreamApi } from '../data/remote/api/xtream_api';
 import { HttpError, ResponseFormatError } from '../data/remote/http_client';
-import { CountingHttpClient, recordedPause } from '../data/repositories/repository_fixture';
+import { providerAndApi, recordedPause } from '../data/repositories/repository_fixture';
 import { SeriesRepositoryImpl } from '../data/repositories/series_repository_impl';
 import { VodRepositoryImpl } from '../data/repositories/vod_repository_impl';
 import { LAST_FULL_SYNC_KEY, type SyncDependencies, SyncNotifier } from './sync_service';
@@ -30,27 +29,13 @@ const library = freshLibraryPerTest();
 const NOW = Date.UTC(2024, 2, 1, 12, 0, 0);
 const HOUR = 3_600_000;
 
-let provider: FakeProvider;
-let http: CountingHttpClient;
-let api: XtreamApi;
+const { provider, http, api } = providerAndApi();
 let storeDir = '';
 let store: SecureStore;
 let waited: number[];
 let created: SyncNotifier[];
 
-beforeAll(async () => {
-  provider = await startFakeProvider({ size: 'small' });
-  http = new CountingHttpClient({ connectTimeoutMs: 500, receiveTimeoutMs: 500 });
-  api = new XtreamApi(http);
-});
-afterAll(async () => {
-  await http.close();
-  await provider.close();
-});
 beforeEach(() => {
-  provider.control.reset();
-  http.reset();
-  api.configure(provider.url, 'viewer', 'secret');
   storeDir = mkdtempSync(join(tmpdir(), 'zarvo-store-'));
   store = new SecureStore(storeDir);
   created = [];

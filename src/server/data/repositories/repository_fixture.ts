@@ -1,6 +1,9 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { type FakeProvider, startFakeProvider } from '../../../../tools/fake_provider';
 import { Episode, type EpisodeFields } from '../../../shared/domain/entities/series';
 import { VodItem, type VodItemFields } from '../../../shared/domain/entities/vod';
 import type { Pause } from '../../core/utils/retry';
+import { XtreamApi } from '../remote/api/xtream_api';
 import { HttpClient, type RequestOptions } from '../remote/http_client';
 
 /** For tests: a pause that returns at once and remembers what it was asked to wait. */
@@ -126,4 +129,46 @@ export function episode(over: Partial<EpisodeFields> = {}): Episode {
     container_extension: 'mp4',
     ...over,
   });
+}
+
+/**
+ * For a test file: the stand-in provider (small tier) for the whole file, and a counting client with short
+ * time-outs whose API is reset and signed in as `viewer` before each test.
+ */
+export function providerAndApi(): {
+  provider: Pick<FakeProvider, 'url' | 'control'>;
+  http: CountingHttpClient;
+  api: XtreamApi;
+} {
+  let started: FakeProvider | null = null;
+  const running = (): FakeProvider => {
+    if (!started) throw new Error('the stand-in provider is not running');
+    return started;
+  };
+  const http = new CountingHttpClient({ connectTimeoutMs: 500, receiveTimeoutMs: 500 });
+  const api = new XtreamApi(http);
+  beforeAll(async () => {
+    started = await startFakeProvider({ size: 'small' });
+  });
+  afterAll(async () => {
+    await http.close();
+    await started?.close();
+  });
+  beforeEach(() => {
+    running().control.reset();
+    http.reset();
+    api.configure(running().url, 'viewer', 'secret');
+  });
+  return {
+    provider: {
+      get url() {
+        return running().url;
+      },
+      get control() {
+        return running().control;
+      },
+    },
+    http,
+    api,
+  };
 }

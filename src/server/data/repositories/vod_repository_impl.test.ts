@@ -1,32 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeProvider, startFakeProvider } from '../../../../tools/fake_provider';
+import { describe, expect, it } from 'vitest';
 import type { CategoryPlan } from '../../../../tools/fake_provider/catalogue_plan';
 import { freshLibraryPerTest } from '../local/database/daos/library_fixture';
 import { VodDao } from '../local/database/daos/vod_dao';
-import { XtreamApi } from '../remote/api/xtream_api';
-import { CountingHttpClient, movie, recordedPause } from './repository_fixture';
+import { movie, providerAndApi, recordedPause } from './repository_fixture';
 import { VodRepositoryImpl } from './vod_repository_impl';
 
 freshLibraryPerTest();
 const dao = VodDao.instance;
-let provider: FakeProvider;
-let http: CountingHttpClient;
-let api: XtreamApi;
-
-beforeAll(async () => {
-  provider = await startFakeProvider({ size: 'small' });
-  http = new CountingHttpClient({ connectTimeoutMs: 500, receiveTimeoutMs: 500 });
-  api = new XtreamApi(http);
-});
-afterAll(async () => {
-  await http.close();
-  await provider.close();
-});
-beforeEach(() => {
-  provider.control.reset();
-  http.reset();
-  api.configure(provider.url, 'viewer', 'secret');
-});
+const { provider, http, api } = providerAndApi();
 
 /** A movie category of the stand-in with at least `min` movies. */
 function category(min: number): CategoryPlan {
