@@ -1,6 +1,7 @@
-import { ensureWebBuild } from '../scripts/web_build';
+import { buildHarness, ensureWebBuild } from '../scripts/web_build';
 
-// Browser tests open the built screen; build it once before any of them runs.
+// Browser tests open the built screen and the component harness; build both once before any test runs.
 export default async function setup(): Promise<void> {
   await ensureWebBuild(() => {});
+  await buildHarness();
 }

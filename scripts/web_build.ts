@@ -38,3 +38,19 @@ export async function ensureWebBuild(log: (line: string) => void = console.log):
     logLevel: 'warn',
   });
 }
+
+export const HARNESS_ROOT = join(PROJECT_ROOT, 'dist/e2e-harness');
+
+/** Builds the browser tests' component harness; small enough to build on every test run. */
+export async function buildHarness(): Promise<void> {
+  const { build } = await import('vite');
+  const react = (await import('@vitejs/plugin-react')).default;
+  await build({
+    root: join(PROJECT_ROOT, 'e2e/harness'),
+    configFile: false,
+    base: '/',
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir: HARNESS_ROOT, emptyOutDir: true, target: 'es2019' },
+  });
+}
