@@ -1,5 +1,5 @@
 import { type IncomingMessage, request } from 'node:http';
-import { findMethod, rpcPath } from '../../shared/rpc/contract';
+import { remote as remoteService } from '../../shared/rpc/remote';
 import type { RpcServices, ServiceName } from '../../shared/rpc/services';
 
 /** Test helpers speaking to a running box as the screen does: RPC calls and the event stream. */
@@ -24,27 +24,9 @@ export async function callRpc(
   return { status: reply.status, body: (await reply.json()) as RpcReply['body'] };
 }
 
-/**
- * An object implementing a service's interface by calling the box, the way the screen's proxies do: arguments
- * encoded and results decoded by the shared contract, a failure rethrown with the box's message.
- */
+/** A service of the box at `base`, reached as the screen reaches it. */
 export function remote<S extends ServiceName>(base: string, service: S): RpcServices[S] {
-  return new Proxy({} as RpcServices[S], {
-    get: (_, method: string) => {
-      const entry = findMethod(service, method);
-      if (!entry) return undefined;
-      return async (...args: unknown[]) => {
-        const reply = await fetch(`${base}${rpcPath(service, method)}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(entry.args.encode(args)),
-        });
-        const body = (await reply.json()) as RpcReply['body'];
-        if (body.error) throw new Error(body.error.message);
-        return entry.result.decode(body.result);
-      };
-    },
-  });
+  return remoteService(service, { base });
 }
 
 export interface ReceivedEvent {

@@ -1,0 +1,14 @@
+import { remote } from '../../../shared/rpc/remote';
+
+/** The box's services as the screen holds them: one proxy per service, same interface as the box's object. */
+export const boxServices = {
+  auth: remote('auth'),
+  sync: remote('sync'),
+  channel: remote('channel'),
+  vod: remote('vod'),
+  series: remote('series'),
+  history: remote('history'),
+  favourites: remote('favourites'),
+  intro: remote('intro'),
+  app: remote('app'),
+};
