@@ -1,0 +1,55 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { Channel } from '../../../shared/domain/entities/channel';
+import { Observable } from '../../../shared/observable';
+import { entry, Registry } from '../../../shared/service_registry';
+import { type AuthState, AuthUnknown } from '../../../shared/state/auth_state';
+import { SyncState } from '../../../shared/state/sync_state';
+import { BoxEventsMirror } from './box_events_mirror';
+import { boxServices } from './box_services';
+
+/**
+ * The screen's registry: mirrors of the box's holders, the channel holders the live screens share, and the
+ * box's services. The router is registered beside the route table, which imports the screens.
+ */
+export const authProvider = entry('authProvider', () => new Observable<AuthState>(AuthUnknown));
+export const syncProvider = entry('syncProvider', () => new Observable<SyncState>(new SyncState()));
+
+export const currentChannelIndexProvider = entry(
+  'currentChannelIndexProvider',
+  () => new Observable<number>(0),
+);
+export const currentChannelListProvider = entry(
+  'currentChannelListProvider',
+  () => new Observable<readonly Channel[]>([]),
+);
+export const selectedChannelProvider = entry(
+  'selectedChannelProvider',
+  () => new Observable<Channel | null>(null),
+);
+
+export const boxServicesProvider = entry('boxServicesProvider', () => boxServices);
+
+export const boxEventsMirrorProvider = entry(
+  'boxEventsMirrorProvider',
+  (r) => new BoxEventsMirror({ auth: r.read(authProvider), sync: r.read(syncProvider) }),
+);
+
+const RegistryContext = createContext<Registry | null>(null);
+
+export const RegistryProvider = RegistryContext.Provider;
+
+export function useRegistry(): Registry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useRegistry outside the registry');
+  return registry;
+}
+
+/** Reads an observable entry and re-renders on each change. */
+export function useWatch<T>(holder: Observable<T>): T {
+  return useSyncExternalStore(
+    (onChange) => holder.subscribe(onChange),
+    () => holder.value,
+  );
+}
+
+export { Registry };
