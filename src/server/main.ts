@@ -4,8 +4,9 @@ import { AppDatabase } from './data/local/database/app_database';
 import { loadOrCreateToken } from './http/access_token';
 import { type BoxServices, BoxStartError, type RunningBox, startBoxServer } from './http/box_server';
 import { type BoxOptions, isLoopback, OptionsError, parseBoxOptions } from './options';
-import { Registry, syncProvider } from './registry';
+import { boxSettingsProvider, Registry, syncProvider } from './registry';
 import { startUpkeep, type Upkeep } from './services/upkeep';
+import { SettingsError } from './settings';
 
 export interface StartedBox extends RunningBox {
   readonly token: string | null;
@@ -26,6 +27,8 @@ export async function startBox(options: BoxOptions, extra: StartExtras = {}): Pr
   if (options.dataDir) setDataDirectory(options.dataDir);
   const token = isLoopback(options.host) ? null : (options.token ?? loadOrCreateToken(dataDirectory()));
   const { webRoot, registry = new Registry(), ...services } = extra;
+  // A bad setting stops the start here rather than at the first call that needs it.
+  registry.read(boxSettingsProvider);
   let upkeep: Upkeep | null = null;
   const box = await startBoxServer({
     host: options.host,
@@ -56,7 +59,7 @@ export async function runBoxCommand(argv: readonly string[]): Promise<void> {
   try {
     box = await startBox(parseBoxOptions(argv));
   } catch (e) {
-    if (e instanceof OptionsError || e instanceof BoxStartError) {
+    if (e instanceof OptionsError || e instanceof BoxStartError || e instanceof SettingsError) {
       console.error(`zarvo: ${e.message}`);
       process.exit(1);
     }

@@ -13,7 +13,9 @@ import { HistoryRepositoryImpl } from './data/repositories/history_repository_im
 import { SeriesRepositoryImpl } from './data/repositories/series_repository_impl';
 import { VodRepositoryImpl } from './data/repositories/vod_repository_impl';
 import { AuthNotifier } from './services/auth_notifier';
+import { ParentalControlService } from './services/parental_control';
 import { SyncNotifier } from './services/sync_service';
+import { type BoxSettings, readBoxSettings } from './settings';
 
 /** A named entry of the registry and how to build it from the others. */
 export interface Entry<T> {
@@ -108,4 +110,10 @@ export const syncProvider = entry(
       vodRepository: r.read(vodRepositoryProvider),
       seriesRepository: r.read(seriesRepositoryProvider),
     }),
+);
+
+export const boxSettingsProvider = entry<BoxSettings>('boxSettingsProvider', () => readBoxSettings());
+export const parentalControlProvider = entry(
+  'parentalControlProvider',
+  (r) => new ParentalControlService(r.read(boxSettingsProvider).parentalPin),
 );

@@ -6,7 +6,7 @@ import { AppDatabase } from '../data/local/database/app_database';
 import { SecureStore } from '../data/local/secure_store';
 import { XtreamApi } from '../data/remote/api/xtream_api';
 import { HttpClient } from '../data/remote/http_client';
-import { Registry, secureStorageProvider, xtreamApiProvider } from '../registry';
+import { boxSettingsProvider, Registry, secureStorageProvider, xtreamApiProvider } from '../registry';
 import { callRpc } from './box_client_fixture';
 import { type RunningBox, startBoxServer } from './box_server';
 import { RPC_BODY_LIMIT } from './rpc';
@@ -25,6 +25,10 @@ beforeAll(async () => {
   const registry = new Registry([
     [secureStorageProvider, store],
     [xtreamApiProvider, api],
+    [
+      boxSettingsProvider,
+      { parentalPin: '4821', productUrl: 'https://tv.example/get', renewalUrl: 'https://tv.example/renew' },
+    ],
   ]);
   const upkeep = { checkStaleness: () => void resumes++ };
   box = await startBoxServer({
@@ -55,6 +59,8 @@ describe('refused before the object is touched', () => {
     ['series', 'toggleFavourite', '[1, true, 2]', 'Expected at most 2 arguments (id, isFavourite), got 3.'],
     ['vod', 'searchVod', '["unclosed', 'The body is not JSON: '],
     ['vod', 'searchVod', '', 'The body is not JSON: '],
+    ['parental', 'checkPin', '[4821]', 'Argument 0 (pin) must be text of at most 4096 characters, not 4821.'],
+    ['parental', 'checkPin', '[]', 'Argument 0 (pin) is missing'],
   ])('%s.%s %s → 400', async (service, method, rawBody, message) => {
     const reply = await callRpc(box.url, service, method, null, { rawBody });
     expect(reply.status).toBe(400);
@@ -117,5 +123,16 @@ describe('calls reach the real objects', () => {
     const before = resumes;
     expect((await callRpc(box.url, 'app', 'resumed', [])).body).toEqual({ result: null });
     expect(resumes).toBe(before + 1);
+  });
+
+  test('parental.checkPin answers whether the entry is the PIN; app.screenSettings carries only the addresses', async () => {
+    const check = async (pin: string) => (await callRpc(box.url, 'parental', 'checkPin', [pin])).body;
+    expect(await check('4821')).toEqual({ result: true });
+    for (const wrong of ['4820', '0000', '482', '48210', '48a1', '']) {
+      expect(await check(wrong)).toEqual({ result: false });
+    }
+    expect((await callRpc(box.url, 'app', 'screenSettings', [])).body).toEqual({
+      result: { productUrl: 'https://tv.example/get', renewalUrl: 'https://tv.example/renew' },
+    });
   });
 });

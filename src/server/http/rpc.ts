@@ -4,9 +4,11 @@ import { findMethod } from '../../shared/rpc/contract';
 import type { AppLifecycle, RpcServices, ServiceName } from '../../shared/rpc/services';
 import {
   authProvider,
+  boxSettingsProvider,
   channelRepositoryProvider,
   favouritesRepositoryProvider,
   historyRepositoryProvider,
+  parentalControlProvider,
   type Registry,
   seriesIntroDaoProvider,
   seriesRepositoryProvider,
@@ -18,7 +20,15 @@ import { readBody, sendJson } from './send';
 /** Where each service's object comes from; looked up at every call, so a failed build reports to that call. */
 export type RpcTargets = { readonly [S in ServiceName]: () => RpcServices[S] };
 
-export function registryTargets(registry: Registry, app: AppLifecycle): RpcTargets {
+export function registryTargets(registry: Registry, lifecycle: Pick<AppLifecycle, 'resumed'>): RpcTargets {
+  const app: AppLifecycle = {
+    resumed: () => lifecycle.resumed(),
+    // Only the public addresses: the PIN stays on the box.
+    screenSettings: async () => {
+      const { productUrl, renewalUrl } = registry.read(boxSettingsProvider);
+      return { productUrl, renewalUrl };
+    },
+  };
   return {
     auth: () => registry.read(authProvider),
     sync: () => registry.read(syncProvider),
@@ -29,6 +39,7 @@ export function registryTargets(registry: Registry, app: AppLifecycle): RpcTarge
     favourites: () => registry.read(favouritesRepositoryProvider),
     intro: () => registry.read(seriesIntroDaoProvider),
     app: () => app,
+    parental: () => registry.read(parentalControlProvider),
   };
 }
 

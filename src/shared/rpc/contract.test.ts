@@ -174,5 +174,6 @@ test('names from outside never reach the prototype', () => {
     'favourites',
     'intro',
     'app',
+    'parental',
   ]);
 });

@@ -124,6 +124,10 @@ export const rpcContract: RpcContract = {
   },
   app: {
     resumed: m(args(), r.nothing),
+    screenSettings: m(args(), r.screenSettings),
+  },
+  parental: {
+    checkPin: m(args(text('pin')), r.flagResult),
   },
 };
 

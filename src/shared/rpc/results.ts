@@ -11,6 +11,7 @@ import {
 } from '../domain/entities/series';
 import { VodCategory, VodItem, type VodItemFields } from '../domain/entities/vod';
 import type { WatchHistoryRow } from '../domain/repositories/history_repository';
+import type { ScreenSettings } from './services';
 import { fromWireDateTime, toWireDateTime } from './wire_date_time';
 
 /**
@@ -47,6 +48,7 @@ export function orNull<R>(inner: ResultCodec<R>): ResultCodec<R | null> {
 export const nothing: ResultCodec<void> = { encode: () => null, decode: () => undefined };
 export const textResult = asIs<string>();
 export const numberResult = asIs<number>();
+export const flagResult = asIs<boolean>();
 export const dateTimeResult: ResultCodec<Date> = {
   encode: (at) => toWireDateTime(at),
   decode: (w) => {
@@ -80,3 +82,4 @@ export const continueWatching = recordList(
     new ContinueWatchingItem(w.content_id as number, w.position_secs as number, w.duration_secs as number),
 );
 export const historyRow = asIs<WatchHistoryRow>();
+export const screenSettings = asIs<ScreenSettings>();

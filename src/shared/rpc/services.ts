@@ -26,10 +26,22 @@ export interface IntroMarks {
   clear(seriesId: number): Promise<void>;
 }
 
-/** The screen's life as the box needs to hear of it. */
+/** The public addresses the sign-in and expiry screens show. */
+export interface ScreenSettings {
+  readonly productUrl: string;
+  readonly renewalUrl: string;
+}
+
+/** The screen's life as the box needs to hear of it, and the settings it shows. */
 export interface AppLifecycle {
   /** The screen came back to the foreground. */
   resumed(): Promise<void>;
+  screenSettings(): Promise<ScreenSettings>;
+}
+
+/** The parental lock: the screen sends an entry, the box answers whether it is the PIN. */
+export interface ParentalControl {
+  checkPin(pin: string): Promise<boolean>;
 }
 
 /** Every object the screen reaches over RPC, by service name. Enrichment is the box's own business. */
@@ -43,6 +55,7 @@ export interface RpcServices {
   favourites: FavouritesRepository;
   intro: IntroMarks;
   app: AppLifecycle;
+  parental: ParentalControl;
 }
 
 export type ServiceName = keyof RpcServices;

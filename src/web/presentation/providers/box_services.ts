@@ -11,4 +11,5 @@ export const boxServices = {
   favourites: remote('favourites'),
   intro: remote('intro'),
   app: remote('app'),
+  parental: remote('parental'),
 };
