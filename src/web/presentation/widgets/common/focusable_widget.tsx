@@ -1,0 +1,292 @@
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  type SyntheticEvent,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { isActivateKey, isLongPressKey } from '../../../core/focus/activate_key';
+import { FocusNode } from '../../../core/focus/focus_node';
+import { AppTheme, argbToCss, lp } from '../../../core/theme/app_theme';
+
+const LONG_PRESS_MS = 500;
+const SCROLL_MS = 140;
+const EASE_OUT_QUINT = 'cubic-bezier(0.23, 1, 0.32, 1)';
+const accent = AppTheme.dark.palette.accent;
+const GLOW = argbToCss(((0x30 << 24) | (accent.argb & 0xffffff)) >>> 0);
+
+export interface FocusableWidgetProps {
+  children?: ReactNode;
+  onSelect: () => void;
+  /** When given, the activate key acts on release (short press) or after 500 ms held (long press). */
+  onLongPress?: () => void;
+  /** A node owned by the caller, who disposes of it; without one the tile keeps its own. */
+  focusNode?: FocusNode;
+  autofocus?: boolean;
+  /** Logical pixels. */
+  borderRadius?: number;
+  /** A disabled tile can hold focus but ignores keys and pointers. */
+  enabled?: boolean;
+  /** Off when the content draws its own focus look. */
+  showFocusBorder?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+  ariaLabel?: string;
+}
+
+/**
+ * The focusable tile every selectable thing is built on: focus and press feedback, activation by the activate
+ * keys, long press by holding one or by the menu key, and centring itself in its scrollable when focused.
+ */
+export function FocusableWidget({
+  children,
+  onSelect,
+  onLongPress,
+  focusNode,
+  autofocus = false,
+  borderRadius = 8,
+  enabled = true,
+  showFocusBorder = true,
+  className,
+  style,
+  testId,
+  ariaLabel,
+}: FocusableWidgetProps) {
+  // Made only when the caller brings no node of its own.
+  const ownNode = useRef<FocusNode | null>(null);
+  if (!focusNode && !ownNode.current) ownNode.current = new FocusNode();
+  const node = focusNode ?? ownNode.current ?? new FocusNode();
+  const [focused, setFocused] = useState(false);
+  const [pressed, setPressed] = useState(false);
+  const mounted = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressFired = useRef(false);
+  // Set by an activate key-down on this tile: a key-up whose press began elsewhere (the press that moved
+  // focus here) must not select this tile.
+  const keyPressing = useRef(false);
+  const actions = useRef({ onSelect, onLongPress });
+  actions.current = { onSelect, onLongPress };
+
+  const cancelTimer = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  const startLongPressTimer = () => {
+    longPressFired.current = false;
+    cancelTimer();
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      longPressFired.current = true;
+      actions.current.onLongPress?.();
+      if (mounted.current) setPressed(false);
+    }, LONG_PRESS_MS);
+  };
+  // A press that can no longer end on this tile (focus left, tile disabled) is dropped, not left hanging.
+  const dropPress = () => {
+    cancelTimer();
+    keyPressing.current = false;
+    if (mounted.current) setPressed(false);
+  };
+  const dropPressRef = useRef(dropPress);
+  dropPressRef.current = dropPress;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current !== undefined) clearTimeout(timer.current);
+      timer.current = undefined;
+      ownNode.current?.dispose();
+    };
+  }, []);
+
+  useEffect(() => {
+    const onFocusChange = (hasFocus: boolean) => {
+      if (!mounted.current) return;
+      setFocused(hasFocus);
+      if (!hasFocus) {
+        dropPressRef.current();
+        return;
+      }
+      requestAnimationFrame(() => {
+        const el = node.element;
+        if (mounted.current && el) centreInScrollable(el);
+      });
+    };
+    node.addListener(onFocusChange);
+    setFocused(node.hasFocus);
+    return () => node.removeListener(onFocusChange);
+  }, [node]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: autofocus applies to the first build only.
+  useEffect(() => {
+    if (autofocus) node.requestFocus();
+  }, []);
+
+  useEffect(() => {
+    if (!enabled) dropPressRef.current();
+  }, [enabled]);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.repeat) return;
+    if (isActivateKey(e)) {
+      handled(e);
+      keyPressing.current = true;
+      setPressed(true);
+      if (actions.current.onLongPress) startLongPressTimer();
+      else actions.current.onSelect();
+      return;
+    }
+    const longPress = actions.current.onLongPress;
+    if (isLongPressKey(e) && longPress) {
+      handled(e);
+      longPress();
+    }
+  };
+
+  const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!isActivateKey(e)) return;
+    handled(e);
+    cancelTimer();
+    setPressed(false);
+    const pressedHere = keyPressing.current;
+    keyPressing.current = false;
+    if (pressedHere && actions.current.onLongPress && !longPressFired.current) actions.current.onSelect();
+    longPressFired.current = false;
+  };
+
+  const pointerEnd = () => {
+    cancelTimer();
+    setPressed(false);
+  };
+  const pointerHandlers = {
+    onPointerDown: () => {
+      setPressed(true);
+      if (actions.current.onLongPress) startLongPressTimer();
+    },
+    onPointerUp: pointerEnd,
+    onPointerCancel: pointerEnd,
+    onPointerLeave: pointerEnd,
+    onClick: () => {
+      // The release that ends a pointer long press is not also a tap.
+      if (longPressFired.current) {
+        longPressFired.current = false;
+        return;
+      }
+      actions.current.onSelect();
+    },
+  };
+
+  const decorated = focused && showFocusBorder;
+  const scale = pressed ? 0.97 : decorated ? 1.012 : 1;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a TV tile holds arbitrary content and must not take a button's default key behaviour.
+    <div
+      ref={node.ref}
+      tabIndex={0}
+      role="button"
+      data-focusable=""
+      data-testid={testId}
+      aria-label={ariaLabel}
+      aria-disabled={enabled ? undefined : true}
+      className={className}
+      onKeyDown={enabled ? onKeyDown : undefined}
+      onKeyUp={enabled ? onKeyUp : undefined}
+      {...(enabled ? pointerHandlers : {})}
+      style={{
+        boxSizing: 'border-box',
+        outline: 'none',
+        borderRadius: lp(borderRadius),
+        border: showFocusBorder ? `${lp(1)} solid ${decorated ? accent.variable : 'transparent'}` : undefined,
+        boxShadow: decorated ? `0 0 ${lp(14)} ${lp(-3)} ${GLOW}` : 'none',
+        transform: `scale(${scale})`,
+        transition: `transform 100ms ${EASE_OUT_QUINT}, border-color 120ms ${EASE_OUT_QUINT}, box-shadow 120ms ${EASE_OUT_QUINT}`,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function handled(e: SyntheticEvent): void {
+  e.preventDefault();
+  e.stopPropagation();
+}
+
+const scrolling = new WeakMap<Element, number>();
+
+function canScroll(overflow: string, root: boolean): boolean {
+  return root ? overflow !== 'hidden' && overflow !== 'clip' : /auto|scroll|overlay/.test(overflow);
+}
+
+/** The nearest ancestor that scrolls, with the axes it scrolls on. */
+function scrollableAround(el: HTMLElement): { box: Element; x: boolean; y: boolean } | null {
+  const doc = el.ownerDocument;
+  const root = doc.scrollingElement ?? doc.documentElement;
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const isRoot = p === root;
+    const s = getComputedStyle(p);
+    const y = canScroll(s.overflowY, isRoot) && p.scrollHeight > p.clientHeight;
+    const x = canScroll(s.overflowX, isRoot) && p.scrollWidth > p.clientWidth;
+    if (x || y) return { box: p, x, y };
+  }
+  return null;
+}
+
+/** Scrolls the nearest scrollable so `el` sits in its middle, animated; a newer scroll of that box wins. */
+function centreInScrollable(el: HTMLElement): void {
+  const found = scrollableAround(el);
+  if (!found) return;
+  const { box, x, y } = found;
+  const doc = el.ownerDocument;
+  const win = doc.defaultView ?? window;
+  const isRoot = box === (doc.scrollingElement ?? doc.documentElement);
+  const outer = isRoot ? { top: 0, left: 0 } : box.getBoundingClientRect();
+  const r = el.getBoundingClientRect();
+  const clamp = (v: number, max: number) => Math.max(0, Math.min(max, v));
+  const fromTop = box.scrollTop;
+  const fromLeft = box.scrollLeft;
+  const toTop = y
+    ? clamp(
+        fromTop + (r.top + r.height / 2) - (outer.top + box.clientTop + box.clientHeight / 2),
+        box.scrollHeight - box.clientHeight,
+      )
+    : fromTop;
+  const toLeft = x
+    ? clamp(
+        fromLeft + (r.left + r.width / 2) - (outer.left + box.clientLeft + box.clientWidth / 2),
+        box.scrollWidth - box.clientWidth,
+      )
+    : fromLeft;
+  const previous = scrolling.get(box);
+  if (previous !== undefined) win.cancelAnimationFrame(previous);
+  scrolling.delete(box);
+  if (Math.abs(toTop - fromTop) < 1 && Math.abs(toLeft - fromLeft) < 1) return;
+
+  const start = win.performance.now();
+  let lastTop = fromTop;
+  let lastLeft = fromLeft;
+  const step = (now: number) => {
+    // Something else scrolled this box since the last frame: that later scroll replaces this one.
+    if (Math.abs(box.scrollTop - lastTop) > 1 || Math.abs(box.scrollLeft - lastLeft) > 1) {
+      scrolling.delete(box);
+      return;
+    }
+    const t = Math.min(1, Math.max(0, (now - start) / SCROLL_MS));
+    const k = 1 - (1 - t) ** 5;
+    box.scrollTo({
+      top: fromTop + (toTop - fromTop) * k,
+      left: fromLeft + (toLeft - fromLeft) * k,
+      behavior: 'instant',
+    });
+    lastTop = box.scrollTop;
+    lastLeft = box.scrollLeft;
+    if (t < 1) scrolling.set(box, win.requestAnimationFrame(step));
+    else scrolling.delete(box);
+  };
+  scrolling.set(box, win.requestAnimationFrame(step));
+}
