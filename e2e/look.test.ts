@@ -51,10 +51,9 @@ test('Inter is loaded from the box and used by the logo; nothing leaves the box'
   await page.close();
 });
 
-test('the logo at 80 fills a 120 × 80 box at 2 px per logical pixel, word at 49.6, bar a third of it', async () => {
+test('the logo at 80 fills a box 80 high and at least 120 wide at 2 px per logical pixel, word at 49.6, bar a third of it', async () => {
   const { page } = await openCase('look-logo');
   const logo = await box(page, '[role="img"][aria-label="ZARVO"]');
-  expect(logo.width).toBeCloseTo(240, 1);
   expect(logo.height).toBeCloseTo(160, 1);
   const word = await page.$eval('[data-logo-word]', (el) => {
     const s = getComputedStyle(el);
@@ -65,6 +64,9 @@ test('the logo at 80 fills a 120 × 80 box at 2 px per logical pixel, word at 49
   expect(word.fontWeight).toBe('500');
   const text = await box(page, '[data-logo-word]');
   const bar = await box(page, '[data-logo-bar]');
+  // The box widens to the word, so a centred logo looks centred.
+  expect(logo.width).toBeCloseTo(Math.max(240, text.width), 1);
+  expect(text.x).toBeCloseTo(logo.x, 1);
   // Text top 10.4 and bar top 66.4 logical pixels into the box; bar 2.8 high.
   expect(text.y - logo.y).toBeCloseTo(20.8, 1);
   expect(text.height).toBeCloseTo(99.2, 1);

@@ -1,12 +1,10 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BoxStatus } from './box_status';
+import './core/theme/app_theme.css';
+import './app_shell.css';
+import { Registry } from './presentation/providers/providers';
+import { ZarvoApp } from './zarvo_app';
 
+// One registry for the page's life; nothing in it is released before the page goes.
+const registry = new Registry();
 const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <BoxStatus />
-    </StrictMode>,
-  );
-}
+if (root) createRoot(root).render(<ZarvoApp registry={registry} />);

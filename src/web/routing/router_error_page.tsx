@@ -25,9 +25,11 @@ export function RouterErrorPage({ location, error }: { location: string; error: 
       <p className="text-body-medium" style={{ margin: 0, color: 'var(--color-text-medium)' }}>
         {message}
       </p>
-      <p className="text-body-small" style={{ margin: 0 }}>
-        {location}
-      </p>
+      {!message.includes(location) && (
+        <p className="text-body-small" style={{ margin: 0 }}>
+          {location}
+        </p>
+      )}
       <FocusableWidget
         autofocus
         borderRadius={999}

@@ -4,7 +4,8 @@ import { LOGO_WEIGHT, LOGO_WORD, logoFont, logoGeometry } from './app_logo_geome
 
 /**
  * The word "ZARVO" over a short accent bar, in a box size × 1.5 wide and size high (logical pixels). Drawn like a
- * picture: it ignores the viewer's text scale, and the word may run past the box's right edge.
+ * picture: it ignores the viewer's text scale. The word is wider than 1.5 × size, so the box widens to it: a box
+ * the word overflows would sit off-centre wherever a screen centres the logo.
  */
 export const ZarvoLogo = memo(function ZarvoLogo({ size }: { size: number }) {
   const { fontSize } = logoFont(size);
@@ -15,12 +16,20 @@ export const ZarvoLogo = memo(function ZarvoLogo({ size }: { size: number }) {
     <div
       role="img"
       aria-label={LOGO_WORD}
-      style={{ position: 'relative', width: lp(g.boxWidth), height: lp(g.boxHeight), flexShrink: 0 }}
+      style={{
+        position: 'relative',
+        width: 'max-content',
+        minWidth: lp(g.boxWidth),
+        height: lp(g.boxHeight),
+        flexShrink: 0,
+      }}
     >
       <span
         data-logo-word=""
         style={{
-          position: 'absolute',
+          position: 'relative',
+          display: 'block',
+          width: 'max-content',
           left: lp(g.textLeft),
           top: lp(g.textTop),
           fontFamily: 'Inter, sans-serif',

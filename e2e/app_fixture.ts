@@ -1,0 +1,67 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { type StartedBox, startBox } from '../src/server/main';
+import { type FakeProvider, startFakeProvider } from '../tools/fake_provider';
+import { launchBrowser } from './browser';
+
+/** A stand-in provider, a box with a data directory of its own serving the built screen, and Chromium. */
+export interface AppFixture {
+  readonly provider: FakeProvider;
+  readonly box: StartedBox;
+  readonly browser: Browser;
+  readonly dataDir: string;
+  /** Stops the box and starts a fresh one on the same data directory, as after a power cut. */
+  restartBox(): Promise<void>;
+  /** A new page on the box at a TV's size. */
+  openPage(path?: string, options?: { initScript?: () => void }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startAppFixture(): Promise<AppFixture> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-app-'));
+  const provider = await startFakeProvider({ size: 'small' });
+  const start = () => startBox({ host: '127.0.0.1', port: 0, dataDir, token: null });
+  let box = await start();
+  const browser = await launchBrowser();
+  const fixture: AppFixture = {
+    provider,
+    get box() {
+      return box;
+    },
+    browser,
+    dataDir,
+    restartBox: async () => {
+      await box.close();
+      box = await start();
+    },
+    openPage: async (path = '/', options = {}) => {
+      const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+      if (options.initScript) await page.addInitScript(options.initScript);
+      await page.goto(`${box.url}${path}`);
+      return page;
+    },
+    close: async () => {
+      await browser.close();
+      await box.close();
+      await provider.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return fixture;
+}
+
+/** The screen's location as its address bar shows it. */
+export function locationOf(page: Page): Promise<string> {
+  return page.evaluate(() => location.pathname);
+}
+
+/** What holds focus: its test id, else its accessible name or tag. */
+export function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'body';
+    return el.dataset.testid ?? el.getAttribute('aria-label') ?? el.tagName.toLowerCase();
+  });
+}

@@ -1,0 +1,44 @@
+import { entry, type Registry } from '../shared/service_registry';
+import { AppRouter, type RouteDef, windowHistory } from './app_router';
+import { authProvider } from './presentation/providers/providers';
+import { AuthScreen } from './presentation/screens/auth/auth_screen';
+import { ExpiredScreen } from './presentation/screens/auth/expired_screen';
+import { SplashScreen } from './presentation/screens/splash/splash_screen';
+import { redirectFor } from './routing/redirect_rule';
+import { RouterErrorPage } from './routing/router_error_page';
+
+/** The locations whose screens exist; the others show the router's error page until they are added here. */
+export const routeTable: readonly RouteDef[] = [
+  { path: '/splash', pageChange: 'fade', build: () => <SplashScreen /> },
+  { path: '/auth', pageChange: 'platform', build: () => <AuthScreen /> },
+  { path: '/expired', pageChange: 'platform', build: () => <ExpiredScreen /> },
+];
+
+/** The launch location: the platform's default "/" becomes "/splash"; any other is kept. */
+export function launchLocation(loc: Pick<Location, 'pathname' | 'search'>): string {
+  return loc.pathname === '/' || loc.pathname === '' ? '/splash' : `${loc.pathname}${loc.search}`;
+}
+
+/** Tells the router to run its redirect again on every newly published session state. */
+class _AuthListenable {
+  constructor(private readonly _registry: Registry) {}
+
+  subscribe(listener: () => void): () => void {
+    return this._registry.read(authProvider).subscribe(() => listener());
+  }
+}
+
+/** The router, redirecting by the session state, which it reads at each navigation. */
+export function buildRouter(registry: Registry): AppRouter {
+  const auth = registry.read(authProvider);
+  return new AppRouter({
+    routes: routeTable,
+    redirect: (path) => redirectFor(auth.value, path),
+    initialLocation: launchLocation(window.location),
+    errorPage: (location, error) => <RouterErrorPage location={location} error={error} />,
+    history: windowHistory(),
+    refreshListenable: new _AuthListenable(registry),
+  });
+}
+
+export const routerProvider = entry('routerProvider', (r) => buildRouter(r));

@@ -1,0 +1,324 @@
+import { type KeyboardEvent as ReactKeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { arrowDirection, isBackKey } from '../../../core/focus/activate_key';
+import { type FocusNode, useFocusNode } from '../../../core/focus/focus_node';
+import { authProvider, boxServicesProvider, useRegistry, useWatch } from '../../providers/providers';
+import { displayAddress, screenSettingsProvider } from '../../providers/screen_settings_provider';
+import { ZarvoLogo } from '../../widgets/common/app_logo';
+import { FocusableWidget } from '../../widgets/common/focusable_widget';
+import { LoadingWidget } from '../../widgets/common/loading_widget';
+import { _validateM3uUrl } from './m3u_url';
+
+type Tab = 'xtream' | 'm3u';
+
+/** A key event handled here goes no further. */
+function handled(e: ReactKeyboardEvent): void {
+  e.preventDefault();
+  e.stopPropagation();
+}
+
+/** Down and Up walk the form's chain; every other key is the field's own. */
+function _fieldKeyEvent(e: ReactKeyboardEvent, previous: FocusNode, next: FocusNode): void {
+  const direction = arrowDirection(e.nativeEvent);
+  if (direction === 'down') {
+    next.requestFocus();
+    handled(e);
+  } else if (direction === 'up') {
+    previous.requestFocus();
+    handled(e);
+  } else if (e.key === 'Enter') {
+    // The on-screen keyboard's action button.
+    next.requestFocus();
+    handled(e);
+  }
+}
+
+function _tabKeyEvent(
+  e: ReactKeyboardEvent,
+  below: FocusNode,
+  options: { leftTab?: FocusNode; rightTab?: FocusNode },
+): void {
+  const direction = arrowDirection(e.nativeEvent);
+  if (direction === 'down') {
+    // The first field of this tab's own form; when that form is not shown, nothing moves.
+    if (below.element) below.requestFocus();
+    handled(e);
+  } else if (direction === 'left' && options.leftTab) {
+    options.leftTab.requestFocus();
+    handled(e);
+  } else if (direction === 'right' && options.rightTab) {
+    options.rightTab.requestFocus();
+    handled(e);
+  }
+}
+
+/** Sign-in with an Xtream account or an M3U address; the redirect moves on once the session changes. */
+export function AuthScreen() {
+  const registry = useRegistry();
+  const state = useWatch(registry.read(authProvider));
+  const settings = useWatch(registry.read(screenSettingsProvider));
+  const [tab, setTab] = useState<Tab>('xtream');
+  const [localError, setLocalError] = useState<string | null>(null);
+  const [serverUrl, setServerUrl] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [m3uUrl, setM3uUrl] = useState('');
+  const xtreamTab = useFocusNode();
+  const m3uTab = useFocusNode();
+  const serverField = useFocusNode();
+  const usernameField = useFocusNode();
+  const passwordField = useFocusNode();
+  const m3uField = useFocusNode();
+  const signInButton = useFocusNode();
+  const focusAfterRender = useRef<FocusNode | null>(null);
+  const loading = state.type === 'AuthLoading';
+
+  useEffect(() => {
+    const target = focusAfterRender.current;
+    focusAfterRender.current = null;
+    target?.requestFocus();
+  });
+
+  // The button comes back when loading ends; give it the focus the spinner took away.
+  useEffect(() => {
+    if (!loading && document.activeElement === document.body) signInButton.requestFocus();
+  }, [loading, signInButton]);
+
+  const selectTab = (next: Tab) => {
+    setTab(next);
+    setLocalError(null);
+    focusAfterRender.current = next === 'xtream' ? serverField : m3uField;
+  };
+
+  const _login = async () => {
+    const auth = registry.read(boxServicesProvider).auth;
+    if (tab === 'xtream') {
+      const [s, u, p] = [serverUrl.trim(), username.trim(), password.trim()];
+      if (!s || !u || !p) return;
+      await auth.loginXtream(s, u, p).catch(() => {});
+      return;
+    }
+    const url = m3uUrl.trim();
+    if (!url) return;
+    const message = _validateM3uUrl(url);
+    if (message) {
+      setLocalError(message);
+      return;
+    }
+    setLocalError(null);
+    await auth.loginM3u(url).catch(() => {});
+  };
+
+  const errorText = localError ?? (state.type === 'AuthError' ? state.message : null);
+
+  const _buildField = (
+    value: string,
+    onChange: (v: string) => void,
+    hint: string,
+    next: FocusNode,
+    own: FocusNode,
+    previous: FocusNode,
+    options: { keyboardType?: 'url' | 'text'; obscure?: boolean } = {},
+  ): ReactNode => (
+    <input
+      ref={own.ref}
+      className="app-text-field"
+      data-testid={`field-${hint}`}
+      aria-label={hint}
+      placeholder={hint}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      onKeyDown={(e) => _fieldKeyEvent(e, previous, next)}
+      type={options.obscure ? 'password' : options.keyboardType === 'url' ? 'url' : 'text'}
+      inputMode={options.keyboardType === 'url' ? 'url' : 'text'}
+      enterKeyHint="next"
+      autoComplete="off"
+      autoCapitalize="off"
+      autoCorrect="off"
+      spellCheck={false}
+      style={{ width: '100%', boxSizing: 'border-box' }}
+    />
+  );
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the screen itself swallows back, so it cannot be left
+    <div
+      data-testid="auth-screen"
+      style={screenStyle}
+      onKeyDown={(e) => {
+        if (isBackKey(e.nativeEvent)) handled(e);
+      }}
+    >
+      <div style={columnStyle}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 'calc(8 * var(--lp))',
+          }}
+        >
+          <ZarvoLogo size={64} />
+          <span className="text-label-small">
+            {settings ? displayAddress(settings.productUrl) : '\u00a0'}
+          </span>
+        </div>
+
+        <div style={{ display: 'flex', gap: 'calc(24 * var(--lp))', justifyContent: 'center' }}>
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the tab */}
+          <div onKeyDown={(e) => _tabKeyEvent(e, serverField, { rightTab: m3uTab })}>
+            <TabLabel
+              node={xtreamTab}
+              label="Xtream Codes"
+              selected={tab === 'xtream'}
+              autofocus
+              onSelect={() => selectTab('xtream')}
+            />
+          </div>
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the tab */}
+          <div onKeyDown={(e) => _tabKeyEvent(e, m3uField, { leftTab: xtreamTab })}>
+            <TabLabel
+              node={m3uTab}
+              label="M3U URL"
+              selected={tab === 'm3u'}
+              onSelect={() => selectTab('m3u')}
+            />
+          </div>
+        </div>
+
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 'calc(10 * var(--lp))' }}>
+          {tab === 'xtream' ? (
+            <>
+              {_buildField(serverUrl, setServerUrl, 'Server URL', usernameField, serverField, xtreamTab, {
+                keyboardType: 'url',
+              })}
+              {_buildField(username, setUsername, 'Username', passwordField, usernameField, serverField)}
+              {_buildField(password, setPassword, 'Password', signInButton, passwordField, usernameField, {
+                obscure: true,
+              })}
+            </>
+          ) : (
+            _buildField(m3uUrl, setM3uUrl, 'M3U URL', signInButton, m3uField, m3uTab, { keyboardType: 'url' })
+          )}
+        </div>
+
+        {errorText !== null && (
+          <div role="alert" data-testid="auth-error" className="text-body-small" style={errorBoxStyle}>
+            {errorText}
+          </div>
+        )}
+
+        <div style={{ minHeight: 'calc(44 * var(--lp))', display: 'flex', flexDirection: 'column' }}>
+          {loading ? (
+            <div data-testid="auth-loading" style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+              <LoadingWidget />
+            </div>
+          ) : (
+            <FocusableWidget
+              focusNode={signInButton}
+              autofocus={false}
+              borderRadius={14}
+              enabled
+              showFocusBorder
+              onSelect={() => void _login()}
+              testId="sign-in"
+            >
+              <span className="text-label-large" style={buttonStyle}>
+                Sign In
+              </span>
+            </FocusableWidget>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function TabLabel(props: {
+  node: FocusNode;
+  label: string;
+  selected: boolean;
+  autofocus?: boolean;
+  onSelect: () => void;
+}) {
+  const [focused, setFocused] = useState(false);
+  const { node } = props;
+  useEffect(() => {
+    const listener = (hasFocus: boolean) => setFocused(hasFocus);
+    node.addListener(listener);
+    return () => node.removeListener(listener);
+  }, [node]);
+  return (
+    // The tab shows focus itself: an accent underline instead of the tile's border.
+    <FocusableWidget
+      focusNode={props.node}
+      autofocus={props.autofocus ?? false}
+      borderRadius={0}
+      enabled
+      showFocusBorder={false}
+      onSelect={props.onSelect}
+      testId={`tab-${props.label}`}
+    >
+      <span
+        className="text-label-large"
+        data-selected={props.selected}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 'calc(6 * var(--lp))',
+          padding: 'calc(6 * var(--lp)) calc(2 * var(--lp))',
+          color: props.selected ? 'var(--color-text-strong)' : 'var(--color-text-dim)',
+          fontWeight: props.selected ? 600 : 400,
+          borderBottom: `calc(1.5 * var(--lp)) solid ${focused ? 'var(--color-accent)' : 'transparent'}`,
+          transition: 'color 120ms, border-color 120ms',
+        }}
+      >
+        {props.label}
+        {props.selected && (
+          <span
+            aria-hidden
+            style={{
+              width: 'calc(5 * var(--lp))',
+              height: 'calc(5 * var(--lp))',
+              borderRadius: '50%',
+              background: 'var(--color-accent)',
+            }}
+          />
+        )}
+      </span>
+    </FocusableWidget>
+  );
+}
+
+const screenStyle = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'var(--color-background)',
+} as const;
+
+const columnStyle = {
+  width: 'calc(320 * var(--lp))',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 'calc(18 * var(--lp))',
+} as const;
+
+const errorBoxStyle = {
+  color: 'var(--color-error)',
+  background: 'rgba(212, 91, 91, 0.08)',
+  border: 'calc(0.5 * var(--lp)) solid rgba(212, 91, 91, 0.25)',
+  borderRadius: 'calc(8 * var(--lp))',
+  padding: 'calc(10 * var(--lp)) calc(14 * var(--lp))',
+} as const;
+
+const buttonStyle = {
+  display: 'block',
+  textAlign: 'center',
+  padding: 'calc(12 * var(--lp))',
+  borderRadius: 'calc(14 * var(--lp))',
+  background: 'var(--color-accent)',
+  color: '#000',
+  fontWeight: 600,
+} as const;
