@@ -163,6 +163,25 @@ describe('a valid account', () => {
   });
 });
 
+test('back in the foreground, the screen asks the box whether the library is stale', async () => {
+  const page = await app.openPage();
+  await expect.poll(() => locationOf(page)).not.toBe('/splash');
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/rpc/app/resumed')) asked.push(r.method());
+  });
+  await page.evaluate(() => {
+    const show = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
+  await expect.poll(() => asked).toEqual(['POST']);
+  await page.close();
+});
+
 describe('the box out of reach', () => {
   test('is said plainly, with a retry that brings the screen back', async () => {
     const page = await app.openPage();

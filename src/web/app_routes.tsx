@@ -4,6 +4,7 @@ import { authProvider } from './presentation/providers/providers';
 import { AuthScreen } from './presentation/screens/auth/auth_screen';
 import { ExpiredScreen } from './presentation/screens/auth/expired_screen';
 import { SplashScreen } from './presentation/screens/splash/splash_screen';
+import { launchLocation } from './routing/launch_location';
 import { redirectFor } from './routing/redirect_rule';
 import { RouterErrorPage } from './routing/router_error_page';
 
@@ -13,11 +14,6 @@ export const routeTable: readonly RouteDef[] = [
   { path: '/auth', pageChange: 'platform', build: () => <AuthScreen /> },
   { path: '/expired', pageChange: 'platform', build: () => <ExpiredScreen /> },
 ];
-
-/** The launch location: the platform's default "/" becomes "/splash"; any other is kept. */
-export function launchLocation(loc: Pick<Location, 'pathname' | 'search'>): string {
-  return loc.pathname === '/' || loc.pathname === '' ? '/splash' : `${loc.pathname}${loc.search}`;
-}
 
 /** Tells the router to run its redirect again on every newly published session state. */
 class _AuthListenable {

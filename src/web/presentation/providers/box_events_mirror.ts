@@ -22,13 +22,29 @@ export class BoxEventsMirror {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _failures = 0;
   private readonly _lastText = new Map<string, string>();
+  private readonly _held = new Map<BoxEventName, (() => void) | null>();
   private _stopped = false;
 
+  /** `held`: holders whose values wait for `release`, so a screen can start from its own initial value. */
   constructor(
     private readonly _targets: MirrorTargets,
-    private readonly _open: EventSourceFactory = (url) => new EventSource(url),
-    private readonly _url = EVENTS_PATH,
-  ) {}
+    options: { held?: readonly BoxEventName[]; open?: EventSourceFactory; url?: string } = {},
+  ) {
+    for (const name of options.held ?? []) this._held.set(name, null);
+    this._open = options.open ?? ((url) => new EventSource(url));
+    this._url = options.url ?? EVENTS_PATH;
+  }
+
+  private readonly _open: EventSourceFactory;
+  private readonly _url: string;
+
+  /** Lets a held holder follow the box from now on, starting with the latest value received. */
+  release(name: BoxEventName): void {
+    if (!this._held.has(name)) return;
+    const pending = this._held.get(name);
+    this._held.delete(name);
+    pending?.();
+  }
 
   start(): void {
     this._stopped = false;
@@ -82,7 +98,9 @@ export class BoxEventsMirror {
       return; // a garbled event must not take the screen down; the next one carries the whole value again
     }
     this._lastText.set(name, text);
-    (this._targets[name] as Observable<typeof value>).set(value);
+    const apply = () => (this._targets[name] as Observable<typeof value>).set(value);
+    if (this._held.has(name)) this._held.set(name, apply);
+    else apply();
   }
 
   private _closeSource(): void {

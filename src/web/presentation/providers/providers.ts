@@ -4,6 +4,7 @@ import { Observable } from '../../../shared/observable';
 import { entry, Registry } from '../../../shared/service_registry';
 import { type AuthState, AuthUnknown } from '../../../shared/state/auth_state';
 import { SyncState } from '../../../shared/state/sync_state';
+import { launchLocation } from '../../routing/launch_location';
 import { BoxEventsMirror } from './box_events_mirror';
 import { boxServices } from './box_services';
 
@@ -29,9 +30,17 @@ export const selectedChannelProvider = entry(
 
 export const boxServicesProvider = entry('boxServicesProvider', () => boxServices);
 
+/**
+ * The mirror of the box's holders. A start at "/splash" holds the session back until the splash has asked the box
+ * to restore it, so every cold start runs the same road (splash, restore, redirect) whatever the box already knows.
+ */
 export const boxEventsMirrorProvider = entry(
   'boxEventsMirrorProvider',
-  (r) => new BoxEventsMirror({ auth: r.read(authProvider), sync: r.read(syncProvider) }),
+  (r) =>
+    new BoxEventsMirror(
+      { auth: r.read(authProvider), sync: r.read(syncProvider) },
+      { held: launchLocation(window.location) === '/splash' ? ['auth'] : [] },
+    ),
 );
 
 const RegistryContext = createContext<Registry | null>(null);

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { boxServicesProvider, useRegistry } from '../../providers/providers';
+import { boxEventsMirrorProvider, boxServicesProvider, useRegistry } from '../../providers/providers';
 import { ZarvoLogo } from '../../widgets/common/app_logo';
 
 const ANIMATION_MS = 800;
@@ -16,7 +16,8 @@ export function SplashScreen() {
     let shown = true;
     const restore = () => {
       if (!shown) return;
-      // Not awaited: the redirect moves the viewer once the session is known.
+      // From here the box's session reaches the router, which moves on by itself; the restore is not awaited.
+      registry.read(boxEventsMirrorProvider).release('auth');
       registry
         .read(boxServicesProvider)
         .auth.tryAutoLogin()
