@@ -1,0 +1,324 @@
+import { type CSSProperties, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { NO_PROGRESS, type UpdateInfo, type UpdateProgress } from '../../../../shared/state/app_update';
+import { isActivateKey } from '../../../core/focus/activate_key';
+import { type FocusNode, useFocusNode } from '../../../core/focus/focus_node';
+import { lp } from '../../../core/theme/app_theme';
+import { boxServices } from '../../providers/box_services';
+import { useRegistry } from '../../providers/providers';
+import { updateProgressProvider } from '../../providers/update_provider';
+import { LoadingWidget } from '../../widgets/common/loading_widget';
+import { showModal } from '../../widgets/common/modal_host';
+import { CHECK_FAILED, DOWNLOAD_FAILED, progressLine, UP_TO_DATE, versionLine } from './update_texts';
+
+const EASE_OUT_QUINT = 'cubic-bezier(0.23, 1, 0.32, 1)';
+
+/**
+ * The update card's flow: a checking dialog while the box asks the release service, then the outcome. `isShown`
+ * tells whether the screen that started it is still there; resolves once the outcome's dialog has closed.
+ */
+export async function checkForUpdateFlow(isShown: () => boolean): Promise<void> {
+  let closeChecking: () => void = () => {};
+  void showModal<void>(
+    (close) => {
+      closeChecking = () => close();
+      return <CheckingDialog />;
+    },
+    { barrierDismissible: false },
+  );
+  const info = await boxServices.update.checkForUpdate().catch(() => null);
+  // Closed either way: a spinner left over a screen that has gone would wait for ever.
+  closeChecking();
+  if (!isShown()) return;
+  if (info === null) {
+    await showModal((close) => <UpdateSimpleDialog {...CHECK_FAILED} onClose={() => close()} />);
+  } else if (!info.isNewer) {
+    await showModal((close) => <UpdateSimpleDialog {...UP_TO_DATE} onClose={() => close()} />);
+  } else {
+    await showModal((close) => <UpdateAvailableDialog info={info} onClose={() => close()} />, {
+      barrierDismissible: false,
+    });
+  }
+}
+
+function CheckingDialog() {
+  return (
+    <div
+      className="app-dialog"
+      data-testid="update-checking"
+      style={{ display: 'flex', alignItems: 'center', gap: lp(16), padding: `${lp(20)} ${lp(24)}` }}
+    >
+      <div style={{ width: lp(20), height: lp(20) }}>
+        <LoadingWidget />
+      </div>
+      <span className="text-body-medium">Checking for update…</span>
+    </div>
+  );
+}
+
+interface SimpleDialogProps {
+  readonly title: string;
+  readonly message: string;
+  readonly onClose: () => void;
+}
+
+/** A title, a message and "OK". */
+function UpdateSimpleDialog({ title, message, onClose }: SimpleDialogProps) {
+  const ok = useFocusNode();
+  return (
+    <div className="app-dialog" data-testid="update-simple" style={cardStyle(360)}>
+      <div className="text-title-medium" data-testid="update-title">
+        {title}
+      </div>
+      <div className="text-body-medium" data-testid="update-message" style={{ marginTop: lp(8) }}>
+        {message}
+      </div>
+      <div style={buttonRowStyle}>
+        <DialogButton label="OK" focusNode={ok} onPressed={onClose} autofocus primary testId="update-ok" />
+      </div>
+    </div>
+  );
+}
+
+/** The newer release: its version, size and notes, and the download with its progress. */
+function UpdateAvailableDialog({ info, onClose }: { info: UpdateInfo; onClose: () => void }) {
+  const registry = useRegistry();
+  const [downloading, setDownloading] = useState(false);
+  const [progress, setProgress] = useState<UpdateProgress>(NO_PROGRESS);
+  const [error, setError] = useState<string | null>(null);
+  const updateNow = useFocusNode();
+  const later = useFocusNode();
+  const shown = useRef(false);
+  const running = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    // Changes only: what the holder had before this dialog belongs to an earlier download.
+    const stop = registry.read(updateProgressProvider).subscribe((p) => {
+      if (shown.current) setProgress(p);
+    });
+    return () => {
+      shown.current = false;
+      stop();
+    };
+  }, [registry]);
+
+  const _startUpdate = async () => {
+    if (running.current) return;
+    running.current = true;
+    setDownloading(true);
+    setError(null);
+    try {
+      await boxServices.update.downloadApk();
+      // Left during the download: the package stays in the box's cache, uninstalled.
+      if (!shown.current) return;
+      // The box checks the package (https, declared size) before it hands it to the installer.
+      await boxServices.update.installApk();
+      if (shown.current) onClose();
+    } catch {
+      if (shown.current) {
+        setDownloading(false);
+        setError(DOWNLOAD_FAILED);
+      }
+    } finally {
+      running.current = false;
+    }
+  };
+
+  const notes = info.notes.trim();
+  return (
+    <div className="app-dialog" data-testid="update-available" style={cardStyle(480)}>
+      <div className="text-title-medium">Update available</div>
+      <div
+        className="text-body-small"
+        data-testid="update-version"
+        style={{ marginTop: lp(4), whiteSpace: 'pre' }}
+      >
+        {versionLine(info)}
+      </div>
+      {notes !== '' && (
+        <div
+          className="text-body-small"
+          data-testid="update-notes"
+          style={{
+            marginTop: lp(14),
+            maxHeight: lp(160),
+            overflowY: 'auto',
+            whiteSpace: 'pre-wrap',
+            color: 'var(--color-text-strong)',
+          }}
+        >
+          {notes}
+        </div>
+      )}
+      {downloading ? (
+        <div style={{ marginTop: lp(20) }}>
+          <ProgressBar fraction={progress.fraction} />
+          <div className="text-body-small" data-testid="update-progress" style={{ marginTop: lp(8) }}>
+            {progressLine(progress)}
+          </div>
+        </div>
+      ) : (
+        <>
+          {error !== null && (
+            <div
+              className="text-body-small"
+              data-testid="update-error"
+              style={{ marginTop: lp(14), color: 'var(--color-error)' }}
+            >
+              {error}
+            </div>
+          )}
+          <div style={buttonRowStyle}>
+            <DialogButton label="Later" focusNode={later} onPressed={onClose} testId="update-later" />
+            <DialogButton
+              label="Update now"
+              focusNode={updateNow}
+              onPressed={() => void _startUpdate()}
+              autofocus
+              primary
+              testId="update-now"
+            />
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Four units high; a band running back and forth while nothing is known of the size. */
+function ProgressBar({ fraction }: { fraction: number }) {
+  const band = useRef<HTMLDivElement>(null);
+  const indeterminate = fraction <= 0;
+
+  useEffect(() => {
+    if (!indeterminate || !band.current?.animate) return;
+    const animation = band.current.animate(
+      [{ transform: 'translateX(-100%)' }, { transform: 'translateX(250%)' }],
+      { duration: 1400, iterations: Number.POSITIVE_INFINITY, easing: 'ease-in-out' },
+    );
+    return () => animation.cancel();
+  }, [indeterminate]);
+
+  return (
+    <div
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={indeterminate ? undefined : Math.round(fraction * 100)}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        height: lp(4),
+        borderRadius: lp(2),
+        background: 'var(--color-raised)',
+      }}
+    >
+      <div
+        ref={band}
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: 0,
+          width: indeterminate ? '40%' : `${Math.min(1, fraction) * 100}%`,
+          borderRadius: lp(2),
+          background: 'var(--color-accent)',
+        }}
+      />
+    </div>
+  );
+}
+
+interface DialogButtonProps {
+  readonly label: string;
+  readonly focusNode: FocusNode;
+  readonly onPressed: () => void;
+  readonly autofocus?: boolean;
+  readonly primary?: boolean;
+  readonly testId: string;
+}
+
+/** A dialog's button: the activate key (repeats too) or a tap runs it; arrows are left to directional focus. */
+function DialogButton({
+  label,
+  focusNode,
+  onPressed,
+  autofocus = false,
+  primary = false,
+  testId,
+}: DialogButtonProps) {
+  const [focused, setFocused] = useState(false);
+
+  useEffect(() => {
+    const listener = (hasFocus: boolean) => setFocused(hasFocus);
+    focusNode.addListener(listener);
+    setFocused(focusNode.hasFocus);
+    return () => focusNode.removeListener(listener);
+  }, [focusNode]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: autofocus applies when the button appears.
+  useEffect(() => {
+    if (autofocus) focusNode.requestFocus();
+  }, []);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!isActivateKey(e)) return;
+    e.preventDefault();
+    e.stopPropagation();
+    onPressed();
+  };
+
+  const background = primary
+    ? focused
+      ? 'var(--color-accent)'
+      : 'rgba(212, 167, 106, 0.75)'
+    : focused
+      ? 'rgba(212, 167, 106, 0.12)'
+      : 'transparent';
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a button element would also press itself on Space and on key-up.
+    <div
+      ref={focusNode.ref}
+      role="button"
+      tabIndex={0}
+      data-focusable=""
+      data-testid={testId}
+      onKeyDown={onKeyDown}
+      onClick={onPressed}
+      className="text-label-large"
+      style={{
+        padding: `${lp(9)} ${lp(18)}`,
+        borderRadius: lp(8),
+        outline: 'none',
+        cursor: 'pointer',
+        userSelect: 'none',
+        background,
+        color: primary ? 'var(--color-on-accent)' : 'var(--color-text-strong)',
+        transition: `background-color 120ms ${EASE_OUT_QUINT}`,
+      }}
+    >
+      {label}
+    </div>
+  );
+}
+
+function cardStyle(maxWidth: number): CSSProperties {
+  return {
+    boxSizing: 'border-box',
+    width: `min(${lp(maxWidth)}, calc(100vw - ${lp(48)}))`,
+    padding: lp(24),
+  };
+}
+
+const buttonRowStyle: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'flex-end',
+  gap: lp(10),
+  marginTop: lp(22),
+};
+
+export {
+  DialogButton as _DialogButton,
+  UpdateAvailableDialog as _UpdateAvailableDialog,
+  UpdateSimpleDialog as _UpdateSimpleDialog,
+};
