@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { type StartedBox, startBox } from '../src/server/main';
+import { boxSettingsProvider, Registry } from '../src/server/registry';
+import { type BoxSettings, readBoxSettings } from '../src/server/settings';
 import { type FakeProvider, startFakeProvider } from '../tools/fake_provider';
 import { launchBrowser } from './browser';
 
@@ -19,10 +21,26 @@ export interface AppFixture {
   close(): Promise<void>;
 }
 
-export async function startAppFixture(): Promise<AppFixture> {
+export interface AppFixtureOptions {
+  /** Settings of every box started, over the defaults: the maker's services pointed at the stand-in, say. */
+  readonly settings?: (provider: FakeProvider) => Partial<BoxSettings>;
+}
+
+export async function startAppFixture(options: AppFixtureOptions = {}): Promise<AppFixture> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-app-'));
   const provider = await startFakeProvider({ size: 'small' });
-  const start = () => startBox({ host: '127.0.0.1', port: 0, dataDir, token: null });
+  // The maker's services are the stand-in's too, so no test reaches outside this machine.
+  const settings = (): BoxSettings => ({
+    ...readBoxSettings({}),
+    broadcastUrl: provider.url,
+    releaseApiUrl: provider.url,
+    ...options.settings?.(provider),
+  });
+  const start = () =>
+    startBox(
+      { host: '127.0.0.1', port: 0, dataDir, token: null },
+      { registry: new Registry([[boxSettingsProvider, settings()]]) },
+    );
   let box = await start();
   const browser = await launchBrowser();
   const fixture: AppFixture = {

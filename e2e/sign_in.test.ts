@@ -152,11 +152,12 @@ describe('a valid account', () => {
     await page.close();
 
     await app.restartBox();
-    const before = app.provider.control.requests.length;
+    // The sign-in exchange is the request without an action; the home screen's own sync check may ask for more.
+    const before = app.provider.control.requestCount('auth');
     const again = await app.openPage();
     await expect.poll(() => locationOf(again)).toBe('/home');
     expect((await boxSession()).type).toBe('AuthAuthenticated');
-    expect(app.provider.control.requests.length).toBe(before);
+    expect(app.provider.control.requestCount('auth')).toBe(before);
     // Signed in, the sign-in screen is out of reach.
     await again.goto(`${app.box.url}/auth`);
     await expect.poll(() => locationOf(again)).toBe('/home');

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { catalogueCounts, type FakeProvider, startFakeProvider } from '../../tools/fake_provider';
 import { type VodCategory, VodItem } from '../shared/domain/entities/vod';
+import { boxEvents } from '../shared/rpc/box_events';
 import type { SyncState } from '../shared/state/sync_state';
 import { callRpc, EventStreamClient, remote } from './http/box_client_fixture';
 import { PLAYER_USER_AGENT } from './http/relay';
@@ -39,8 +40,10 @@ const complete = (s: SyncState) =>
   [s.liveTv, s.movies, s.series].every((section) => section.type === 'SectionComplete');
 
 test('a sign-in and a full sync driven over RPC and watched on the events stream', async () => {
-  await events.until((c) => c.of('auth').length === 1 && c.of('sync').length === 1);
-  expect(events.events.map((e) => e.name).sort()).toEqual(['auth', 'sync']);
+  // Every holder is sent once on connect.
+  const holders = Object.keys(boxEvents).sort();
+  await events.until((c) => c.events.length >= holders.length);
+  expect(events.events.map((e) => e.name).sort()).toEqual(holders);
   expect(events.of('auth')).toEqual([{ type: 'AuthUnknown' }]);
 
   expect((await callRpc(box.url, 'auth', 'tryAutoLogin', [])).body).toEqual({ result: null });

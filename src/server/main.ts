@@ -4,7 +4,8 @@ import { AppDatabase } from './data/local/database/app_database';
 import { loadOrCreateToken } from './http/access_token';
 import { type BoxServices, BoxStartError, type RunningBox, startBoxServer } from './http/box_server';
 import { type BoxOptions, isLoopback, OptionsError, parseBoxOptions } from './options';
-import { boxSettingsProvider, Registry, syncProvider } from './registry';
+import { boxSettingsProvider, broadcastProvider, Registry, syncProvider } from './registry';
+import type { BroadcastNotifier } from './services/broadcast_service';
 import { startUpkeep, type Upkeep } from './services/upkeep';
 import { SettingsError } from './settings';
 
@@ -39,8 +40,17 @@ export async function startBox(options: BoxOptions, extra: StartExtras = {}): Pr
   });
   // Only once the port is ours: a second box refused its port must not touch the library.
   upkeep = startUpkeep(registry);
+  // The maker's messages are polled for from the start, whoever is signed in.
+  let broadcast: BroadcastNotifier | null = null;
+  try {
+    broadcast = registry.read(broadcastProvider);
+    broadcast.start();
+  } catch {
+    // Without its poll the box still serves everything else.
+  }
   const close = async () => {
     upkeep.stop();
+    broadcast?.dispose();
     await box.close();
     await upkeep.pruned;
     try {

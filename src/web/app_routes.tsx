@@ -3,6 +3,8 @@ import { AppRouter, type RouteDef, windowHistory } from './app_router';
 import { authProvider } from './presentation/providers/providers';
 import { AuthScreen } from './presentation/screens/auth/auth_screen';
 import { ExpiredScreen } from './presentation/screens/auth/expired_screen';
+import { HomeScreen } from './presentation/screens/home/home_screen';
+import { SettingsScreen } from './presentation/screens/settings/settings_screen';
 import { SplashScreen } from './presentation/screens/splash/splash_screen';
 import { launchLocation } from './routing/launch_location';
 import { redirectFor } from './routing/redirect_rule';
@@ -13,6 +15,8 @@ export const routeTable: readonly RouteDef[] = [
   { path: '/splash', pageChange: 'fade', build: () => <SplashScreen /> },
   { path: '/auth', pageChange: 'platform', build: () => <AuthScreen /> },
   { path: '/expired', pageChange: 'platform', build: () => <ExpiredScreen /> },
+  { path: '/home', pageChange: 'fade', build: () => <HomeScreen /> },
+  { path: '/settings', pageChange: 'platform', build: () => <SettingsScreen /> },
 ];
 
 /** Tells the router to run its redirect again on every newly published session state. */

@@ -10,6 +10,7 @@ import {
   RegistryProvider,
 } from './presentation/providers/providers';
 import { BoxConnectionOverlay } from './presentation/widgets/box_connection_overlay';
+import { BroadcastOverlay } from './presentation/widgets/broadcast_overlay';
 import { ModalHost } from './presentation/widgets/common/modal_host';
 import { RouterView } from './router_view';
 import { clampTextScale, systemTextScale } from './text_scale';
@@ -58,12 +59,17 @@ export function ZarvoApp({ registry }: { registry: Registry }) {
   );
 }
 
-/** Around every page: the clamped text scale, then the layers above the page (dialogs). */
+/** Around every page: the clamped text scale, then the layers above the page (dialogs, then the broadcast). */
 function PageWrapper({ textScale, children }: { textScale: number; children: React.ReactNode }) {
   return (
     <div className="page-wrapper" style={{ '--text-scale': String(textScale) } as React.CSSProperties}>
-      {children}
-      <ModalHost />
+      <BroadcastOverlay>
+        {children}
+        {/* One stacking level for all dialogs, so the broadcast after them covers even a stack of them. */}
+        <div style={{ position: 'relative', zIndex: 1000 }}>
+          <ModalHost />
+        </div>
+      </BroadcastOverlay>
     </div>
   );
 }

@@ -1,7 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Observable } from '../../shared/observable';
 import type { BoxEventName, BoxEventValue } from '../../shared/rpc/box_events';
-import { authProvider, type Entry, type Registry, syncProvider } from '../registry';
+import {
+  authProvider,
+  broadcastProvider,
+  cwAgeProvider,
+  type Entry,
+  type Registry,
+  syncProvider,
+  updateProgressProvider,
+} from '../registry';
 import { failureText } from './rpc';
 import { sendJson } from './send';
 
@@ -9,6 +17,9 @@ import { sendJson } from './send';
 const HOLDERS: { readonly [E in BoxEventName]: Entry<Observable<BoxEventValue<E>>> } = {
   auth: authProvider,
   sync: syncProvider,
+  cwAge: cwAgeProvider,
+  update: updateProgressProvider,
+  broadcast: broadcastProvider,
 };
 
 /** What the stream needs of a state holder: its value now, and its changes. */

@@ -5,6 +5,7 @@ import type { AppLifecycle, RpcServices, ServiceName } from '../../shared/rpc/se
 import {
   authProvider,
   boxSettingsProvider,
+  broadcastProvider,
   channelRepositoryProvider,
   favouritesRepositoryProvider,
   historyRepositoryProvider,
@@ -13,6 +14,7 @@ import {
   seriesIntroDaoProvider,
   seriesRepositoryProvider,
   syncProvider,
+  updateProvider,
   vodRepositoryProvider,
 } from '../registry';
 import { readBody, sendJson } from './send';
@@ -40,6 +42,8 @@ export function registryTargets(registry: Registry, lifecycle: Pick<AppLifecycle
     intro: () => registry.read(seriesIntroDaoProvider),
     app: () => app,
     parental: () => registry.read(parentalControlProvider),
+    update: () => registry.read(updateProvider),
+    broadcast: () => registry.read(broadcastProvider),
   };
 }
 

@@ -1,4 +1,7 @@
+import { updateProgressFromWire } from '../state/app_update';
 import { authStateFromWire } from '../state/auth_state';
+import { broadcastFromWire } from '../state/broadcast';
+import { cwAgeFromWire } from '../state/cw_age';
 import { SyncState } from '../state/sync_state';
 
 /**
@@ -9,6 +12,9 @@ import { SyncState } from '../state/sync_state';
 export const boxEvents = {
   auth: authStateFromWire,
   sync: SyncState.fromWire,
+  cwAge: cwAgeFromWire,
+  update: updateProgressFromWire,
+  broadcast: broadcastFromWire,
 } as const;
 
 export type BoxEventName = keyof typeof boxEvents;

@@ -175,5 +175,7 @@ test('names from outside never reach the prototype', () => {
     'intro',
     'app',
     'parental',
+    'update',
+    'broadcast',
   ]);
 });

@@ -129,6 +129,14 @@ export const rpcContract: RpcContract = {
   parental: {
     checkPin: m(args(text('pin')), r.flagResult),
   },
+  update: {
+    checkForUpdate: m(args(), r.orNull(r.updateInfo)),
+    downloadApk: m(args(), r.nothing),
+    installApk: m(args(), r.nothing),
+  },
+  broadcast: {
+    dismiss: m(args(), r.nothing),
+  },
 };
 
 /** The contract entry of `service.method` when both are in the contract; names from outside never reach the prototype. */

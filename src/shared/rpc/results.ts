@@ -11,6 +11,7 @@ import {
 } from '../domain/entities/series';
 import { VodCategory, VodItem, type VodItemFields } from '../domain/entities/vod';
 import type { WatchHistoryRow } from '../domain/repositories/history_repository';
+import type { UpdateInfo } from '../state/app_update';
 import type { ScreenSettings } from './services';
 import { fromWireDateTime, toWireDateTime } from './wire_date_time';
 
@@ -83,3 +84,4 @@ export const continueWatching = recordList(
 );
 export const historyRow = asIs<WatchHistoryRow>();
 export const screenSettings = asIs<ScreenSettings>();
+export const updateInfo = asIs<UpdateInfo>();

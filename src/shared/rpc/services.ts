@@ -3,6 +3,7 @@ import type { FavouritesRepository } from '../domain/repositories/favourites_rep
 import type { HistoryRepository } from '../domain/repositories/history_repository';
 import type { SeriesRepository } from '../domain/repositories/series_repository';
 import type { VodRepository } from '../domain/repositories/vod_repository';
+import type { UpdateInfo } from '../state/app_update';
 
 /** The session's operations; none fails to its caller, the outcome arrives as the `auth` state. */
 export interface AuthOperations {
@@ -44,6 +45,22 @@ export interface ParentalControl {
   checkPin(pin: string): Promise<boolean>;
 }
 
+/**
+ * The app update. The screen names no address or file: the box downloads the newer release its last check found
+ * (progress arrives as the `update` event) and installs the package it downloaded.
+ */
+export interface UpdateOperations {
+  checkForUpdate(): Promise<UpdateInfo | null>;
+  downloadApk(): Promise<void>;
+  installApk(): Promise<void>;
+}
+
+/** The maker's broadcast; the message itself arrives as the `broadcast` event. */
+export interface BroadcastOperations {
+  /** Hides the current broadcast for good unless it is mandatory. */
+  dismiss(): Promise<void>;
+}
+
 /** Every object the screen reaches over RPC, by service name. Enrichment is the box's own business. */
 export interface RpcServices {
   auth: AuthOperations;
@@ -56,6 +73,8 @@ export interface RpcServices {
   intro: IntroMarks;
   app: AppLifecycle;
   parental: ParentalControl;
+  update: UpdateOperations;
+  broadcast: BroadcastOperations;
 }
 
 export type ServiceName = keyof RpcServices;

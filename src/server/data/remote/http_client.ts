@@ -1,3 +1,5 @@
+import { createWriteStream } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate, inflateRaw } from 'node:zlib';
 import { Agent, type Dispatcher, interceptors } from 'undici';
@@ -33,6 +35,8 @@ export interface HttpClientConfig {
   /** Longest wait for the reply's headers, and for each piece of its body. */
   readonly receiveTimeoutMs: number;
   readonly headers: Readonly<Record<string, string>>;
+  /** Certificates to trust for HTTPS in place of the system's (a test's own authority). */
+  readonly ca?: string | Buffer;
 }
 
 export const DEFAULT_HTTP_CLIENT_CONFIG: HttpClientConfig = Object.freeze({
@@ -122,6 +126,59 @@ export class HttpClient {
     return decodeJson(body, contentType);
   }
 
+  /**
+   * GET `url` into the file at `path`, byte for byte as sent. `onProgress` hears the bytes received so far and
+   * the reply's declared length, -1 when it declares none. Yields the bytes written; a download that fails part
+   * way leaves its partial file for the caller to remove.
+   */
+  async downloadToFile(
+    url: string,
+    path: string,
+    onProgress: (received: number, total: number) => void = () => {},
+    options: RequestOptions = {},
+  ): Promise<number> {
+    const target = parseAddress(url);
+    const receiveTimeout = options.receiveTimeoutMs ?? this.config.receiveTimeoutMs;
+    const headers = { ...this._headers, ...lowerCaseNames(options.headers ?? {}) };
+    let received = 0;
+    // A failure of the disk is told as itself, not as a failure of the transport.
+    let fileError: unknown = null;
+    try {
+      const reply = await this._dispatcher(options.connectTimeoutMs ?? this.config.connectTimeoutMs).request({
+        origin: target.origin,
+        path: target.pathname + target.search,
+        method: 'GET',
+        headers,
+        headersTimeout: receiveTimeout,
+        bodyTimeout: receiveTimeout,
+      });
+      if (reply.statusCode < 200 || reply.statusCode > 299) {
+        reply.body.resume();
+        throw new HttpError('status', `HTTP status ${reply.statusCode}`, reply.statusCode);
+      }
+      const declared = headerText(reply.headers['content-length']);
+      const total = /^[0-9]+$/.test(declared) ? Number(declared) : -1;
+      const file = createWriteStream(path);
+      file.on('error', (e) => {
+        fileError = e;
+      });
+      await pipeline(
+        reply.body,
+        async function* (source: AsyncIterable<Buffer>) {
+          for await (const chunk of source) {
+            received += chunk.length;
+            onProgress(received, total);
+            yield chunk;
+          }
+        },
+        file,
+      );
+    } catch (error) {
+      throw fileError ?? toHttpError(error);
+    }
+    return received;
+  }
+
   async close(): Promise<void> {
     const agents = this._agents.splice(0);
     this._dispatchers.clear();
@@ -131,7 +188,7 @@ export class HttpClient {
   private _dispatcher(connectTimeoutMs: number): Dispatcher {
     let dispatcher = this._dispatchers.get(connectTimeoutMs);
     if (!dispatcher) {
-      const agent = new Agent({ connect: { timeout: connectTimeoutMs } });
+      const agent = new Agent({ connect: { timeout: connectTimeoutMs, ca: this.config.ca } });
       this._agents.push(agent);
       dispatcher = agent.compose(interceptors.redirect({ maxRedirections: MAX_REDIRECTIONS }));
       this._dispatchers.set(connectTimeoutMs, dispatcher);

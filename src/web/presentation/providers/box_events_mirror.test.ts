@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Observable } from '../../../shared/observable';
+import { NO_PROGRESS } from '../../../shared/state/app_update';
 import { type AuthState, AuthUnknown } from '../../../shared/state/auth_state';
+import type { Broadcast } from '../../../shared/state/broadcast';
 import { SyncState } from '../../../shared/state/sync_state';
 import { BoxEventsMirror } from './box_events_mirror';
 
@@ -27,7 +29,13 @@ let seen: string[];
 
 function mirror(held: Array<'auth'> = []) {
   const m = new BoxEventsMirror(
-    { auth, sync: new Observable(new SyncState()) },
+    {
+      auth,
+      sync: new Observable(new SyncState()),
+      cwAge: new Observable(30),
+      update: new Observable(NO_PROGRESS),
+      broadcast: new Observable<Broadcast | null>(null),
+    },
     {
       held,
       open: () => {

@@ -12,4 +12,6 @@ export const boxServices = {
   intro: remote('intro'),
   app: remote('app'),
   parental: remote('parental'),
+  update: remote('update'),
+  broadcast: remote('broadcast'),
 };

@@ -3,10 +3,13 @@ import type { Channel } from '../../../shared/domain/entities/channel';
 import { Observable } from '../../../shared/observable';
 import { entry, Registry } from '../../../shared/service_registry';
 import { type AuthState, AuthUnknown } from '../../../shared/state/auth_state';
+import { DEFAULT_CW_AGE_DAYS } from '../../../shared/state/cw_age';
 import { SyncState } from '../../../shared/state/sync_state';
 import { launchLocation } from '../../routing/launch_location';
 import { BoxEventsMirror } from './box_events_mirror';
 import { boxServices } from './box_services';
+import { broadcastProvider } from './broadcast_provider';
+import { updateProgressProvider } from './update_provider';
 
 /**
  * The screen's registry: mirrors of the box's holders, the channel holders the live screens share, and the
@@ -14,6 +17,8 @@ import { boxServices } from './box_services';
  */
 export const authProvider = entry('authProvider', () => new Observable<AuthState>(AuthUnknown));
 export const syncProvider = entry('syncProvider', () => new Observable<SyncState>(new SyncState()));
+/** The continue-watching age limit in days, as the box holds it. */
+export const cwAgeProvider = entry('cwAgeProvider', () => new Observable<number>(DEFAULT_CW_AGE_DAYS));
 
 export const currentChannelIndexProvider = entry(
   'currentChannelIndexProvider',
@@ -38,7 +43,13 @@ export const boxEventsMirrorProvider = entry(
   'boxEventsMirrorProvider',
   (r) =>
     new BoxEventsMirror(
-      { auth: r.read(authProvider), sync: r.read(syncProvider) },
+      {
+        auth: r.read(authProvider),
+        sync: r.read(syncProvider),
+        cwAge: r.read(cwAgeProvider),
+        update: r.read(updateProgressProvider),
+        broadcast: r.read(broadcastProvider),
+      },
       { held: launchLocation(window.location) === '/splash' ? ['auth'] : [] },
     ),
 );

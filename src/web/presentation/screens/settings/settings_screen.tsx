@@ -1,0 +1,322 @@
+import { type KeyboardEvent as ReactKeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { APP_VERSION } from '../../../../shared/app_info';
+import { arrowDirection, isActivateKey } from '../../../core/focus/activate_key';
+import { type FocusNode, useFocusNode } from '../../../core/focus/focus_node';
+import {
+  authProvider,
+  boxServicesProvider,
+  syncProvider,
+  useRegistry,
+  useWatch,
+} from '../../providers/providers';
+import { LoadingWidget } from '../../widgets/common/loading_widget';
+import { DeviceIcon, LibraryIcon, SignOutIcon, UpdateIcon } from './settings_icons';
+import { libraryLine, subscriptionLine } from './settings_texts';
+import { checkForUpdateFlow } from './update_dialogs';
+
+const EASE_OUT_QUINT = 'cubic-bezier(0.23, 1, 0.32, 1)';
+
+function handled(e: ReactKeyboardEvent): void {
+  e.preventDefault();
+  e.stopPropagation();
+}
+
+/** The account, the library with a forced sync, the update check and sign-out, one card above the other. */
+export function SettingsScreen() {
+  const registry = useRegistry();
+  const services = registry.read(boxServicesProvider);
+  const auth = useWatch(registry.read(authProvider));
+  const sync = useWatch(registry.read(syncProvider));
+  const [syncing, setSyncing] = useState(false);
+  const [lastSynced, setLastSynced] = useState<Date | null>(null);
+  const device = useFocusNode();
+  const library = useFocusNode();
+  const update = useFocusNode();
+  const signOut = useFocusNode();
+  const shown = useRef(true);
+  const syncingNow = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const line = libraryLine(sync, syncing, lastSynced);
+
+  // Read when the card is created, and again each time a sync ends, so a finished sync does not show the time
+  // of the one before it.
+  useEffect(() => {
+    if (line.busy) return;
+    services.sync
+      .lastSyncedAt()
+      .then((at) => {
+        if (shown.current) setLastSynced(at);
+      })
+      .catch(() => {});
+  }, [services, line.busy]);
+
+  const _forceSync = async () => {
+    if (syncingNow.current) return;
+    syncingNow.current = true;
+    setSyncing(true);
+    await services.sync.syncAndEnrich().catch(() => {});
+    syncingNow.current = false;
+    if (shown.current) setSyncing(false);
+  };
+
+  const _checkForUpdate = () => checkForUpdateFlow(() => shown.current);
+
+  return (
+    <div data-testid="settings-screen" style={screenStyle}>
+      <div style={headerStyle}>
+        <h1 className="text-title-large" style={{ margin: 0 }}>
+          Settings
+        </h1>
+        <span className="text-label-small">{`v${APP_VERSION}`}</span>
+      </div>
+      <div style={listStyle}>
+        <SettingCard
+          node={device}
+          above={device}
+          below={library}
+          icon={<DeviceIcon />}
+          title="Device"
+          subtitle={subscriptionLine(auth)}
+          autofocus
+          enabled
+          testId="settings-device"
+        />
+        <SettingCard
+          node={library}
+          above={device}
+          below={update}
+          action={line.busy ? undefined : () => void _forceSync()}
+          actionLabel={line.busy ? 'Library syncing' : 'Refresh library now'}
+          icon={<LibraryIcon />}
+          title="Library"
+          subtitle={line.text}
+          trailing={line.busy ? <LoadingWidget /> : <Trailing text="Refresh" />}
+          enabled={!line.busy}
+          testId="settings-library"
+        />
+        <SettingCard
+          node={update}
+          above={library}
+          below={signOut}
+          action={() => void _checkForUpdate()}
+          actionLabel="Check for update"
+          icon={<UpdateIcon />}
+          title="App updates"
+          subtitle={`You're on version ${APP_VERSION}`}
+          trailing={<Trailing text="Check" />}
+          enabled
+          testId="settings-update"
+        />
+        <SignOutRow
+          node={signOut}
+          above={update}
+          onSignOut={() => void services.auth.logout().catch(() => {})}
+        />
+      </div>
+    </div>
+  );
+}
+
+function Trailing({ text }: { text: string }) {
+  return (
+    <span className="text-label-medium" style={{ color: 'var(--color-accent)' }}>
+      {text}
+    </span>
+  );
+}
+
+interface SettingCardProps {
+  readonly node: FocusNode;
+  readonly above: FocusNode;
+  readonly below: FocusNode;
+  readonly action?: () => void;
+  readonly actionLabel?: string;
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly trailing?: ReactNode;
+  readonly autofocus?: boolean;
+  readonly enabled: boolean;
+  readonly testId: string;
+}
+
+function useFocused(node: FocusNode): boolean {
+  const [focused, setFocused] = useState(false);
+  useEffect(() => {
+    const listener = (hasFocus: boolean) => setFocused(hasFocus);
+    node.addListener(listener);
+    return () => node.removeListener(listener);
+  }, [node]);
+  return focused;
+}
+
+/** One card: Up and Down walk the list, the activate key (repeats included) runs the action when enabled. */
+function SettingCard(props: SettingCardProps) {
+  const { node, autofocus } = props;
+  const focused = useFocused(node);
+  useEffect(() => {
+    if (autofocus) node.requestFocus();
+  }, [autofocus, node]);
+
+  const onKeyDown = (e: ReactKeyboardEvent) => {
+    const direction = arrowDirection(e.nativeEvent);
+    if (direction === 'up') {
+      props.above.requestFocus();
+      handled(e);
+    } else if (direction === 'down') {
+      props.below.requestFocus();
+      handled(e);
+    } else if (isActivateKey(e.nativeEvent) && props.enabled) {
+      props.action?.();
+      handled(e);
+    }
+  };
+
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a focusable card with its own remote-key rules, not a form button
+    <div
+      ref={node.ref}
+      role="button"
+      tabIndex={0}
+      data-focusable=""
+      data-testid={props.testId}
+      aria-label={props.actionLabel ?? props.title}
+      aria-disabled={!props.enabled}
+      onKeyDown={onKeyDown}
+      onClick={() => {
+        if (props.enabled) props.action?.();
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 'calc(14 * var(--lp))',
+        padding: 'calc(14 * var(--lp)) calc(16 * var(--lp))',
+        borderRadius: 'calc(14 * var(--lp))',
+        border: 'calc(0.5 * var(--lp)) solid var(--color-hairline)',
+        background: focused ? 'rgba(212, 167, 106, 0.082)' : 'var(--color-raised)',
+        outline: 'none',
+        transition: `background 120ms ${EASE_OUT_QUINT}`,
+      }}
+    >
+      <span
+        aria-hidden
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: 'calc(34 * var(--lp))',
+          height: 'calc(34 * var(--lp))',
+          borderRadius: 'calc(10 * var(--lp))',
+          background: 'rgba(255, 255, 255, 0.03)',
+          color: focused ? 'var(--color-accent)' : 'var(--color-text-medium)',
+          transition: `color 120ms ${EASE_OUT_QUINT}`,
+        }}
+      >
+        {props.icon}
+      </span>
+      <span
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 'calc(3 * var(--lp))', minWidth: 0 }}
+      >
+        <span
+          className="text-title-small"
+          style={{ color: props.enabled ? 'var(--color-text-strong)' : 'var(--color-text-medium)' }}
+        >
+          {props.title}
+        </span>
+        <span className="text-body-small" data-testid={`${props.testId}-subtitle`}>
+          {props.subtitle}
+        </span>
+      </span>
+      {props.trailing}
+    </div>
+  );
+}
+
+/** The last row: Up goes back to the update card, Down stays, the activate key signs out at once. */
+function SignOutRow({
+  node,
+  above,
+  onSignOut,
+}: {
+  node: FocusNode;
+  above: FocusNode;
+  onSignOut: () => void;
+}) {
+  const focused = useFocused(node);
+  const onKeyDown = (e: ReactKeyboardEvent) => {
+    const direction = arrowDirection(e.nativeEvent);
+    if (direction === 'up') {
+      above.requestFocus();
+      handled(e);
+    } else if (direction === 'down') {
+      handled(e);
+    } else if (isActivateKey(e.nativeEvent)) {
+      onSignOut();
+      handled(e);
+    }
+  };
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', marginTop: 'calc(20 * var(--lp))' }}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a focusable row with its own remote-key rules */}
+      <div
+        ref={node.ref}
+        role="button"
+        tabIndex={0}
+        data-focusable=""
+        data-testid="settings-signout"
+        aria-label="Sign out"
+        onKeyDown={onKeyDown}
+        onClick={onSignOut}
+        className="text-label-large"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 'calc(8 * var(--lp))',
+          padding: 'calc(10 * var(--lp)) calc(26 * var(--lp))',
+          borderRadius: 'calc(999 * var(--lp))',
+          outline: 'none',
+          color: focused ? 'var(--color-error)' : 'var(--color-text-medium)',
+          background: focused ? 'rgba(212, 91, 91, 0.1)' : 'transparent',
+          border: `calc(0.5 * var(--lp)) solid ${focused ? 'rgba(212, 91, 91, 0.35)' : 'var(--color-hairline)'}`,
+          transition: `color 120ms ${EASE_OUT_QUINT}, background 120ms ${EASE_OUT_QUINT}`,
+        }}
+      >
+        <SignOutIcon />
+        Sign out
+      </div>
+    </div>
+  );
+}
+
+const screenStyle = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  background: 'var(--color-background)',
+  overflowY: 'auto',
+} as const;
+
+const headerStyle = {
+  width: 'calc(520 * var(--lp))',
+  display: 'flex',
+  alignItems: 'baseline',
+  gap: 'calc(10 * var(--lp))',
+  padding: 'calc(36 * var(--lp)) 0 calc(20 * var(--lp))',
+} as const;
+
+const listStyle = {
+  width: 'calc(520 * var(--lp))',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 'calc(12 * var(--lp))',
+  paddingBottom: 'calc(36 * var(--lp))',
+} as const;

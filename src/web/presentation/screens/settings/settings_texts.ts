@@ -1,0 +1,55 @@
+import { daysUntilExpiry } from '../../../../shared/domain/expiry';
+import type { AuthState } from '../../../../shared/state/auth_state';
+import type { SectionState, SyncState } from '../../../../shared/state/sync_state';
+
+/** The account card's line; only a signed-in session has one worth showing. */
+export function subscriptionLine(state: AuthState, now: number = Date.now()): string {
+  if (state.type !== 'AuthAuthenticated') return '';
+  const d = daysUntilExpiry(state.userInfo.exp_date, now);
+  if (d === null) return 'Active subscription';
+  if (d < 1) return 'Subscription expires today';
+  if (d === 1) return 'Subscription expires in 1 day';
+  if (d <= 7) return `Subscription expires in ${d} days`;
+  return `Active · renews in ${d} days`;
+}
+
+/** How long ago `t` was, each unit truncated; a time in the future is "just now". */
+export function _timeAgo(t: Date, now: number = Date.now()): string {
+  const elapsed = now - t.getTime();
+  const minutes = Math.floor(elapsed / 60_000);
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.floor(elapsed / 3_600_000);
+  if (hours > 23) return `${Math.floor(elapsed / 86_400_000)}d ago`;
+  return `${hours}h ago`;
+}
+
+export interface LibraryLine {
+  readonly text: string;
+  readonly busy: boolean;
+}
+
+const SECTION_NAMES: ReadonlyArray<readonly [keyof Pick<SyncState, 'liveTv' | 'movies' | 'series'>, string]> =
+  [
+    ['liveTv', 'Live TV'],
+    ['movies', 'Movies'],
+    ['series', 'Series'],
+  ];
+
+/** The library card's line and whether the card is busy (a sync running or being started). */
+export function libraryLine(
+  sync: SyncState,
+  starting: boolean,
+  lastSynced: Date | null,
+  now = Date.now(),
+): LibraryLine {
+  for (const [key, name] of SECTION_NAMES) {
+    const section: SectionState = sync[key];
+    if (section.type === 'SectionDownloading') {
+      return { text: `Syncing ${name} · ${section.current} / ${section.total}`, busy: true };
+    }
+  }
+  if (starting) return { text: 'Starting sync…', busy: true };
+  if (lastSynced === null) return { text: 'Never synced', busy: false };
+  return { text: `Last synced ${_timeAgo(lastSynced, now)}`, busy: false };
+}
