@@ -14,7 +14,7 @@ export interface AppFixture {
   readonly box: StartedBox;
   readonly browser: Browser;
   readonly dataDir: string;
-  /** Stops the box and starts a fresh one on the same data directory, as after a power cut. */
+  /** Stops the box and starts a fresh one on the same data directory and port, as after a power cut. */
   restartBox(): Promise<void>;
   /** A new page on the box at a TV's size. */
   openPage(path?: string, options?: { initScript?: () => void }): Promise<Page>;
@@ -36,9 +36,9 @@ export async function startAppFixture(options: AppFixtureOptions = {}): Promise<
     releaseApiUrl: provider.url,
     ...options.settings?.(provider),
   });
-  const start = () =>
+  const start = (port = 0) =>
     startBox(
-      { host: '127.0.0.1', port: 0, dataDir, token: null },
+      { host: '127.0.0.1', port, dataDir, token: null },
       { registry: new Registry([[boxSettingsProvider, settings()]]) },
     );
   let box = await start();
@@ -51,8 +51,9 @@ export async function startAppFixture(options: AppFixtureOptions = {}): Promise<
     browser,
     dataDir,
     restartBox: async () => {
+      const port = box.port;
       await box.close();
-      box = await start();
+      box = await start(port);
     },
     openPage: async (path = '/', options = {}) => {
       const page = await browser.newPage({ viewport: { width: 960, height: 540 } });

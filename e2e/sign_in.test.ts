@@ -184,6 +184,18 @@ test('back in the foreground, the screen asks the box whether the library is sta
 });
 
 describe('the box out of reach', () => {
+  test('a box restarted under an open page gets the session back from the page, without a reload', async () => {
+    await signOutAtBox();
+    const page = await app.openPage();
+    await signInWithKeys(page, app.provider.url, 'viewer', 'secret');
+    await expect.poll(() => locationOf(page)).toBe('/home');
+    await app.restartBox();
+    await expect.poll(() => boxSession().then((s) => s.type), { timeout: 15_000 }).toBe('AuthAuthenticated');
+    expect(await locationOf(page)).toBe('/home');
+    expect(await page.locator('[data-testid="box-unreachable"]').count()).toBe(0);
+    await page.close();
+  });
+
   test('is said plainly, with a retry that brings the screen back', async () => {
     const page = await app.openPage();
     await expect.poll(() => locationOf(page)).not.toBe('/splash');

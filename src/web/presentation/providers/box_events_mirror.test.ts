@@ -27,7 +27,7 @@ let sources: ScriptedSource[];
 let auth: Observable<AuthState>;
 let seen: string[];
 
-function mirror(held: Array<'auth'> = []) {
+function mirror(held: Array<'auth'> = [], onReceived?: (name: string, value: unknown) => void) {
   const m = new BoxEventsMirror(
     {
       auth,
@@ -38,6 +38,7 @@ function mirror(held: Array<'auth'> = []) {
     },
     {
       held,
+      ...(onReceived ? { onReceived } : {}),
       open: () => {
         const s = new ScriptedSource();
         sources.push(s);
@@ -82,6 +83,17 @@ describe('BoxEventsMirror', () => {
     expect(seen).toEqual(['AuthExpired']);
     source.send('auth', { type: 'AuthInitial' });
     expect(seen).toEqual(['AuthExpired', 'AuthInitial']);
+  });
+
+  test('each value taken from the box is reported, but not one held back and released', () => {
+    const received: string[] = [];
+    const m = mirror(['auth'], (name, value) => received.push(`${name}:${(value as AuthState).type}`));
+    const source = sources[0] as ScriptedSource;
+    source.send('auth', { type: 'AuthInitial' });
+    m.release('auth');
+    source.send('auth', { type: 'AuthUnknown' });
+    expect(received).toEqual(['auth:AuthUnknown']);
+    expect(auth.value.type).toBe('AuthUnknown');
   });
 
   test('a failure shows as lost and reconnects by itself with growing pauses; retry does not wait', () => {

@@ -28,14 +28,22 @@ export class BoxEventsMirror {
   /** `held`: holders whose values wait for `release`, so a screen can start from its own initial value. */
   constructor(
     private readonly _targets: MirrorTargets,
-    options: { held?: readonly BoxEventName[]; open?: EventSourceFactory; url?: string } = {},
+    options: {
+      held?: readonly BoxEventName[];
+      /** Told of every new value a holder that is not held takes from the box. */
+      onReceived?: (name: BoxEventName, value: unknown) => void;
+      open?: EventSourceFactory;
+      url?: string;
+    } = {},
   ) {
+    this._onReceived = options.onReceived ?? (() => {});
     for (const name of options.held ?? []) this._held.set(name, null);
     this._open = options.open ?? ((url) => new EventSource(url));
     this._url = options.url ?? EVENTS_PATH;
   }
 
   private readonly _open: EventSourceFactory;
+  private readonly _onReceived: (name: BoxEventName, value: unknown) => void;
   private readonly _url: string;
 
   /** Lets a held holder follow the box from now on, starting with the latest value received. */
@@ -99,8 +107,12 @@ export class BoxEventsMirror {
     }
     this._lastText.set(name, text);
     const apply = () => (this._targets[name] as Observable<typeof value>).set(value);
-    if (this._held.has(name)) this._held.set(name, apply);
-    else apply();
+    if (this._held.has(name)) {
+      this._held.set(name, apply);
+    } else {
+      apply();
+      this._onReceived(name, value);
+    }
   }
 
   private _closeSource(): void {

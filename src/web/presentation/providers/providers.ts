@@ -50,7 +50,18 @@ export const boxEventsMirrorProvider = entry(
         update: r.read(updateProgressProvider),
         broadcast: r.read(broadcastProvider),
       },
-      { held: launchLocation(window.location) === '/splash' ? ['auth'] : [] },
+      {
+        held: launchLocation(window.location) === '/splash' ? ['auth'] : [],
+        // A box that restarted (or was started after the page) has not restored the session yet: ask it to,
+        // as the splash does on a cold start; the restore needs no network.
+        onReceived: (name, value) => {
+          if (name === 'auth' && (value as AuthState).type === 'AuthUnknown') {
+            r.read(boxServicesProvider)
+              .auth.tryAutoLogin()
+              .catch(() => {});
+          }
+        },
+      },
     ),
 );
 
