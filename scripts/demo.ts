@@ -2,6 +2,8 @@ import { parseArgs } from 'node:util';
 import { defaultDataDirectory } from '../src/server/core/data_directory';
 import { BoxStartError } from '../src/server/http/box_server';
 import { startBox } from '../src/server/main';
+import { boxSettingsProvider, Registry } from '../src/server/registry';
+import { readBoxSettings } from '../src/server/settings';
 import { startFakeProvider } from '../tools/fake_provider';
 import { ensureWebBuild } from './web_build';
 
@@ -26,12 +28,21 @@ let provider: Awaited<ReturnType<typeof startFakeProvider>>;
 let box: Awaited<ReturnType<typeof startBox>>;
 try {
   provider = await startFakeProvider({ size, port: Number(values['provider-port']) });
-  box = await startBox({
-    host: '127.0.0.1',
-    port: Number(values.port),
-    dataDir: values['data-dir'] ?? `${defaultDataDirectory()}-demo`,
-    token: null,
-  });
+  // The maker's message service and the release service are the stand-in's too, unless set in the environment.
+  const settings = {
+    ...readBoxSettings(),
+    ...(process.env.ZARVO_BROADCAST_URL ? {} : { broadcastUrl: provider.url }),
+    ...(process.env.ZARVO_RELEASE_API_URL ? {} : { releaseApiUrl: provider.url }),
+  };
+  box = await startBox(
+    {
+      host: '127.0.0.1',
+      port: Number(values.port),
+      dataDir: values['data-dir'] ?? `${defaultDataDirectory()}-demo`,
+      token: null,
+    },
+    { registry: new Registry([[boxSettingsProvider, settings]]) },
+  );
 } catch (e) {
   console.error(`zarvo demo: ${e instanceof BoxStartError ? e.message : (e as Error).message}`);
   process.exit(1);
@@ -44,7 +55,8 @@ ZARVO IPTV demo
     Server address:  ${provider.url}
     User name:       viewer
     Password:        secret
-  (a ${size} catalogue from the stand-in provider; Ctrl-C stops both)
+  (a ${size} catalogue from the stand-in provider, which also answers the update check and the maker's
+  messages: ${provider.url}/_control sets them; Ctrl-C stops both)
 `);
 
 const stop = () => {

@@ -221,6 +221,12 @@ describe('stand-in provider: maker services', () => {
     expect(await active()).toEqual({ broadcast: { id: 7.9, kind: 'update', title: 'Neu', mandatory: true } });
     p.control.setBroadcast(undefined);
     expect(await active()).toEqual({});
+    const post = (path: string, body: string) => fetch(`${p.url}/_control/${path}`, { method: 'POST', body });
+    expect((await post('broadcast', '{"id":3,"title":"Hello"}')).status).toBe(200);
+    expect(await active()).toEqual({ broadcast: { id: 3, title: 'Hello' } });
+    expect((await post('broadcast', 'not json')).status).toBe(400);
+    expect((await post('release', '[1]')).status).toBe(400);
+    expect(await active()).toEqual({ broadcast: { id: 3, title: 'Hello' } });
     p.control.reset();
     expect(await active()).toEqual({ broadcast: null });
   });

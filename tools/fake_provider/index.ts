@@ -279,6 +279,22 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
       return send(200, { faults: state.faults });
     }
     if (path === '/_control/faults' && req.method === 'GET') return send(200, { faults: state.faults });
+    if ((path === '/_control/broadcast' || path === '/_control/release') && req.method === 'POST') {
+      try {
+        const value: unknown = JSON.parse(await readBody(req));
+        if (path === '/_control/broadcast') {
+          state.setBroadcast(value);
+        } else {
+          if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+            throw new Error('The release settings must be a JSON object');
+          }
+          state.setRelease(value as Partial<ReleaseSettings>);
+        }
+      } catch (err) {
+        return send(400, { error: (err as Error).message });
+      }
+      return send(200, { ok: true });
+    }
     if (path === '/_control/stats' && req.method === 'GET') {
       return send(200, { requests: state.actionCounts(), openStreams: state.openStreams() });
     }
