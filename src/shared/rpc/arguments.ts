@@ -1,4 +1,5 @@
-import { type ZodType, z } from 'zod';
+import * as z from 'zod/mini';
+import en from 'zod/v4/locales/en.js';
 import { ChannelCategory } from '../domain/entities/channel';
 import { SeriesCategory } from '../domain/entities/series';
 import { VodCategory } from '../domain/entities/vod';
@@ -16,9 +17,15 @@ export class ArgumentError extends Error {
 export interface Param<T> {
   readonly name: string;
   readonly expected: string;
-  readonly schema: ZodType<T>;
+  readonly schema: z.ZodMiniType<T>;
   readonly optional: boolean;
 }
+
+// The screen bundles these checks too; the mini build of the library keeps that small. English messages, as
+// the box's answers quote them.
+z.config(en());
+
+type ZodType<T> = z.ZodMiniType<T>;
 
 export function param<T>(name: string, expected: string, schema: ZodType<T>): Param<T> {
   return { name, expected, schema, optional: false };
@@ -26,7 +33,10 @@ export function param<T>(name: string, expected: string, schema: ZodType<T>): Pa
 
 /** A trailing argument that may be left out or sent as null; the method then sees undefined. */
 export function optionalParam<T>(name: string, expected: string, schema: ZodType<T>): Param<T | undefined> {
-  const absentAsUndefined = schema.nullish().transform((v) => (v === null ? undefined : v));
+  const absentAsUndefined = z.pipe(
+    z.nullish(schema),
+    z.transform((v) => (v === null ? undefined : v)),
+  );
   return { name, expected, schema: absentAsUndefined as ZodType<T | undefined>, optional: true };
 }
 
@@ -77,7 +87,7 @@ export function args<A extends readonly unknown[]>(
   return new ArgumentList<A>(params as readonly Param<unknown>[]);
 }
 
-function detail(value: unknown, error: z.ZodError): string {
+function detail(value: unknown, error: z.core.$ZodError): string {
   const issue = error.issues[0];
   if (issue && issue.path.length > 0) {
     const at = issue.path.map((k) => (typeof k === 'number' ? `[${k}]` : `.${String(k)}`)).join('');
@@ -105,10 +115,11 @@ const LONGEST_TEXT = 4096;
 const MOST_CATEGORIES = 10_000;
 
 export const id = (name: string) => param(name, 'a whole number', z.int());
-export const count = (name: string) => param(name, 'a whole number, 0 or more', z.int().nonnegative());
+export const count = (name: string) =>
+  param(name, 'a whole number, 0 or more', z.int().check(z.nonnegative()));
 export const flag = (name: string) => param(name, 'true or false', z.boolean());
 export const text = (name: string) =>
-  param(name, `text of at most ${LONGEST_TEXT} characters`, z.string().max(LONGEST_TEXT));
+  param(name, `text of at most ${LONGEST_TEXT} characters`, z.string().check(z.maxLength(LONGEST_TEXT)));
 
 export const contentType = (name: string) =>
   param(name, '"movie" or "episode"', z.enum(['movie', 'episode']));
@@ -117,24 +128,29 @@ export const localDateTime = (name: string) =>
   param(
     name,
     'a local date-time like 2024-03-01T20:05:00',
-    z.string().transform((t, ctx) => {
-      const at = fromWireDateTime(t);
-      if (at === null) {
-        ctx.addIssue({ code: 'custom', message: 'not a local date-time' });
-        return z.NEVER;
-      }
-      return at;
-    }),
+    z.pipe(
+      z.string(),
+      z.transform((t, ctx) => {
+        const at = fromWireDateTime(t);
+        if (at === null) {
+          ctx.issues.push({ code: 'custom', message: 'not a local date-time', input: t });
+          return z.NEVER;
+        }
+        return at;
+      }),
+    ),
   );
 
 function categories<C>(name: string, make: (id: number, name: string) => C): Param<C[]> {
   return param(
     name,
     'a list of categories { id, name }',
-    z
-      .array(z.object({ id: z.int(), name: z.string().max(LONGEST_TEXT) }))
-      .max(MOST_CATEGORIES)
-      .transform((list) => list.map((c) => make(c.id, c.name))),
+    z.pipe(
+      z
+        .array(z.object({ id: z.int(), name: z.string().check(z.maxLength(LONGEST_TEXT)) }))
+        .check(z.maxLength(MOST_CATEGORIES)),
+      z.transform((list) => list.map((c) => make(c.id, c.name))),
+    ),
   );
 }
 
@@ -143,8 +159,12 @@ export const vodCategories = (name: string) => categories(name, (i, n) => new Vo
 export const seriesCategories = (name: string) => categories(name, (i, n) => new SeriesCategory(i, n));
 
 export const episodeKey = (name: string) =>
-  optionalParam(name, 'an object { episodeId }', z.strictObject({ episodeId: z.int().nullish() }));
+  optionalParam(name, 'an object { episodeId }', z.strictObject({ episodeId: z.nullish(z.int()) }));
 export const optionalText = (name: string) =>
-  optionalParam(name, `text of at most ${LONGEST_TEXT} characters, or null`, z.string().max(LONGEST_TEXT));
+  optionalParam(
+    name,
+    `text of at most ${LONGEST_TEXT} characters, or null`,
+    z.string().check(z.maxLength(LONGEST_TEXT)),
+  );
 export const optionalCount = (name: string) =>
-  optionalParam(name, 'a whole number, 0 or more, or null', z.int().nonnegative());
+  optionalParam(name, 'a whole number, 0 or more, or null', z.int().check(z.nonnegative()));
