@@ -18,6 +18,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global_setup.ts'],
           environment: 'node',
+          // A page under a loaded machine can take more than the default second to show what a test waits for.
+          expect: { poll: { timeout: 10_000 } },
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
