@@ -3,12 +3,12 @@ import type { Channel } from '../../../shared/domain/entities/channel';
 import { Observable } from '../../../shared/observable';
 import { entry, Registry } from '../../../shared/service_registry';
 import { type AuthState, AuthUnknown } from '../../../shared/state/auth_state';
-import { DEFAULT_CW_AGE_DAYS } from '../../../shared/state/cw_age';
 import { SyncState } from '../../../shared/state/sync_state';
 import { launchLocation } from '../../routing/launch_location';
 import { BoxEventsMirror } from './box_events_mirror';
 import { boxServices } from './box_services';
 import { broadcastProvider } from './broadcast_provider';
+import { cwAgeProvider } from './cw_age_provider';
 import { updateProgressProvider } from './update_provider';
 
 /**
@@ -17,8 +17,6 @@ import { updateProgressProvider } from './update_provider';
  */
 export const authProvider = entry('authProvider', () => new Observable<AuthState>(AuthUnknown));
 export const syncProvider = entry('syncProvider', () => new Observable<SyncState>(new SyncState()));
-/** The continue-watching age limit in days, as the box holds it. */
-export const cwAgeProvider = entry('cwAgeProvider', () => new Observable<number>(DEFAULT_CW_AGE_DAYS));
 
 export const currentChannelIndexProvider = entry(
   'currentChannelIndexProvider',
