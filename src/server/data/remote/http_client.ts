@@ -1,8 +1,7 @@
 import { createWriteStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import { promisify } from 'node:util';
-import { brotliDecompress, gunzip, inflate, inflateRaw } from 'node:zlib';
 import { Agent, type Dispatcher, interceptors } from 'undici';
+import { DecompressionError, decompress } from './decompression';
 
 /** How a request failed in transport or by its status. */
 export type HttpErrorKind = 'connect_timeout' | 'receive_timeout' | 'status' | 'connection';
@@ -54,30 +53,6 @@ export interface RequestOptions {
 
 const MAX_REDIRECTIONS = 5;
 
-// Output pieces sized to the reply: zlib's default 16 KB makes a 46 MB listing three times slower to
-// decompress, while a 1 MB piece for every small category reply is mostly garbage to collect.
-const MIN_PIECE = 64 * 1024;
-const MAX_PIECE = 1024 * 1024;
-function pieceSize(compressedBytes: number): number {
-  let size = MIN_PIECE;
-  while (size < MAX_PIECE && size < compressedBytes * 8) size *= 2;
-  return size;
-}
-const gunzipAsync = promisify(gunzip);
-const brotliAsync = promisify(brotliDecompress);
-const inflateAsync = promisify(inflate);
-const inflateRawAsync = promisify(inflateRaw);
-const decoders: Record<string, (body: Buffer) => Promise<Buffer>> = {
-  gzip: (body) => gunzipAsync(body, { chunkSize: pieceSize(body.length) }),
-  'x-gzip': (body) => gunzipAsync(body, { chunkSize: pieceSize(body.length) }),
-  br: (body) => brotliAsync(body, { chunkSize: pieceSize(body.length) }),
-  // Some servers send raw deflate under this name.
-  deflate: (body) =>
-    inflateAsync(body, { chunkSize: pieceSize(body.length) }).catch(() =>
-      inflateRawAsync(body, { chunkSize: pieceSize(body.length) }),
-    ),
-};
-
 /** The box's one HTTP client: GET requests with JSON replies, on undici. */
 export class HttpClient {
   readonly config: HttpClientConfig;
@@ -121,6 +96,7 @@ export class HttpClient {
       body = Buffer.from(await reply.body.arrayBuffer());
       body = await decompress(body, headerText(reply.headers['content-encoding']));
     } catch (error) {
+      if (error instanceof DecompressionError) throw new ResponseFormatError(error.message);
       throw toHttpError(error);
     }
     return decodeJson(body, contentType);
@@ -218,17 +194,6 @@ function lowerCaseNames(headers: Readonly<Record<string, string>>): Record<strin
 
 function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value.join(', ') : (value ?? '')).trim().toLowerCase();
-}
-
-async function decompress(body: Buffer, encoding: string): Promise<Buffer> {
-  if (encoding === '' || encoding === 'identity' || body.length === 0) return body;
-  const decode = decoders[encoding];
-  if (!decode) throw new ResponseFormatError(`The server's reply uses an unknown encoding (${encoding}).`);
-  try {
-    return await decode(body);
-  } catch {
-    throw new ResponseFormatError(`The server's reply could not be decompressed (${encoding}).`);
-  }
 }
 
 function decodeJson(body: Buffer, contentType: string): unknown {

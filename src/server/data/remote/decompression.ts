@@ -1,0 +1,65 @@
+import { promisify } from 'node:util';
+import {
+  brotliDecompress,
+  brotliDecompressSync,
+  gunzip,
+  gunzipSync,
+  inflate,
+  inflateRaw,
+  inflateRawSync,
+  inflateSync,
+  type ZlibOptions,
+} from 'node:zlib';
+
+/** A reply body whose content encoding is unknown or whose compressed bytes are damaged; the text says which. */
+export class DecompressionError extends Error {}
+
+// A category listing is a few kilobytes compressed: inflating it here takes microseconds, while a trip through the
+// thread pool costs a stream, a context and a wake-up each time. Only bodies large enough to hold the event loop
+// up for long go to the pool.
+export const SYNC_LIMIT_BYTES = 256 * 1024;
+
+// Output pieces sized to the reply: zlib's default 16 KB makes a 46 MB listing three times slower to
+// decompress, while a 1 MB piece for every small category reply is mostly garbage to collect.
+const MIN_PIECE = 64 * 1024;
+const MAX_PIECE = 1024 * 1024;
+function pieceSize(compressedBytes: number): number {
+  let size = MIN_PIECE;
+  while (size < MAX_PIECE && size < compressedBytes * 8) size *= 2;
+  return size;
+}
+
+interface Codec {
+  readonly sync: (body: Buffer, options: ZlibOptions) => Buffer;
+  readonly async: (body: Buffer, options: ZlibOptions) => Promise<Buffer>;
+}
+
+const gzipCodec: Codec = { sync: gunzipSync, async: promisify(gunzip) };
+const inflateCodec: Codec = { sync: inflateSync, async: promisify(inflate) };
+const inflateRawCodec: Codec = { sync: inflateRawSync, async: promisify(inflateRaw) };
+const brotliCodec: Codec = { sync: brotliDecompressSync, async: promisify(brotliDecompress) };
+
+const codecs: Record<string, readonly Codec[]> = {
+  gzip: [gzipCodec],
+  'x-gzip': [gzipCodec],
+  br: [brotliCodec],
+  // Some servers send raw deflate under this name.
+  deflate: [inflateCodec, inflateRawCodec],
+};
+
+/** The body as sent before its content encoding (a lower-case header value; empty or "identity" for none). */
+export async function decompress(body: Buffer, encoding: string): Promise<Buffer> {
+  if (encoding === '' || encoding === 'identity' || body.length === 0) return body;
+  const candidates = codecs[encoding];
+  if (!candidates) throw new DecompressionError(`The server's reply uses an unknown encoding (${encoding}).`);
+  const options = { chunkSize: pieceSize(body.length) };
+  const inline = body.length <= SYNC_LIMIT_BYTES;
+  for (const codec of candidates) {
+    try {
+      return inline ? codec.sync(body, options) : await codec.async(body, options);
+    } catch {
+      // The next reading of the same name, if any.
+    }
+  }
+  throw new DecompressionError(`The server's reply could not be decompressed (${encoding}).`);
+}
