@@ -109,6 +109,28 @@ async function listingBodies(url: string): Promise<string[]> {
 interface Run {
   readonly dir: string;
   readonly ms: number;
+  /** Milliseconds spent inside the provider listings and inside the library writes. */
+  readonly listingMs: number;
+  readonly writeMs: number;
+}
+
+/** `target` with the time of each of its asynchronous calls added to `total.ms`. */
+function timed<T extends object>(target: T, total: { ms: number }): T {
+  return new Proxy(target, {
+    get(object, key) {
+      const value: unknown = Reflect.get(object, key);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const start = process.hrtime.bigint();
+        const result: unknown = value.apply(object, args);
+        if (!(result instanceof Promise)) return result;
+        const stop = () => {
+          total.ms += Number(process.hrtime.bigint() - start) / 1e6;
+        };
+        return result.finally(stop);
+      };
+    },
+  });
 }
 
 /** One full sync into a new library and store; the library stays open for reading until the next run. */
@@ -117,10 +139,12 @@ async function syncOnce(url: string, http: HttpClient): Promise<Run> {
   AppDatabase.openAt(join(dir, 'zarvo_iptv.db'));
   const api = new XtreamApi(http);
   api.configure(url, 'viewer', 'secret');
+  const listing = { ms: 0 };
+  const writing = { ms: 0 };
   const notifier = new SyncNotifier({
-    api,
-    channelDao: ChannelDao.instance,
-    vodDao: VodDao.instance,
+    api: timed(api, listing),
+    channelDao: timed(ChannelDao.instance, writing),
+    vodDao: timed(VodDao.instance, writing),
     historyDao: HistoryDao.instance,
     store: new SecureStore(dir),
     vodRepository: new VodRepositoryImpl(api, VodDao.instance),
@@ -134,7 +158,7 @@ async function syncOnce(url: string, http: HttpClient): Promise<Run> {
     (s) => s.type !== 'SectionComplete',
   );
   if (failed) throw new Error(`the benchmark sync did not complete: ${JSON.stringify(failed)}`);
-  return { dir, ms };
+  return { dir, ms, listingMs: listing.ms, writeMs: writing.ms };
 }
 
 function discard(run: Run): void {
@@ -236,6 +260,7 @@ export default async function bench(): Promise<BenchResult[]> {
     let syncMs = Number.POSITIVE_INFINITY;
     let insertMs = Number.POSITIVE_INFINITY;
     let busyMs = 0;
+    let best: Run | null = null;
     let peakRss = rssBefore;
     let rows: Map<string, unknown[][][]> | null = null;
     for (let i = 0; i < 3; i++) {
@@ -248,12 +273,13 @@ export default async function bench(): Promise<BenchResult[]> {
       if (run.ms < syncMs) {
         syncMs = run.ms;
         busyMs = busy;
+        best = run;
       }
       rows ??= syncedRows(await AppDatabase.instance.database);
       discard(run);
       insertMs = Math.min(insertMs, await plainInsert(rows));
     }
-    if (!rows) throw new Error('no sync ran');
+    if (!rows || !best) throw new Error('no sync ran');
     const itemCount = [...rows.entries()]
       .filter(([t]) => !t.endsWith('categories'))
       .reduce((n, [, batches]) => n + batches.reduce((m, b) => m + b.length, 0), 0);
@@ -290,6 +316,8 @@ export default async function bench(): Promise<BenchResult[]> {
           'plain INSERT ms': insertMs.toFixed(0),
           'box busy ms (event loop active, best run)': busyMs.toFixed(0),
           'box waiting for replies ms (best run)': (syncMs - busyMs).toFixed(0),
+          'in provider listings ms (request to mapped records, best run)': best.listingMs.toFixed(0),
+          'in library writes ms (best run)': best.writeMs.toFixed(0),
           'box RSS before MB': (rssBefore / MB).toFixed(0),
         },
       },
@@ -300,7 +328,11 @@ export default async function bench(): Promise<BenchResult[]> {
         baselineName: `requests × ${ADDED_LATENCY_MS} ms + the floor above`,
         unit: 'ms',
         goalRatio: 1.1,
-        details: { requests },
+        details: {
+          requests,
+          'in provider listings ms (request to mapped records)': slow.listingMs.toFixed(0),
+          'in library writes ms': slow.writeMs.toFixed(0),
+        },
       },
       {
         name: 'box peak RSS during a full sync without added latency',
