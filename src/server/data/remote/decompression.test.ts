@@ -1,17 +1,20 @@
 import { randomBytes } from 'node:crypto';
-import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { DecompressionError, decompress, SYNC_LIMIT_BYTES } from './decompression';
 
 // Random text barely compresses, so this body stays above the limit and takes the thread-pool path.
 const large = Buffer.from(JSON.stringify([randomBytes(SYNC_LIMIT_BYTES).toString('base64')]));
 const small = Buffer.from('[{"name":"Film"}]');
+// Brotli's default quality takes a third of a second on the large body.
+const quickBrotli = (body: Buffer) =>
+  brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } });
 
 describe('decompress', () => {
   it.each([
     ['gzip', gzipSync],
     ['x-gzip', gzipSync],
-    ['br', brotliCompressSync],
+    ['br', quickBrotli],
     ['deflate', deflateSync],
     ['deflate', deflateRawSync],
   ])('reads %s bodies inline and in the thread pool alike', async (encoding, compress) => {
