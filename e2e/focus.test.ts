@@ -1,20 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser } from './browser';
-import { type HarnessBox, startHarnessBox } from './harness_box';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { harnessForTests } from './harness_box';
 
-let browser: Browser;
-let harness: HarnessBox;
-
-beforeAll(async () => {
-  harness = await startHarnessBox();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const session = harnessForTests();
 
 const focusedId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
@@ -22,8 +10,8 @@ const log = (page: Page) => page.textContent('[data-testid="log"]');
 
 /** The case with focus on the autofocused "quick" tile, then `rights` presses of the right arrow. */
 async function open(rights = 0): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(harness.caseUrl('focus-tiles'));
+  const page = await session.browser.newPage();
+  await page.goto(session.harness.caseUrl('focus-tiles'));
   await expect.poll(() => focusedId(page)).toBe('quick');
   for (let i = 0; i < rights; i++) await page.keyboard.press('ArrowRight');
   return page;

@@ -1,9 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { HARNESS_ROOT } from '../scripts/web_build';
 import { type StartedBox, startBox } from '../src/server/main';
 import type { Registry } from '../src/server/registry';
+import { launchBrowser } from './browser';
 
 export interface HarnessBox {
   readonly box: StartedBox;
@@ -27,4 +30,23 @@ export async function startHarnessBox(registry?: Registry): Promise<HarnessBox> 
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface HarnessSession {
+  readonly harness: HarnessBox;
+  readonly browser: Browser;
+}
+
+/** A harness box and Chromium for a test file: started before its tests, stopped after them. */
+export function harnessForTests(registry?: () => Registry): HarnessSession {
+  const session = {} as { harness: HarnessBox; browser: Browser };
+  beforeAll(async () => {
+    session.harness = await startHarnessBox(registry?.());
+    session.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.harness?.close();
+  });
+  return session;
 }

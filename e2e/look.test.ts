@@ -1,27 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser } from './browser';
-import { type HarnessBox, startHarnessBox } from './harness_box';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { harnessForTests } from './harness_box';
 
-let browser: Browser;
-let harness: HarnessBox;
-
-beforeAll(async () => {
-  harness = await startHarnessBox();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const session = harnessForTests();
 
 /** A 1920 × 1080 page, two CSS pixels per logical pixel, that records every request it makes. */
 async function openCase(name: string): Promise<{ page: Page; requests: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  const page = await session.browser.newPage({ viewport: { width: 1920, height: 1080 } });
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
-  await page.goto(harness.caseUrl(name));
+  await page.goto(session.harness.caseUrl(name));
   await page.evaluate(() => document.fonts.ready);
   return { page, requests };
 }
@@ -45,7 +33,7 @@ test('Inter is loaded from the box and used by the logo; nothing leaves the box'
   expect(fonts.check).toBe(true);
   expect(fonts.loaded).toBe(true);
   expect(fonts.family).toMatch(/^Inter\b/);
-  const origin = new URL(harness.box.url).origin;
+  const origin = new URL(session.harness.box.url).origin;
   expect(requests.some((u) => /\.woff2$/.test(u))).toBe(true);
   expect(requests.filter((u) => new URL(u).origin !== origin)).toEqual([]);
   await page.close();

@@ -1,31 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { boxSettingsProvider, Registry } from '../src/server/registry';
-import { launchBrowser } from './browser';
-import { type HarnessBox, startHarnessBox } from './harness_box';
-
-let browser: Browser;
-let harness: HarnessBox;
+import { readBoxSettings } from '../src/server/settings';
+import { harnessForTests } from './harness_box';
 
 const ERROR = 'rgb(212, 91, 91)';
 const DIM = 'rgb(56, 56, 74)';
 
-beforeAll(async () => {
-  // A PIN whose entry by arrows crosses the pad, down into the empty cell's column at the end.
-  const registry = new Registry([
-    [
-      boxSettingsProvider,
-      { parentalPin: '1590', productUrl: 'https://zarvo.tv', renewalUrl: 'https://zarvo.tv' },
-    ],
-  ]);
-  harness = await startHarnessBox(registry);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+// A PIN whose entry by arrows crosses the pad, down into the empty cell's column at the end.
+const session = harnessForTests(
+  () => new Registry([[boxSettingsProvider, { ...readBoxSettings({}), parentalPin: '1590' }]]),
+);
 
 const focusedId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
@@ -40,8 +25,8 @@ const modals = (page: Page) => page.locator('[data-modal]').count();
 
 /** The case with the dialog open and "1" focused. */
 async function openDialog(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-  await page.goto(harness.caseUrl('pin-dialog'));
+  const page = await session.browser.newPage({ viewport: { width: 960, height: 540 } });
+  await page.goto(session.harness.caseUrl('pin-dialog'));
   await expect.poll(() => focusedId(page)).toBe('open');
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedId(page)).toBe('pin-key-1');
@@ -112,8 +97,8 @@ test("the remote's number keys enter digits; a box out of reach accepts nothing"
 });
 
 test('modals stack: back closes the top one, and focus returns to where each was opened', async () => {
-  const page = await browser.newPage();
-  await page.goto(harness.caseUrl('modal-stack'));
+  const page = await session.browser.newPage();
+  await page.goto(session.harness.caseUrl('modal-stack'));
   await expect.poll(() => focusedId(page)).toBe('open');
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedId(page)).toBe('inner-open');

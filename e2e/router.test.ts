@@ -1,28 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser } from './browser';
-import { type HarnessBox, startHarnessBox } from './harness_box';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { harnessForTests } from './harness_box';
 
-let browser: Browser;
-let harness: HarnessBox;
-
-beforeAll(async () => {
-  harness = await startHarnessBox();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const session = harnessForTests();
 
 const focused = (page: Page) =>
   page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid);
 const path = (page: Page) => page.evaluate(() => location.pathname);
 
 async function openList(): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(harness.caseUrl('router-stack'));
+  const page = await session.browser.newPage();
+  await page.goto(session.harness.caseUrl('router-stack'));
   await expect.poll(() => focused(page)).toBe('first');
   return page;
 }

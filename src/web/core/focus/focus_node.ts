@@ -103,3 +103,15 @@ export function useFocusNode(): FocusNode {
   useEffect(() => () => node.dispose(), [node]);
   return node;
 }
+
+/** Whether focus is on the node's element or inside it, kept up to date for rendering. */
+export function useHasFocus(node: FocusNode): boolean {
+  const [focused, setFocused] = useState(false);
+  useEffect(() => {
+    const listener: FocusListener = (hasFocus) => setFocused(hasFocus);
+    node.addListener(listener);
+    setFocused(node.hasFocus);
+    return () => node.removeListener(listener);
+  }, [node]);
+  return focused;
+}

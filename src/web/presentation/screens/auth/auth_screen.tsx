@@ -1,6 +1,6 @@
 import { type KeyboardEvent as ReactKeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { arrowDirection, isBackKey } from '../../../core/focus/activate_key';
-import { type FocusNode, useFocusNode } from '../../../core/focus/focus_node';
+import { type FocusNode, useFocusNode, useHasFocus } from '../../../core/focus/focus_node';
 import { authProvider, boxServicesProvider, useRegistry, useWatch } from '../../providers/providers';
 import { displayAddress, screenSettingsProvider } from '../../providers/screen_settings_provider';
 import { ZarvoLogo } from '../../widgets/common/app_logo';
@@ -240,13 +240,7 @@ function TabLabel(props: {
   autofocus?: boolean;
   onSelect: () => void;
 }) {
-  const [focused, setFocused] = useState(false);
-  const { node } = props;
-  useEffect(() => {
-    const listener = (hasFocus: boolean) => setFocused(hasFocus);
-    node.addListener(listener);
-    return () => node.removeListener(listener);
-  }, [node]);
+  const focused = useHasFocus(props.node);
   return (
     // The tab shows focus itself: an accent underline instead of the tile's border.
     <FocusableWidget

@@ -1,29 +1,8 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
+import { LineIcon } from '../../widgets/common/line_icon';
 
 /** Line icons of the home screen, drawn in the current text colour at `size` logical pixels. */
-function Icon({ size, children, style }: { size: number; children: ReactNode; style?: CSSProperties }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="100%"
-      height="100%"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.6}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden
-      style={{
-        display: 'block',
-        width: `calc(${size} * var(--lp))`,
-        height: `calc(${size} * var(--lp))`,
-        ...style,
-      }}
-    >
-      {children}
-    </svg>
-  );
-}
+const Icon = LineIcon;
 
 type IconProps = { size: number; style?: CSSProperties };
 

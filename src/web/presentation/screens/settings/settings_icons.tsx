@@ -1,21 +1,8 @@
-/** The settings cards' icons, drawn in the current text colour. */
+import { LineIcon } from '../../widgets/common/line_icon';
+
+/** The settings cards' icons, 18 logical pixels, in the current text colour. */
 function Icon({ children }: { children: React.ReactNode }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="100%"
-      height="100%"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.6}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden
-      style={{ width: 'calc(18 * var(--lp))', height: 'calc(18 * var(--lp))' }}
-    >
-      {children}
-    </svg>
-  );
+  return <LineIcon size={18}>{children}</LineIcon>;
 }
 
 export function DeviceIcon() {

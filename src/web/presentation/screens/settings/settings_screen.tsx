@@ -1,7 +1,7 @@
 import { type KeyboardEvent as ReactKeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { APP_VERSION } from '../../../../shared/app_info';
 import { arrowDirection, isActivateKey } from '../../../core/focus/activate_key';
-import { type FocusNode, useFocusNode } from '../../../core/focus/focus_node';
+import { type FocusNode, useFocusNode, useHasFocus } from '../../../core/focus/focus_node';
 import {
   authProvider,
   boxServicesProvider,
@@ -147,20 +147,10 @@ interface SettingCardProps {
   readonly testId: string;
 }
 
-function useFocused(node: FocusNode): boolean {
-  const [focused, setFocused] = useState(false);
-  useEffect(() => {
-    const listener = (hasFocus: boolean) => setFocused(hasFocus);
-    node.addListener(listener);
-    return () => node.removeListener(listener);
-  }, [node]);
-  return focused;
-}
-
 /** One card: Up and Down walk the list, the activate key (repeats included) runs the action when enabled. */
 function SettingCard(props: SettingCardProps) {
   const { node, autofocus } = props;
-  const focused = useFocused(node);
+  const focused = useHasFocus(node);
   useEffect(() => {
     if (autofocus) node.requestFocus();
   }, [autofocus, node]);
@@ -249,7 +239,7 @@ function SignOutRow({
   above: FocusNode;
   onSignOut: () => void;
 }) {
-  const focused = useFocused(node);
+  const focused = useHasFocus(node);
   const onKeyDown = (e: ReactKeyboardEvent) => {
     const direction = arrowDirection(e.nativeEvent);
     if (direction === 'up') {

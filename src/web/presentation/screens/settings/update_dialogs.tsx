@@ -1,7 +1,7 @@
 import { type CSSProperties, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { NO_PROGRESS, type UpdateInfo, type UpdateProgress } from '../../../../shared/state/app_update';
 import { isActivateKey } from '../../../core/focus/activate_key';
-import { type FocusNode, useFocusNode } from '../../../core/focus/focus_node';
+import { type FocusNode, useFocusNode, useHasFocus } from '../../../core/focus/focus_node';
 import { lp } from '../../../core/theme/app_theme';
 import { boxServices } from '../../providers/box_services';
 import { useRegistry } from '../../providers/providers';
@@ -247,14 +247,7 @@ function DialogButton({
   primary = false,
   testId,
 }: DialogButtonProps) {
-  const [focused, setFocused] = useState(false);
-
-  useEffect(() => {
-    const listener = (hasFocus: boolean) => setFocused(hasFocus);
-    focusNode.addListener(listener);
-    setFocused(focusNode.hasFocus);
-    return () => focusNode.removeListener(listener);
-  }, [focusNode]);
+  const focused = useHasFocus(focusNode);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: autofocus applies when the button appears.
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { arrowDirection, type Direction, isActivateKey } from '../../../core/focus/activate_key';
-import { FocusNode } from '../../../core/focus/focus_node';
+import { FocusNode, useHasFocus } from '../../../core/focus/focus_node';
 import { AppTheme, argbToCss, lp, textLp } from '../../../core/theme/app_theme';
 import { boxServices } from '../../providers/box_services';
 import { showModal } from './modal_host';
@@ -262,14 +262,7 @@ export interface NumKeyProps {
 
 /** One key: pressed by the activate keys (held, it repeats) or a tap; arrows go to the pad. */
 function NumKey({ label, onPress, focusNode, onMove, autofocus }: NumKeyProps) {
-  const [focused, setFocused] = useState(false);
-
-  useEffect(() => {
-    const onFocus = (hasFocus: boolean) => setFocused(hasFocus);
-    focusNode.addListener(onFocus);
-    setFocused(focusNode.hasFocus);
-    return () => focusNode.removeListener(onFocus);
-  }, [focusNode]);
+  const focused = useHasFocus(focusNode);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: autofocus applies to the first build only.
   useEffect(() => {
