@@ -66,33 +66,32 @@ export class HttpClient {
     this._headers = lowerCaseNames(this.config.headers);
   }
 
+  /** A GET whose reply has a 2xx status; any other status is an `HttpError` and its body is drained. */
+  private async _get(target: URL, extraHeaders: Record<string, string>, options: RequestOptions) {
+    const receiveTimeout = options.receiveTimeoutMs ?? this.config.receiveTimeoutMs;
+    const reply = await this._dispatcher(options.connectTimeoutMs ?? this.config.connectTimeoutMs).request({
+      origin: target.origin,
+      path: target.pathname + target.search,
+      method: 'GET',
+      headers: { ...this._headers, ...extraHeaders, ...lowerCaseNames(options.headers ?? {}) },
+      headersTimeout: receiveTimeout,
+      bodyTimeout: receiveTimeout,
+    });
+    if (reply.statusCode < 200 || reply.statusCode > 299) {
+      reply.body.resume();
+      throw new HttpError('status', `HTTP status ${reply.statusCode}`, reply.statusCode);
+    }
+    return reply;
+  }
+
   /** GET `url` and decode its body as JSON; an empty body gives null. */
   async getJson(url: string, options: RequestOptions = {}): Promise<unknown> {
     const target = parseAddress(url);
-    const receiveTimeout = options.receiveTimeoutMs ?? this.config.receiveTimeoutMs;
-    const headers = {
-      ...this._headers,
-      'accept-encoding': 'gzip, deflate, br',
-      ...lowerCaseNames(options.headers ?? {}),
-    };
-    let status: number;
     let contentType: string;
     let body: Buffer;
     try {
-      const reply = await this._dispatcher(options.connectTimeoutMs ?? this.config.connectTimeoutMs).request({
-        origin: target.origin,
-        path: target.pathname + target.search,
-        method: 'GET',
-        headers,
-        headersTimeout: receiveTimeout,
-        bodyTimeout: receiveTimeout,
-      });
-      status = reply.statusCode;
+      const reply = await this._get(target, { 'accept-encoding': 'gzip, deflate, br' }, options);
       contentType = headerText(reply.headers['content-type']);
-      if (status < 200 || status > 299) {
-        reply.body.resume();
-        throw new HttpError('status', `HTTP status ${status}`, status);
-      }
       body = Buffer.from(await reply.body.arrayBuffer());
       body = await decompress(body, headerText(reply.headers['content-encoding']));
     } catch (error) {
@@ -114,24 +113,11 @@ export class HttpClient {
     options: RequestOptions = {},
   ): Promise<number> {
     const target = parseAddress(url);
-    const receiveTimeout = options.receiveTimeoutMs ?? this.config.receiveTimeoutMs;
-    const headers = { ...this._headers, ...lowerCaseNames(options.headers ?? {}) };
     let received = 0;
     // A failure of the disk is told as itself, not as a failure of the transport.
     let fileError: unknown = null;
     try {
-      const reply = await this._dispatcher(options.connectTimeoutMs ?? this.config.connectTimeoutMs).request({
-        origin: target.origin,
-        path: target.pathname + target.search,
-        method: 'GET',
-        headers,
-        headersTimeout: receiveTimeout,
-        bodyTimeout: receiveTimeout,
-      });
-      if (reply.statusCode < 200 || reply.statusCode > 299) {
-        reply.body.resume();
-        throw new HttpError('status', `HTTP status ${reply.statusCode}`, reply.statusCode);
-      }
+      const reply = await this._get(target, {}, options);
       const declared = headerText(reply.headers['content-length']);
       const total = /^[0-9]+$/.test(declared) ? Number(declared) : -1;
       const file = createWriteStream(path);
