@@ -1,5 +1,4 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { Channel } from '../../../shared/domain/entities/channel';
 import { Observable } from '../../../shared/observable';
 import { entry, Registry } from '../../../shared/service_registry';
 import { type AuthState, AuthUnknown } from '../../../shared/state/auth_state';
@@ -12,24 +11,11 @@ import { cwAgeProvider } from './cw_age_provider';
 import { updateProgressProvider } from './update_provider';
 
 /**
- * The screen's registry: mirrors of the box's holders, the channel holders the live screens share, and the
- * box's services. The router is registered beside the route table, which imports the screens.
+ * The screen's registry: mirrors of the box's holders and the box's services (the channel holders the live
+ * screens share are in `channel_provider`). The router is registered beside the route table, which imports the screens.
  */
 export const authProvider = entry('authProvider', () => new Observable<AuthState>(AuthUnknown));
 export const syncProvider = entry('syncProvider', () => new Observable<SyncState>(new SyncState()));
-
-export const currentChannelIndexProvider = entry(
-  'currentChannelIndexProvider',
-  () => new Observable<number>(0),
-);
-export const currentChannelListProvider = entry(
-  'currentChannelListProvider',
-  () => new Observable<readonly Channel[]>([]),
-);
-export const selectedChannelProvider = entry(
-  'selectedChannelProvider',
-  () => new Observable<Channel | null>(null),
-);
 
 export const boxServicesProvider = entry('boxServicesProvider', () => boxServices);
 
