@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// The box's log stays quiet under test unless asked for.
+const env = { ZARVO_LOG_LEVEL: process.env.ZARVO_LOG_LEVEL ?? 'silent' };
+
 export default defineConfig({
   test: {
     projects: [
@@ -8,6 +11,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          env,
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },
@@ -18,6 +22,7 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global_setup.ts'],
           environment: 'node',
+          env,
           // A page under a loaded machine can take more than the default second to show what a test waits for.
           expect: { poll: { timeout: 10_000 } },
           testTimeout: 60_000,

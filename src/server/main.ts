@@ -1,10 +1,11 @@
 import { APP_NAME, APP_VERSION } from '../shared/app_info';
 import { dataDirectory, setDataDirectory } from './core/data_directory';
+import { LogLevelError } from './core/log/logger';
 import { AppDatabase } from './data/local/database/app_database';
 import { loadOrCreateToken } from './http/access_token';
 import { type BoxServices, BoxStartError, type RunningBox, startBoxServer } from './http/box_server';
 import { type BoxOptions, isLoopback, OptionsError, parseBoxOptions } from './options';
-import { boxSettingsProvider, broadcastProvider, Registry, syncProvider } from './registry';
+import { boxSettingsProvider, broadcastProvider, loggerProvider, Registry, syncProvider } from './registry';
 import type { BroadcastNotifier } from './services/broadcast_service';
 import { startUpkeep, type Upkeep } from './services/upkeep';
 import { SettingsError } from './settings';
@@ -30,6 +31,7 @@ export async function startBox(options: BoxOptions, extra: StartExtras = {}): Pr
   const { webRoot, registry = new Registry(), ...services } = extra;
   // A bad setting stops the start here rather than at the first call that needs it.
   registry.read(boxSettingsProvider);
+  registry.read(loggerProvider);
   let upkeep: Upkeep | null = null;
   const box = await startBoxServer({
     host: options.host,
@@ -69,7 +71,12 @@ export async function runBoxCommand(argv: readonly string[]): Promise<void> {
   try {
     box = await startBox(parseBoxOptions(argv));
   } catch (e) {
-    if (e instanceof OptionsError || e instanceof BoxStartError || e instanceof SettingsError) {
+    if (
+      e instanceof OptionsError ||
+      e instanceof BoxStartError ||
+      e instanceof SettingsError ||
+      e instanceof LogLevelError
+    ) {
       console.error(`zarvo: ${e.message}`);
       process.exit(1);
     }

@@ -2,6 +2,7 @@ import { Observable } from '../shared/observable';
 import { entry } from '../shared/service_registry';
 import { NO_PROGRESS, type UpdateProgress } from '../shared/state/app_update';
 import { dataSubdirectory } from './core/data_directory';
+import { createLogger, type Logger } from './core/log/logger';
 import { type ApkInstaller, OsInstaller } from './core/services/apk_installer';
 import { UPDATE_HTTP_CONFIG, UpdateService } from './core/services/update_service';
 import { ChannelDao } from './data/local/database/daos/channel_dao';
@@ -27,6 +28,9 @@ import { UpdateNotifier } from './services/update_notifier';
 import { type BoxSettings, readBoxSettings } from './settings';
 
 export { type Entry, entry, Registry } from '../shared/service_registry';
+
+/** The box's one logger; a test brings a memory logger to read what was logged. */
+export const loggerProvider = entry<Logger>('loggerProvider', () => createLogger());
 
 export const httpClientProvider = entry('httpClientProvider', () => new HttpClient());
 export const xtreamApiProvider = entry('xtreamApiProvider', (r) => new XtreamApi(r.read(httpClientProvider)));
