@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { isHlsPlaylist, rewritePlaylist } from './hls_playlist';
 
-const through = (absolute: string) => `/relay?${absolute}`;
+const through = (absolute: URL) => `/relay?${absolute.href}`;
 
 test('every address is rewritten in its absolute form, tags with a URI included; comments and the rest stay', () => {
   const playlist = [

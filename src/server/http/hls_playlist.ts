@@ -11,7 +11,7 @@ const URI_ATTRIBUTE = /URI="([^"]*)"/g;
  * of its absolute form, resolved against `base`, the address the playlist was finally served from. Addresses
  * that are not http(s) (key schemes of DRM systems) are left alone.
  */
-export function rewritePlaylist(text: string, base: URL, through: (absolute: string) => string): string {
+export function rewritePlaylist(text: string, base: URL, through: (absolute: URL) => string): string {
   const rewrite = (address: string): string => {
     let absolute: URL;
     try {
@@ -20,7 +20,7 @@ export function rewritePlaylist(text: string, base: URL, through: (absolute: str
       return address;
     }
     if (absolute.protocol !== 'http:' && absolute.protocol !== 'https:') return address;
-    return through(absolute.href);
+    return through(absolute);
   };
   return text
     .split(/(\r?\n)/)
@@ -33,4 +33,14 @@ export function rewritePlaylist(text: string, base: URL, through: (absolute: str
       return rewrite(trimmed);
     })
     .join('');
+}
+
+/** The origins of every address a playlist names, so each can be admitted before the playlist is handed on. */
+export function playlistOrigins(text: string, base: URL): Set<string> {
+  const origins = new Set<string>();
+  rewritePlaylist(text, base, (absolute) => {
+    origins.add(absolute.origin);
+    return '';
+  });
+  return origins;
 }

@@ -35,8 +35,39 @@ for (const [net, prefix] of [
   INTERNAL.addSubnet(net, prefix, 'ipv6');
 }
 
-// The well-known NAT64 prefix carries an IPv4 address in its last 32 bits.
-const NAT64 = /^64:ff9b::(?:(\d+\.\d+\.\d+\.\d+)|([0-9a-f]{1,4}):([0-9a-f]{1,4}))$/i;
+/** The 16 bytes of an IPv6 address already known to be one (`isIP` said 6). */
+function ipv6Bytes(address: string): number[] {
+  let text = address.split('%')[0] as string;
+  const quad = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (quad) {
+    const [a, b, c, d] = quad.slice(1).map(Number) as [number, number, number, number];
+    text = `${text.slice(0, quad.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.includes('::') ? text.split('::') : [text, undefined];
+  const groups = (part: string | undefined) =>
+    part ? part.split(':').map((g) => Number.parseInt(g, 16)) : [];
+  const front = groups(head);
+  const back = groups(tail);
+  const all =
+    tail === undefined ? front : [...front, ...Array(8 - front.length - back.length).fill(0), ...back];
+  return all.flatMap((g) => [g >> 8, g & 255]);
+}
+
+const zero = (bytes: number[], from: number, to: number) => bytes.slice(from, to).every((b) => b === 0);
+
+/**
+ * The IPv4 address an IPv6 form carries, where one does: compatible (::/96), mapped (::ffff:0:0/96), translated
+ * (::ffff:0:0:0/96), well-known NAT64 (64:ff9b::/96) and 6to4 (2002::/16). Each reaches that IPv4 host.
+ */
+function embeddedIpv4(address: string): string | null {
+  const b = ipv6Bytes(address);
+  const v4 = (at: number) => b.slice(at, at + 4).join('.');
+  if (zero(b, 0, 10) && ((b[10] === 0 && b[11] === 0) || (b[10] === 255 && b[11] === 255))) return v4(12);
+  if (zero(b, 0, 8) && b[8] === 255 && b[9] === 255 && b[10] === 0 && b[11] === 0) return v4(12);
+  if (b[0] === 0 && b[1] === 0x64 && b[2] === 0xff && b[3] === 0x9b && zero(b, 4, 12)) return v4(12);
+  if (b[0] === 0x20 && b[1] === 0x02) return v4(2);
+  return null;
+}
 
 /** True for an IP address on the public internet; false for internal ones and for text that is not an address. */
 export function isPublicAddress(address: string): boolean {
@@ -44,18 +75,9 @@ export function isPublicAddress(address: string): boolean {
   const family = isIP(bare);
   if (family === 0) return false;
   if (family === 4) return !INTERNAL.check(bare, 'ipv4');
-  if (INTERNAL.check(bare, 'ipv6')) return false;
-  const nat = NAT64.exec(bare);
-  if (nat) {
-    const v4 =
-      nat[1] ??
-      [nat[2], nat[3]]
-        .map((h) => Number.parseInt(h ?? '0', 16))
-        .flatMap((n) => [n >> 8, n & 255])
-        .join('.');
-    return isPublicAddress(v4);
-  }
-  return true;
+  const v4 = embeddedIpv4(bare);
+  if (v4 !== null) return !INTERNAL.check(v4, 'ipv4');
+  return !INTERNAL.check(bare, 'ipv6');
 }
 
 export class InternalAddressError extends Error {

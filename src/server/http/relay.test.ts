@@ -1,12 +1,15 @@
+import { lookup } from 'node:dns';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
+import { createServer, request as httpRequest, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Agent } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider';
 import { ImageCache } from './image_cache';
+import { isPublicHost } from './public_address';
 import { createRelay, PLAYER_USER_AGENT } from './relay';
 
 let provider: FakeProvider;
@@ -21,6 +24,18 @@ let posterBytes: number;
 let providerUrl: string | null = null;
 
 const MOVIE = '/movie/viewer/secret/1.mp4';
+// A name standing for a host on the public internet (the provider's CDN, say); it leads to the stand-in.
+const PUBLIC_HOST = 'public.test';
+const publicAt = (path: string) => `http://${PUBLIC_HOST}:${provider.port}${path}`;
+const publicDispatcher = new Agent({
+  connect: {
+    lookup: ((host: string, options: { all?: boolean }, done: (...args: unknown[]) => void) => {
+      if (host !== PUBLIC_HOST) return lookup(host, options, done as never);
+      if (options.all) done(null, [{ address: '127.0.0.1', family: 4 }]);
+      else done(null, '127.0.0.1', 4);
+    }) as never,
+  },
+});
 const poster = (key: string) => `/images/${key}_big.jpg`;
 
 async function listen(server: Server): Promise<string> {
@@ -31,12 +46,27 @@ async function listen(server: Server): Promise<string> {
 beforeAll(async () => {
   provider = await startFakeProvider({ size: 'small', faults: { requiredUserAgent: PLAYER_USER_AGENT } });
   await provider.prepareMedia();
-  // A provider front that sends every player to another server, as load-balanced panels do.
+  // A provider front that sends players on to its CDN, as load-balanced panels do, or wherever a test says.
   redirector = createServer((req, res) => {
     const path = req.url ?? '/';
+    const asked = new URL(path, 'http://front');
     if (path === '/loop') res.writeHead(302, { Location: '/loop' });
     else if (path === '/to-ftp') res.writeHead(302, { Location: 'ftp://files.example/x.ts' });
-    else res.writeHead(302, { Location: `${provider.url}${path.replace(/^\/hop/, '')}` });
+    else if (asked.pathname === '/to') res.writeHead(302, { Location: asked.searchParams.get('u') ?? '' });
+    else if (asked.pathname === '/list.m3u8') {
+      const entries = asked.searchParams.getAll('u').flatMap((u) => ['#EXTINF:4.0,', u]);
+      res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+      res.end(['#EXTM3U', '#EXT-X-TARGETDURATION:4', ...entries, '#EXT-X-ENDLIST', ''].join('\n'));
+      return;
+    } else if (asked.pathname.startsWith('/own/')) {
+      // Media on the front's own origin: it fetches it from behind itself.
+      const back = httpRequest(`${provider.url}${path.slice(4)}`, { headers: req.headers }, (up) => {
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        up.pipe(res);
+      });
+      back.end();
+      return;
+    } else res.writeHead(302, { Location: publicAt(path.replace(/^\/hop/, '')) });
     res.end();
   });
   redirectorUrl = await listen(redirector);
@@ -48,7 +78,12 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zarvo-relay-'));
   // Room for two posters, not three.
   cache = new ImageCache(() => dir, Math.floor(posterBytes * 2.5));
-  const relay = createRelay({ providerUrl: () => providerUrl, imageCache: cache });
+  const relay = createRelay({
+    providerUrl: () => providerUrl,
+    imageCache: cache,
+    publicDispatcher,
+    isPublicHost: async (host) => host === PUBLIC_HOST || isPublicHost(host),
+  });
   relayServer = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://box');
     void (url.pathname === '/api/image' ? relay.image : relay.media)(req, res, url);
@@ -129,7 +164,7 @@ describe('media', () => {
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines) expect(line).toMatch(/^\/api\/stream\?url=.+&sig=[\w-]{22}$/);
     const first = new URL(lines[0] as string, base);
-    expect(first.searchParams.get('url')).toBe(`${provider.url}/movie/viewer/secret/1/0.ts`);
+    expect(first.searchParams.get('url')).toBe(publicAt('/movie/viewer/secret/1/0.ts'));
 
     const segment = await fetch(first);
     expect(segment.status).toBe(200);
@@ -138,6 +173,49 @@ describe('media', () => {
 
     first.searchParams.set('sig', 'A'.repeat(22));
     expect((await fetch(first)).status).toBe(403);
+  });
+
+  // Where a provider's redirect or playlist entry may lead: its own origin and public hosts, nothing inside.
+  const hops: [string, () => string, number][] = [
+    ["the provider's own origin", () => `${redirectorUrl}/own${MOVIE}`, 206],
+    ['a public host', () => publicAt(MOVIE), 206],
+    ['the box itself', () => `${base}/api/health`, 403],
+    ['loopback on another port', () => `http://127.0.0.1:${provider.port}${MOVIE}`, 403],
+    ['a name that resolves to loopback', () => `http://localhost:${provider.port}${MOVIE}`, 403],
+    ['a private network', () => 'http://10.1.2.3/movie/a/b/1.mp4', 403],
+    ['the cloud metadata address', () => 'http://169.254.169.254/latest/meta-data', 403],
+    ['IPv6 loopback', () => `http://[::1]:${provider.port}${MOVIE}`, 403],
+    ['unique-local IPv6', () => 'http://[fd12::1]/x.ts', 403],
+    ['IPv4-mapped loopback', () => `http://[::ffff:127.0.0.1]:${provider.port}${MOVIE}`, 403],
+    ['IPv4-compatible loopback', () => `http://[::127.0.0.1]:${provider.port}${MOVIE}`, 403],
+    ['NAT64 of the metadata address', () => 'http://[64:ff9b::a9fe:a9fe]/latest/meta-data', 403],
+  ];
+
+  test.each(hops)('a redirect to %s: %i', async (_, target, status) => {
+    providerUrl = redirectorUrl;
+    const reply = await stream(`${redirectorUrl}/to?${new URLSearchParams({ u: target() })}`, {
+      Range: 'bytes=0-9',
+    });
+    expect(reply.status).toBe(status);
+    if (status === 403) expect((await reply.json()).error.message).toMatch(/is an internal address/);
+    else expect((await reply.arrayBuffer()).byteLength).toBe(10);
+  });
+
+  test('a playlist entry is signed only where the relay would fetch it', async () => {
+    providerUrl = redirectorUrl;
+    const query = new URLSearchParams(hops.map(([, target]) => ['u', target()]));
+    const reply = await stream(`${redirectorUrl}/list.m3u8?${query}`);
+    expect(reply.status).toBe(200);
+    const entries = (await reply.text()).split('\n').filter((l) => l.startsWith('/api/stream'));
+    expect(entries).toHaveLength(hops.length);
+    for (const [i, [name, target, status]] of hops.entries()) {
+      const entry = new URL(entries[i] as string, base);
+      expect(entry.searchParams.get('url'), name).toBe(new URL(target()).href);
+      expect(entry.searchParams.has('sig'), name).toBe(status !== 403);
+      const relayed = await fetch(entry, { headers: { Range: 'bytes=0-9' } });
+      expect(relayed.status, name).toBe(status);
+      await relayed.arrayBuffer();
+    }
   });
 
   test("the provider's stream connection closes within 200 ms of the screen dropping it", async () => {

@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { Agent, type Dispatcher } from 'undici';
-import { isHlsPlaylist, rewritePlaylist } from './hls_playlist';
+import type { Dispatcher } from 'undici';
+import { createAdmission, isAdmitted } from './admission';
+import { isHlsPlaylist, playlistOrigins, rewritePlaylist } from './hls_playlist';
 import { type CachedImage, ImageCache } from './image_cache';
-import { isPublicHost, publicOnlyLookup } from './public_address';
 import { sendJson } from './send';
 import { discard, fetchFollowingRedirects, httpAddress, RelayError, readAll } from './upstream';
 import { UrlSigner } from './url_signer';
@@ -38,8 +38,10 @@ export interface RelayDeps {
   readonly providerUrl: () => string | null;
   readonly imageCache: ImageCache;
   readonly signer?: UrlSigner;
-  /** Connections to image hosts other than the provider; must refuse internal addresses when connecting. */
+  /** Connections to hosts other than the provider; must refuse internal addresses when connecting. */
   readonly publicDispatcher?: Dispatcher;
+  /** Whether a host is on the public internet; by default every address it resolves to must be. */
+  readonly isPublicHost?: (hostname: string) => Promise<boolean>;
 }
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
@@ -53,13 +55,28 @@ export interface Relay {
 
 export function createRelay(deps: RelayDeps): Relay {
   const signer = deps.signer ?? new UrlSigner();
-  const publicDispatcher =
-    deps.publicDispatcher ?? new Agent({ connect: { lookup: publicOnlyLookup as never } });
   const providerOrigin = (): string | null => {
     const url = deps.providerUrl();
     return url === null ? null : (httpAddress(url)?.origin ?? null);
   };
+  const admit = createAdmission({
+    providerOrigin,
+    publicDispatcher: deps.publicDispatcher,
+    isPublicHost: deps.isPublicHost,
+  });
   const inFlight = new Map<string, Promise<CachedImage>>();
+
+  /** Signs the playlist's addresses the relay would fetch; the others go out unsigned and are refused if asked. */
+  const relayPlaylist = async (text: string, base: URL): Promise<string> => {
+    const origins = [...playlistOrigins(text, base)];
+    const checks = await Promise.all(origins.map((o) => isAdmitted(admit, new URL(o))));
+    const admitted = new Set(origins.filter((_, i) => checks[i]));
+    return rewritePlaylist(text, base, (absolute) => {
+      const query = new URLSearchParams({ url: absolute.href });
+      if (admitted.has(absolute.origin)) query.set('sig', signer.sign(absolute.href));
+      return `${STREAM_PATH}?${query}`;
+    });
+  };
 
   const media: Route = async (req, res, url) => {
     const target = httpAddress(url.searchParams.get('url'));
@@ -86,7 +103,7 @@ export function createRelay(deps: RelayDeps): Relay {
         method,
         headers,
         signal: gone.signal,
-        admit: async () => undefined,
+        admit,
         headersTimeoutMs: 30_000,
         bodyTimeoutMs: 60_000,
       });
@@ -94,10 +111,7 @@ export function createRelay(deps: RelayDeps): Relay {
       if (method === 'GET' && reply.status === 200 && isHlsPlaylist(contentType, reply.url)) {
         const body = await readAll(reply.body, PLAYLIST_LIMIT);
         if (body === null) throw new RelayError(502, 'The playlist is larger than the relay takes.');
-        const text = rewritePlaylist(body.toString('utf8'), reply.url, (absolute) => {
-          const query = new URLSearchParams({ url: absolute, sig: signer.sign(absolute) });
-          return `${STREAM_PATH}?${query}`;
-        });
+        const text = await relayPlaylist(body.toString('utf8'), reply.url);
         res.writeHead(200, {
           'Content-Type': contentType ?? 'application/vnd.apple.mpegurl',
           'Content-Length': Buffer.byteLength(text),
@@ -120,28 +134,11 @@ export function createRelay(deps: RelayDeps): Relay {
     }
   };
 
-  const admitImage = async (address: URL): Promise<Dispatcher | undefined> => {
-    if (address.origin === providerOrigin()) return undefined;
-    let open: boolean;
-    try {
-      open = await isPublicHost(address.hostname);
-    } catch (error) {
-      throw new RelayError(502, `${address.hostname} could not be resolved: ${(error as Error).message}`);
-    }
-    if (!open) {
-      throw new RelayError(
-        403,
-        `${address.hostname} is an internal address; only the provider's own and public image hosts are relayed.`,
-      );
-    }
-    return publicDispatcher;
-  };
-
   const fetchImage = async (target: URL): Promise<CachedImage> => {
     const reply = await fetchFollowingRedirects(target, {
       method: 'GET',
       headers: { 'user-agent': PLAYER_USER_AGENT, accept: 'image/*' },
-      admit: admitImage,
+      admit,
       headersTimeoutMs: 15_000,
       bodyTimeoutMs: 20_000,
     });
