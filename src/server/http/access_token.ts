@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -21,21 +21,18 @@ export function loadOrCreateToken(dataDir: string): string {
 
 /**
  * Checks a request against the token: an `Authorization: Bearer` header, the cookie set earlier, or `?token=` on
- * the address a TV browser was first pointed at (which then sets the cookie, so the page's own requests carry it).
+ * the address a TV browser was first pointed at. Any one of them matching lets the request in, so a cookie kept
+ * from an old token cannot lock out a TV that is given the right address; a matching `?token=` (re)sets the cookie,
+ * so the page's own requests carry it from then on.
  */
 export function checkAccess(req: IncomingMessage, res: ServerResponse, token: string, url: URL): boolean {
   const fromQuery = url.searchParams.get('token');
-  const offered = bearer(req) ?? cookie(req) ?? fromQuery;
-  if (offered !== null && same(offered, token)) {
-    if (fromQuery !== null) {
-      res.setHeader(
-        'Set-Cookie',
-        `${COOKIE}=${encodeURIComponent(token)}; Path=/; HttpOnly; SameSite=Strict`,
-      );
-    }
-    return true;
+  const offered = [bearer(req), ...cookies(req), fromQuery].filter((t): t is string => t !== null);
+  if (!offered.some((t) => same(t, token))) return false;
+  if (fromQuery !== null && same(fromQuery, token)) {
+    res.setHeader('Set-Cookie', `${COOKIE}=${encodeURIComponent(token)}; Path=/; HttpOnly; SameSite=Strict`);
   }
-  return false;
+  return true;
 }
 
 function bearer(req: IncomingMessage): string | null {
@@ -43,16 +40,24 @@ function bearer(req: IncomingMessage): string | null {
   return h?.startsWith('Bearer ') ? h.slice(7).trim() : null;
 }
 
-function cookie(req: IncomingMessage): string | null {
+/** Every value of the token cookie; one that does not decode is no token at all. */
+function cookies(req: IncomingMessage): string[] {
+  const found: string[] = [];
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [k, ...v] = part.trim().split('=');
-    if (k === COOKIE) return decodeURIComponent(v.join('='));
+    if (k !== COOKIE) continue;
+    try {
+      found.push(decodeURIComponent(v.join('=')));
+    } catch {
+      // Left by something else, or cut short: as if absent.
+    }
   }
-  return null;
+  return found;
 }
 
 function same(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
+  // Equal lengths for the comparison, so neither the length nor the content of the token shows in the timing.
+  const x = createHash('sha256').update(a).digest();
+  const y = createHash('sha256').update(b).digest();
+  return timingSafeEqual(x, y);
 }

@@ -117,6 +117,50 @@ describe('on another address', () => {
   });
 });
 
+describe('the token, however it is offered', () => {
+  const TOKEN = 'letmein-letmein-1';
+  let box: RunningBox;
+  let base: string;
+  beforeAll(async () => {
+    box = await startBoxServer({ host: '0.0.0.0', port: 0, token: TOKEN, webRoot });
+    base = `http://127.0.0.1:${box.port}`;
+  });
+  afterAll(() => box.close());
+
+  test.each([
+    [
+      'an old cookie with the right query',
+      '/?token=letmein-letmein-1',
+      'zarvo_token=old-token-0000000',
+      200,
+      true,
+    ],
+    [
+      'a malformed cookie with the right query',
+      '/?token=letmein-letmein-1',
+      'zarvo_token=%E0%A4%A',
+      200,
+      true,
+    ],
+    ['a malformed cookie alone', '/api/health', 'zarvo_token=%E0%A4%A', 401, false],
+    ['the right cookie with a wrong query', '/?token=wrong', 'zarvo_token=letmein-letmein-1', 200, false],
+    ['a wrong cookie and a wrong query', '/?token=wrong', 'zarvo_token=old-token-0000000', 401, false],
+    [
+      'two cookies, the second right',
+      '/api/health',
+      'zarvo_token=old; zarvo_token=letmein-letmein-1',
+      200,
+      false,
+    ],
+  ])('%s: %i', async (_, path, cookie, status, setsCookie) => {
+    const reply = await get(base, path, { cookie });
+    expect(reply.status).toBe(status);
+    const set = reply.headers['set-cookie'] as string[] | undefined;
+    expect(set !== undefined).toBe(setsCookie);
+    if (set) expect(set[0]).toMatch(/^zarvo_token=letmein-letmein-1; Path=\/; HttpOnly; SameSite=Strict$/);
+  });
+});
+
 test('the generated token is kept, private, and reused', () => {
   const d = mkdtempSync(join(tmpdir(), 'zarvo-token-'));
   try {
