@@ -1,5 +1,6 @@
 import { APP_NAME, APP_VERSION } from '../shared/app_info';
 import { dataDirectory, setDataDirectory } from './core/data_directory';
+import { tightenDataDirectory } from './core/data_permissions';
 import { LogLevelError } from './core/log/logger';
 import { AppDatabase } from './data/local/database/app_database';
 import { loadOrCreateToken } from './http/access_token';
@@ -31,7 +32,8 @@ export async function startBox(options: BoxOptions, extra: StartExtras = {}): Pr
   const { webRoot, registry = new Registry(), ...services } = extra;
   // A bad setting stops the start here rather than at the first call that needs it.
   registry.read(boxSettingsProvider);
-  registry.read(loggerProvider);
+  const log = registry.read(loggerProvider);
+  tightenDataDirectory(dataDirectory(), log);
   let upkeep: Upkeep | null = null;
   const box = await startBoxServer({
     host: options.host,

@@ -4,6 +4,10 @@ import { join, resolve } from 'node:path';
 
 let chosen: string | null = null;
 
+/** The library's stream addresses carry the provider's password: nobody but the owner may look inside. */
+export const PRIVATE_DIRECTORY = 0o700;
+export const PRIVATE_FILE = 0o600;
+
 /** The operating system's per-user data directory for this application. */
 export function defaultDataDirectory(
   env: NodeJS.ProcessEnv = process.env,
@@ -22,13 +26,13 @@ export function setDataDirectory(dir: string): void {
 /** The data directory, created on first use: the chosen one, else ZARVO_DATA_DIR, else the OS default. */
 export function dataDirectory(): string {
   const dir = chosen ?? resolve(process.env.ZARVO_DATA_DIR || defaultDataDirectory());
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIRECTORY });
   return dir;
 }
 
 /** A folder inside the data directory (`databases`, `cache` …), created on first use. */
 export function dataSubdirectory(name: 'databases' | 'cache'): string {
   const dir = join(dataDirectory(), name);
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIRECTORY });
   return dir;
 }

@@ -113,7 +113,7 @@ export class ImageCache {
   /** What an earlier run left: its images by last use; its unfinished temporary files removed. */
   private async _scan(): Promise<Map<string, Held>> {
     const dir = this._dir();
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: 0o700 });
     const index = new Map<string, Held>();
     for (const name of await readdir(dir)) {
       const path = join(dir, name);

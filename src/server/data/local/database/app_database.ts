@@ -1,6 +1,7 @@
+import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { dataSubdirectory } from '../../../core/data_directory';
+import { dataSubdirectory, PRIVATE_FILE } from '../../../core/data_directory';
 import { CREATION_SCRIPT, SCHEMA_VERSION } from './schema';
 import { UPGRADE_STEPS } from './upgrade_steps';
 
@@ -53,7 +54,10 @@ export class AppDatabase {
   }
 
   private _open(): Connection {
-    const db = new Database(this._file());
+    const file = this._file();
+    // SQLite gives its journal files the library file's mode, so making this one private covers them too.
+    closeSync(openSync(file, 'a', PRIVATE_FILE));
+    const db = new Database(file);
     try {
       // better-sqlite3 is built with foreign keys enforced; the library relies on SQLite's stock default (off),
       // so deleting a series never cascades and episodes may be cached before their series row exists.
