@@ -121,3 +121,27 @@ test('modals stack: back closes the top one, and focus returns to where each was
   expect(await focusedId(page)).toBe('open');
   await page.close();
 });
+
+// Last in the file: it leaves this box refusing checks for the next 30 s.
+test('the fifth wrong PIN in a row makes the box refuse checks for a while, and the dialog says how long', async () => {
+  const page = await openDialog();
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.type('0000');
+    await expect.poll(() => dots(page)).toBe('○○○○');
+    await expect.poll(() => promptColour(page)).toBe(ERROR);
+    expect(await page.textContent('[data-testid="pin-prompt"]')).toBe('Enter PIN to continue');
+  }
+  await page.keyboard.type('0000');
+  await expect
+    .poll(() => page.textContent('[data-testid="pin-prompt"]'))
+    .toBe('Too many wrong PINs. Try again in 30 s.');
+  expect(await promptColour(page)).toBe(ERROR);
+
+  // Even the right PIN is refused until the wait is over.
+  await page.keyboard.type('1590');
+  await expect
+    .poll(() => page.textContent('[data-testid="pin-prompt"]'))
+    .toMatch(/^Too many wrong PINs\. Try again in \d+ s\.$/);
+  expect(await result(page)).toBe('pending');
+  await page.close();
+});

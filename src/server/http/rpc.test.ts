@@ -61,6 +61,13 @@ describe('refused before the object is touched', () => {
     ['vod', 'searchVod', '', 'The body is not JSON: '],
     ['parental', 'checkPin', '[4821]', 'Argument 0 (pin) must be text of at most 4096 characters, not 4821.'],
     ['parental', 'checkPin', '[]', 'Argument 0 (pin) is missing'],
+    [
+      'parental',
+      'checkPin',
+      `[${'['.repeat(100_000)}${']'.repeat(100_000)}]`,
+      'The body is nested too deeply.',
+    ],
+    ['vod', 'searchVod', `[${'{"a":'.repeat(40)}1${'}'.repeat(40)}]`, 'The body is nested too deeply.'],
   ])('%s.%s %s → 400', async (service, method, rawBody, message) => {
     const reply = await callRpc(box.url, service, method, null, { rawBody });
     expect(reply.status).toBe(400);

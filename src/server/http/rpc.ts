@@ -82,7 +82,9 @@ export function createRpcRoute(targets: RpcTargets): Handler {
     }
     let decoded: readonly unknown[];
     try {
-      decoded = entry.args.decode(JSON.parse(body.toString('utf8')));
+      const parsed: unknown = JSON.parse(body.toString('utf8'));
+      if (nestedDeeperThan(parsed, MAX_NESTING)) throw new ArgumentError('The body is nested too deeply.');
+      decoded = entry.args.decode(parsed);
     } catch (error) {
       const message =
         error instanceof ArgumentError ? error.message : `The body is not JSON: ${(error as Error).message}`;
@@ -99,6 +101,21 @@ export function createRpcRoute(targets: RpcTargets): Handler {
     }
     sendJson(res, 200, { result: entry.result.encode(result) });
   };
+}
+
+// No call takes arguments nested more than a few levels; the checks below would recurse through every level.
+const MAX_NESTING = 32;
+
+/** Whether arrays and objects inside `value` go deeper than `limit` levels; walked without recursion. */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() as [unknown, number];
+    if (item === null || typeof item !== 'object') continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
 }
 
 /** A failure's own text: its message, or its text form when it is not an error object. */

@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { isPinLockText } from '../../../../shared/domain/pin_lock';
 import { arrowDirection, type Direction, isActivateKey } from '../../../core/focus/activate_key';
 import { FocusNode, useHasFocus } from '../../../core/focus/focus_node';
 import { AppTheme, argbToCss, lp, textLp } from '../../../core/theme/app_theme';
@@ -48,9 +49,11 @@ interface PinState {
   readonly wrong: boolean;
   /** The four digits are with the box. */
   readonly checking: boolean;
+  /** The box's refusal while it waits out a run of wrong PINs, shown in place of the prompt. */
+  readonly locked: string | null;
 }
 
-const START: PinState = { digits: '', wrong: false, checking: false };
+const START: PinState = { digits: '', wrong: false, checking: false, locked: null };
 const palette = AppTheme.dark.palette;
 
 /** The card: title, prompt, four dots and the pad. The PIN itself is only ever known to the box. */
@@ -78,14 +81,17 @@ function PinDialog({ onClose }: { onClose: (accepted: boolean) => void }) {
     boxServices.parental
       .checkPin(pin)
       .then(
-        (ok) => ok === true,
-        // A box out of reach has accepted nothing.
-        () => false,
+        (ok) => ({ accepted: ok === true, locked: null }),
+        // A box out of reach has accepted nothing; one that is waiting out wrong PINs says for how long.
+        (error: unknown) => {
+          const message = error instanceof Error ? error.message : '';
+          return { accepted: false, locked: isPinLockText(message) ? message : null };
+        },
       )
-      .then((accepted) => {
+      .then(({ accepted, locked }) => {
         if (!mounted.current) return;
         if (accepted) closeRef.current(true);
-        else update({ digits: '', wrong: true, checking: false });
+        else update({ digits: '', wrong: true, checking: false, locked });
       });
   };
 
@@ -94,14 +100,14 @@ function PinDialog({ onClose }: { onClose: (accepted: boolean) => void }) {
     if (s.checking || s.digits.length >= PIN_LENGTH) return;
     const digits = s.digits + digit;
     const complete = digits.length === PIN_LENGTH;
-    update({ digits, wrong: false, checking: complete });
+    update({ digits, wrong: false, checking: complete, locked: null });
     if (complete) submit(digits);
   };
 
   const onDelete = () => {
     const s = latest.current;
     if (s.checking || s.digits.length === 0) return;
-    update({ digits: s.digits.slice(0, -1), wrong: false, checking: false });
+    update({ digits: s.digits.slice(0, -1), wrong: false, checking: false, locked: null });
   };
 
   // The remote's number keys, bubbling up from whichever pad key has focus.
@@ -114,7 +120,7 @@ function PinDialog({ onClose }: { onClose: (accepted: boolean) => void }) {
     e.stopPropagation();
   };
 
-  const { digits, wrong } = state;
+  const { digits, wrong, locked } = state;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: number keys typed anywhere on the card enter digits.
     <div
@@ -136,7 +142,7 @@ function PinDialog({ onClose }: { onClose: (accepted: boolean) => void }) {
         data-testid="pin-prompt"
         style={{ marginTop: lp(6), color: wrong ? palette.error.variable : palette.textDim.variable }}
       >
-        Enter PIN to continue
+        {locked ?? 'Enter PIN to continue'}
       </div>
       <div style={{ display: 'flex', gap: lp(14), marginTop: lp(20) }}>
         {Array.from({ length: PIN_LENGTH }, (_, i) => {
