@@ -135,8 +135,12 @@ describe('calls reach the real objects', () => {
   test('parental.checkPin answers whether the entry is the PIN; app.screenSettings carries only the addresses', async () => {
     const check = async (pin: string) => (await callRpc(box.url, 'parental', 'checkPin', [pin])).body;
     expect(await check('4821')).toEqual({ result: true });
-    for (const wrong of ['4820', '0000', '482', '48210', '48a1', '']) {
+    for (const wrong of ['4820', '0000', '482', '48210']) {
       expect(await check(wrong)).toEqual({ result: false });
+    }
+    // The fifth wrong entry in a row, and every check for a while after it, is refused with the wait.
+    for (const entry of ['48a1', '4821']) {
+      expect((await check(entry)).error?.message).toMatch(/^Too many wrong PINs\. Try again in (30|29) s\.$/);
     }
     expect((await callRpc(box.url, 'app', 'screenSettings', [])).body).toEqual({
       result: { productUrl: 'https://tv.example/get', renewalUrl: 'https://tv.example/renew' },
