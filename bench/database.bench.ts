@@ -101,7 +101,20 @@ async function perCall(calls: number, fn: () => unknown): Promise<number> {
 export default async function databaseBench(): Promise<BenchResult[]> {
   const dir = mkdtempSync(join(tmpdir(), 'zarvo-bench-'));
   let run = 0;
-  const freshFile = async (): Promise<Connection> => AppDatabase.openAt(join(dir, `run${run++}.db`)).database;
+  // Each measurement starts on a file of its own; the store always works on the latest.
+  const current: { library: AppDatabase | null } = { library: null };
+  const library = {
+    get database(): Promise<Connection> {
+      return current.library?.database ?? Promise.reject(new Error('no library open'));
+    },
+  };
+  const dao = new VodDao(library);
+  const freshFile = async (): Promise<Connection> => {
+    current.library?.close();
+    const file = join(dir, `run${run++}.db`);
+    current.library = new AppDatabase(() => file);
+    return current.library.database;
+  };
   try {
     const batches = catalogue();
     const total = batches.reduce((n, b) => n + b.length, 0);
@@ -109,15 +122,14 @@ export default async function databaseBench(): Promise<BenchResult[]> {
     const plainMs = await bestOf(3, async () => plainInsert(await freshFile(), batches));
     const mergeMs = await bestOf(3, async () => {
       await freshFile();
-      for (const batch of batches) await VodDao.instance.insertVod(batch);
+      for (const batch of batches) await dao.insertVod(batch);
     });
     // The library now holds the whole catalogue: a second sync merges every row into an existing one.
     const resyncMs = await bestOf(1, async () => {
-      for (const batch of batches) await VodDao.instance.insertVod(batch);
+      for (const batch of batches) await dao.insertVod(batch);
     });
 
-    const db = await AppDatabase.instance.database;
-    const dao = VodDao.instance;
+    const db = await library.database;
     const bigCategory = CATEGORY_SIZES.length;
     const browseSql = db.prepare(
       `SELECT * FROM vod WHERE category_id = ? ORDER BY COALESCE(added, 0) DESC, CASE WHEN release_date IS NULL OR release_date = '' OR release_date LIKE '0000%' THEN 1 ELSE 0 END, CAST(substr(release_date, 1, 4) AS INTEGER) DESC, release_date DESC, id DESC LIMIT 500 OFFSET 0`,
@@ -168,7 +180,7 @@ export default async function databaseBench(): Promise<BenchResult[]> {
       },
     ];
   } finally {
-    AppDatabase.instance.close();
+    current.library?.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

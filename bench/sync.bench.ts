@@ -108,6 +108,7 @@ async function listingBodies(url: string): Promise<string[]> {
 
 interface Run {
   readonly dir: string;
+  readonly library: AppDatabase;
   readonly ms: number;
   /** Milliseconds spent inside the provider listings and inside the library writes. */
   readonly listingMs: number;
@@ -136,19 +137,20 @@ function timed<T extends object>(target: T, total: { ms: number }): T {
 /** One full sync into a new library and store; the library stays open for reading until the next run. */
 async function syncOnce(url: string, http: HttpClient): Promise<Run> {
   const dir = mkdtempSync(join(tmpdir(), 'zarvo-bench-sync-'));
-  AppDatabase.openAt(join(dir, 'zarvo_iptv.db'));
+  const library = new AppDatabase(() => join(dir, 'zarvo_iptv.db'));
+  const vodDao = new VodDao(library);
   const api = new XtreamApi(http);
   api.configure(url, 'viewer', 'secret');
   const listing = { ms: 0 };
   const writing = { ms: 0 };
   const notifier = new SyncNotifier({
     api: timed(api, listing),
-    channelDao: timed(ChannelDao.instance, writing),
-    vodDao: timed(VodDao.instance, writing),
-    historyDao: HistoryDao.instance,
+    channelDao: timed(new ChannelDao(library), writing),
+    vodDao: timed(vodDao, writing),
+    historyDao: new HistoryDao(library, vodDao),
     store: new SecureStore(dir),
-    vodRepository: new VodRepositoryImpl(api, VodDao.instance),
-    seriesRepository: new SeriesRepositoryImpl(api, VodDao.instance),
+    vodRepository: new VodRepositoryImpl(api, vodDao),
+    seriesRepository: new SeriesRepositoryImpl(api, vodDao),
     enrich: false,
   });
   const start = process.hrtime.bigint();
@@ -158,11 +160,11 @@ async function syncOnce(url: string, http: HttpClient): Promise<Run> {
     (s) => s.type !== 'SectionComplete',
   );
   if (failed) throw new Error(`the benchmark sync did not complete: ${JSON.stringify(failed)}`);
-  return { dir, ms, listingMs: listing.ms, writeMs: writing.ms };
+  return { dir, library, ms, listingMs: listing.ms, writeMs: writing.ms };
 }
 
 function discard(run: Run): void {
-  AppDatabase.instance.close();
+  run.library.close();
   rmSync(run.dir, { recursive: true, force: true });
 }
 
@@ -203,8 +205,11 @@ function columnsOf(db: Connection, table: string): string[] {
 /** The same rows through a plain prepared INSERT into a new library file, one transaction per batch. */
 async function plainInsert(rows: Map<string, unknown[][][]>): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'zarvo-bench-floor-'));
+  let closeLast = () => {};
   try {
-    const db = await AppDatabase.openAt(join(dir, 'zarvo_iptv.db')).database;
+    const library = new AppDatabase(() => join(dir, 'zarvo_iptv.db'));
+    closeLast = () => library.close();
+    const db = await library.database;
     const start = process.hrtime.bigint();
     for (const [table, batches] of rows) {
       const columns = columnsOf(db, table);
@@ -218,7 +223,7 @@ async function plainInsert(rows: Map<string, unknown[][][]>): Promise<number> {
     }
     return Number(process.hrtime.bigint() - start) / 1e6;
   } finally {
-    AppDatabase.instance.close();
+    closeLast();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -275,7 +280,7 @@ export default async function bench(): Promise<BenchResult[]> {
         busyMs = busy;
         best = run;
       }
-      rows ??= syncedRows(await AppDatabase.instance.database);
+      rows ??= syncedRows(await run.library.database);
       discard(run);
       insertMs = Math.min(insertMs, await plainInsert(rows));
     }

@@ -3,22 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { setDataDirectory } from '../src/server/core/data_directory';
 import { remote } from '../src/server/http/box_client_fixture';
 import { type StartedBox, startBox } from '../src/server/main';
-import {
-  channelDaoProvider,
-  historyDaoProvider,
-  httpClientProvider,
-  Registry,
-  secureStorageProvider,
-  seriesRepositoryProvider,
-  syncProvider,
-  vodDaoProvider,
-  vodRepositoryProvider,
-  xtreamApiProvider,
-} from '../src/server/registry';
-import { SyncNotifier } from '../src/server/services/sync_service';
+import { pauseProvider, Registry } from '../src/server/registry';
 import { catalogueCounts, type FakeProvider, startFakeProvider } from '../tools/fake_provider';
 import { focusedName, locationOf } from './app_fixture';
 import { launchBrowser } from './browser';
@@ -28,40 +15,13 @@ let box: StartedBox;
 let browser: Browser;
 let dataDir: string;
 
-/**
- * The box's own services, except that its sync engine retries a failed section at once instead of after 2 s and
- * 4 s. The engine shares the registry's client and store, so it syncs the account the screen signs in to.
- */
-function registryWithoutRetryPauses(): Registry {
-  const base = new Registry();
-  const shared = [
-    httpClientProvider,
-    xtreamApiProvider,
-    secureStorageProvider,
-    vodRepositoryProvider,
-    seriesRepositoryProvider,
-  ] as const;
-  const sync = new SyncNotifier({
-    api: base.read(xtreamApiProvider),
-    channelDao: base.read(channelDaoProvider),
-    vodDao: base.read(vodDaoProvider),
-    historyDao: base.read(historyDaoProvider),
-    store: base.read(secureStorageProvider),
-    vodRepository: base.read(vodRepositoryProvider),
-    seriesRepository: base.read(seriesRepositoryProvider),
-    pause: async () => {},
-  });
-  return new Registry([...shared.map((e) => [e, base.read<unknown>(e)] as const), [syncProvider, sync]]);
-}
-
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zarvo-home-'));
-  // The store is opened by the registry built here, before the box would choose the directory itself.
-  setDataDirectory(dataDir);
   provider = await startFakeProvider({ size: 'small' });
   box = await startBox(
     { host: '127.0.0.1', port: 0, dataDir, token: null },
-    { registry: registryWithoutRetryPauses() },
+    // A failed section is retried at once instead of after 2 s and 4 s.
+    { registry: new Registry([[pauseProvider, async () => {}]]) },
   );
   browser = await launchBrowser();
   await remote(box.url, 'auth').loginXtream(provider.url, 'viewer', 'secret');

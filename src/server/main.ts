@@ -1,18 +1,27 @@
 import { APP_NAME, APP_VERSION } from '../shared/app_info';
-import { dataDirectory, setDataDirectory } from './core/data_directory';
+import { DataDirectory } from './core/data_directory';
 import { tightenDataDirectory } from './core/data_permissions';
 import { LogLevelError } from './core/log/logger';
-import { AppDatabase } from './data/local/database/app_database';
 import { loadOrCreateToken } from './http/access_token';
 import { type BoxServices, BoxStartError, type RunningBox, startBoxServer } from './http/box_server';
 import { type BoxOptions, isLoopback, OptionsError, parseBoxOptions } from './options';
-import { boxSettingsProvider, broadcastProvider, loggerProvider, Registry, syncProvider } from './registry';
+import {
+  appDatabaseProvider,
+  boxSettingsProvider,
+  broadcastProvider,
+  dataDirectoryProvider,
+  loggerProvider,
+  Registry,
+  syncProvider,
+} from './registry';
 import type { BroadcastNotifier } from './services/broadcast_service';
 import { startUpkeep, type Upkeep } from './services/upkeep';
 import { SettingsError } from './settings';
 
 export interface StartedBox extends RunningBox {
   readonly token: string | null;
+  /** The data directory it keeps everything in. */
+  readonly dataDir: string;
 }
 
 export interface StartExtras extends Partial<Omit<BoxServices, 'registry' | 'upkeep'>> {
@@ -27,13 +36,14 @@ export interface StartExtras extends Partial<Omit<BoxServices, 'registry' | 'upk
  * owns the process (signals, exit).
  */
 export async function startBox(options: BoxOptions, extra: StartExtras = {}): Promise<StartedBox> {
-  if (options.dataDir) setDataDirectory(options.dataDir);
-  const token = isLoopback(options.host) ? null : (options.token ?? loadOrCreateToken(dataDirectory()));
   const { webRoot, registry = new Registry(), ...services } = extra;
+  if (options.dataDir) registry.provide(dataDirectoryProvider, new DataDirectory(options.dataDir));
+  const dataDir = registry.read(dataDirectoryProvider);
+  const token = isLoopback(options.host) ? null : (options.token ?? loadOrCreateToken(dataDir.root));
   // A bad setting stops the start here rather than at the first call that needs it.
   registry.read(boxSettingsProvider);
   const log = registry.read(loggerProvider);
-  tightenDataDirectory(dataDirectory(), log);
+  tightenDataDirectory(dataDir.root, log);
   let upkeep: Upkeep | null = null;
   const box = await startBoxServer({
     host: options.host,
@@ -62,9 +72,9 @@ export async function startBox(options: BoxOptions, extra: StartExtras = {}): Pr
     } catch {
       // A sync engine that could not be built has nothing running.
     }
-    AppDatabase.instance.close();
+    registry.read(appDatabaseProvider).close();
   };
-  return { url: box.url, port: box.port, close, token };
+  return { url: box.url, port: box.port, close, token, dataDir: dataDir.root };
 }
 
 /** The command: `npm start -- [--host H] [--port N] [--data-dir D] [--token T]`. */
@@ -85,7 +95,7 @@ export async function runBoxCommand(argv: readonly string[]): Promise<void> {
     throw e;
   }
   console.log(`${APP_NAME} ${APP_VERSION} is running at ${box.url}`);
-  console.log(`Library and settings: ${dataDirectory()}`);
+  console.log(`Library and settings: ${box.dataDir}`);
   if (box.token) {
     console.log(`Open ${box.url}/?token=${box.token} on the TV (the token is kept in the data directory).`);
   }

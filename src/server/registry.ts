@@ -1,10 +1,12 @@
 import { Observable } from '../shared/observable';
 import { entry } from '../shared/service_registry';
 import { NO_PROGRESS, type UpdateProgress } from '../shared/state/app_update';
-import { dataSubdirectory } from './core/data_directory';
+import { DataDirectory } from './core/data_directory';
 import { createLogger, type Logger } from './core/log/logger';
 import { type ApkInstaller, OsInstaller } from './core/services/apk_installer';
 import { UPDATE_HTTP_CONFIG, UpdateService } from './core/services/update_service';
+import { type Pause, realPause } from './core/utils/retry';
+import { AppDatabase, libraryFile } from './data/local/database/app_database';
 import { ChannelDao } from './data/local/database/daos/channel_dao';
 import { HistoryDao } from './data/local/database/daos/history_dao';
 import { SeriesIntroDao } from './data/local/database/daos/series_intro_dao';
@@ -34,10 +36,29 @@ export const loggerProvider = entry<Logger>('loggerProvider', () => createLogger
 
 export const httpClientProvider = entry('httpClientProvider', () => new HttpClient());
 export const xtreamApiProvider = entry('xtreamApiProvider', (r) => new XtreamApi(r.read(httpClientProvider)));
-export const channelDaoProvider = entry('channelDaoProvider', () => ChannelDao.instance);
-export const vodDaoProvider = entry('vodDaoProvider', () => VodDao.instance);
-export const historyDaoProvider = entry('historyDaoProvider', () => HistoryDao.instance);
-export const seriesIntroDaoProvider = entry('seriesIntroDaoProvider', () => SeriesIntroDao.instance);
+/** Where everything the box keeps lives; the box's `--data-dir` provides it before anything reads it. */
+export const dataDirectoryProvider = entry('dataDirectoryProvider', () => DataDirectory.fromSettings(null));
+/** The waits between retries of every retry policy; tests bring one that returns at once. */
+export const pauseProvider = entry<Pause>('pauseProvider', () => realPause);
+
+/** The one connection to the library file (the registry's `AppDatabase.instance`). */
+export const appDatabaseProvider = entry(
+  'appDatabaseProvider',
+  (r) => new AppDatabase(() => libraryFile(r.read(dataDirectoryProvider))),
+);
+export const channelDaoProvider = entry(
+  'channelDaoProvider',
+  (r) => new ChannelDao(r.read(appDatabaseProvider)),
+);
+export const vodDaoProvider = entry('vodDaoProvider', (r) => new VodDao(r.read(appDatabaseProvider)));
+export const historyDaoProvider = entry(
+  'historyDaoProvider',
+  (r) => new HistoryDao(r.read(appDatabaseProvider), r.read(vodDaoProvider)),
+);
+export const seriesIntroDaoProvider = entry(
+  'seriesIntroDaoProvider',
+  (r) => new SeriesIntroDao(r.read(appDatabaseProvider)),
+);
 
 export const channelRepositoryProvider = entry(
   'channelRepositoryProvider',
@@ -45,11 +66,11 @@ export const channelRepositoryProvider = entry(
 );
 export const vodRepositoryProvider = entry(
   'vodRepositoryProvider',
-  (r) => new VodRepositoryImpl(r.read(xtreamApiProvider), r.read(vodDaoProvider)),
+  (r) => new VodRepositoryImpl(r.read(xtreamApiProvider), r.read(vodDaoProvider), r.read(pauseProvider)),
 );
 export const seriesRepositoryProvider = entry(
   'seriesRepositoryProvider',
-  (r) => new SeriesRepositoryImpl(r.read(xtreamApiProvider), r.read(vodDaoProvider)),
+  (r) => new SeriesRepositoryImpl(r.read(xtreamApiProvider), r.read(vodDaoProvider), r.read(pauseProvider)),
 );
 export const historyRepositoryProvider = entry(
   'historyRepositoryProvider',
@@ -60,12 +81,19 @@ export const favouritesRepositoryProvider = entry(
   (r) => new FavouritesRepositoryImpl(r.read(channelDaoProvider), r.read(vodDaoProvider)),
 );
 
-export const secureStorageProvider = entry<KeyValueStore>('secureStorageProvider', () => new SecureStore());
+export const secureStorageProvider = entry<KeyValueStore>(
+  'secureStorageProvider',
+  (r) => new SecureStore(r.read(dataDirectoryProvider).root),
+);
 export const authRepositoryProvider = entry(
   'authRepositoryProvider',
   (r) => new AuthRepositoryImpl(r.read(secureStorageProvider), r.read(xtreamApiProvider)),
 );
-export const authProvider = entry('authProvider', (r) => new AuthNotifier(r));
+// A getter, as the repository is the registry's to build when the session first needs it.
+export const authProvider = entry(
+  'authProvider',
+  (r) => new AuthNotifier(() => r.read(authRepositoryProvider)),
+);
 export const cwAgeProvider = entry('cwAgeProvider', (r) => new CwAgeNotifier(r.read(secureStorageProvider)));
 
 export const syncProvider = entry(
@@ -79,6 +107,7 @@ export const syncProvider = entry(
       store: r.read(secureStorageProvider),
       vodRepository: r.read(vodRepositoryProvider),
       seriesRepository: r.read(seriesRepositoryProvider),
+      pause: r.read(pauseProvider),
     }),
 );
 
@@ -100,7 +129,7 @@ export const updateServiceProvider = entry('updateServiceProvider', (r) => {
   return new UpdateService({
     releaseApiUrl,
     releaseRepo,
-    cacheDir: () => dataSubdirectory('cache'),
+    cacheDir: () => r.read(dataDirectoryProvider).sub('cache'),
     installer: r.read(apkInstallerProvider),
     client: r.read(updateHttpClientProvider),
   });

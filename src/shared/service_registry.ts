@@ -23,6 +23,12 @@ export class Registry {
     for (const [e, value] of overrides) this._built.set(e, { ok: true, value });
   }
 
+  /** Sets an entry's value before anyone has read it (the box's own options, say); a read entry is fixed. */
+  provide<T>(e: Entry<T>, value: T): void {
+    if (this._built.has(e as Entry<unknown>)) throw new Error(`Registry entry ${e.name} is already in use`);
+    this._built.set(e as Entry<unknown>, { ok: true, value });
+  }
+
   read<T>(e: Entry<T>): T {
     let built = this._built.get(e as Entry<unknown>);
     if (!built) {

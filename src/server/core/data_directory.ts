@@ -2,8 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-let chosen: string | null = null;
-
 /** The library's stream addresses carry the provider's password: nobody but the owner may look inside. */
 export const PRIVATE_DIRECTORY = 0o700;
 export const PRIVATE_FILE = 0o600;
@@ -18,21 +16,28 @@ export function defaultDataDirectory(
   return join(env.XDG_DATA_HOME || join(homedir(), '.local', 'share'), 'zarvo-iptv');
 }
 
-/** Chooses the data directory for the rest of the process (the box's option, or a test's temp folder). */
-export function setDataDirectory(dir: string): void {
-  chosen = resolve(dir);
-}
+/** The one directory everything the box keeps lives in; folders are made, private, on first use. */
+export class DataDirectory {
+  private readonly _root: string;
 
-/** The data directory, created on first use: the chosen one, else ZARVO_DATA_DIR, else the OS default. */
-export function dataDirectory(): string {
-  const dir = chosen ?? resolve(process.env.ZARVO_DATA_DIR || defaultDataDirectory());
-  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIRECTORY });
-  return dir;
-}
+  constructor(root: string) {
+    this._root = resolve(root);
+  }
 
-/** A folder inside the data directory (`databases`, `cache` …), created on first use. */
-export function dataSubdirectory(name: 'databases' | 'cache'): string {
-  const dir = join(dataDirectory(), name);
-  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIRECTORY });
-  return dir;
+  /** The box's option or ZARVO_DATA_DIR, else the operating system's default. */
+  static fromSettings(chosen: string | null, env: NodeJS.ProcessEnv = process.env): DataDirectory {
+    return new DataDirectory(chosen || env.ZARVO_DATA_DIR || defaultDataDirectory(env));
+  }
+
+  get root(): string {
+    mkdirSync(this._root, { recursive: true, mode: PRIVATE_DIRECTORY });
+    return this._root;
+  }
+
+  /** A folder inside it (`databases`, `cache` …). */
+  sub(name: 'databases' | 'cache'): string {
+    const dir = join(this.root, name);
+    mkdirSync(dir, { recursive: true, mode: PRIVATE_DIRECTORY });
+    return dir;
+  }
 }

@@ -2,9 +2,8 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { AppDatabase } from '../data/local/database/app_database';
 import { startBox } from '../main';
-import { loggerProvider, Registry, secureStorageProvider } from '../registry';
+import { appDatabaseProvider, loggerProvider, Registry, secureStorageProvider } from '../registry';
 import { memoryLogger } from './log/logger';
 
 const dirs: string[] = [];
@@ -22,7 +21,7 @@ async function runBoxOn(dataDir: string): Promise<string[]> {
     { host: '127.0.0.1', port: 0, dataDir, token: null },
     { webRoot: dataDir, registry },
   );
-  const db = await AppDatabase.instance.database;
+  const db = await registry.read(appDatabaseProvider).database;
   db.pragma('journal_mode = WAL');
   db.exec('CREATE TABLE IF NOT EXISTS probe (x); INSERT INTO probe VALUES (1);');
   await registry.read(secureStorageProvider).write('probe', 'value');

@@ -4,9 +4,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_NAME, APP_VERSION, type HealthReply } from '../../shared/app_info';
 import { EVENTS_PATH } from '../../shared/rpc/box_events';
-import { dataSubdirectory } from '../core/data_directory';
 import { isLoopback } from '../options';
-import { type Registry, xtreamApiProvider } from '../registry';
+import { dataDirectoryProvider, type Registry, xtreamApiProvider } from '../registry';
 import { checkAccess } from './access_token';
 import { createEventsRoute, type EventsOptions, registryEventSources } from './events';
 import { ImageCache } from './image_cache';
@@ -82,7 +81,7 @@ function apiRoutes(services: BoxServices): (path: string) => ApiRoute | null {
   const relay = createRelay({
     providerUrl: () => registry.read(xtreamApiProvider).serverUrl,
     imageCache: new ImageCache(
-      services.imageCacheDir ?? (() => join(dataSubdirectory('cache'), 'images')),
+      services.imageCacheDir ?? (() => join(registry.read(dataDirectoryProvider).sub('cache'), 'images')),
       services.imageCacheBytes,
     ),
   });

@@ -6,7 +6,13 @@ import { AppDatabase } from '../data/local/database/app_database';
 import { SecureStore } from '../data/local/secure_store';
 import { XtreamApi } from '../data/remote/api/xtream_api';
 import { HttpClient } from '../data/remote/http_client';
-import { boxSettingsProvider, Registry, secureStorageProvider, xtreamApiProvider } from '../registry';
+import {
+  appDatabaseProvider,
+  boxSettingsProvider,
+  Registry,
+  secureStorageProvider,
+  xtreamApiProvider,
+} from '../registry';
 import { callRpc } from './box_client_fixture';
 import { type RunningBox, startBoxServer } from './box_server';
 import { RPC_BODY_LIMIT } from './rpc';
@@ -14,15 +20,17 @@ import { RPC_BODY_LIMIT } from './rpc';
 let dir: string;
 let box: RunningBox;
 let store: SecureStore;
+let library: AppDatabase;
 let resumes = 0;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zarvo-rpc-'));
-  AppDatabase.openAt(join(dir, 'zarvo_iptv.db'));
+  library = new AppDatabase(() => join(dir, 'zarvo_iptv.db'));
   store = new SecureStore(dir);
   const api = new XtreamApi(new HttpClient());
   api.configure('http://provider.example:8080', 'viewer', 'se&cret');
   const registry = new Registry([
+    [appDatabaseProvider, library],
     [secureStorageProvider, store],
     [xtreamApiProvider, api],
     [
@@ -42,7 +50,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await box.close();
-  AppDatabase.instance.close();
+  library.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -9,7 +9,13 @@ import { AuthExpired, AuthInitial, AuthLoading, type AuthState } from '../../sha
 import { SecureStore } from '../data/local/secure_store';
 import type { XtreamApi } from '../data/remote/api/xtream_api';
 import { HttpClient } from '../data/remote/http_client';
-import { httpClientProvider, Registry, secureStorageProvider, xtreamApiProvider } from '../registry';
+import {
+  authRepositoryProvider,
+  httpClientProvider,
+  Registry,
+  secureStorageProvider,
+  xtreamApiProvider,
+} from '../registry';
 import { AuthNotifier } from './auth_notifier';
 
 const NOW = Date.UTC(2025, 5, 1, 12);
@@ -73,7 +79,10 @@ function boot(): Box {
     [httpClientProvider, http],
     [secureStorageProvider, store],
   ]);
-  const auth = new AuthNotifier(registry, () => NOW);
+  const auth = new AuthNotifier(
+    () => registry.read(authRepositoryProvider),
+    () => NOW,
+  );
   const seen: AuthState[] = [];
   auth.subscribe((s) => seen.push(s));
   return { store, api: registry.read(xtreamApiProvider), auth, seen };

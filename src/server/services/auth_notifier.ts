@@ -12,7 +12,6 @@ import {
   AuthUnknown,
 } from '../../shared/state/auth_state';
 import { AppException } from '../core/error/app_exception';
-import { authRepositoryProvider, type Registry } from '../registry';
 
 /**
  * The session's state. Operations never fail to their caller: a failure becomes `AuthError`. Nothing stops a
@@ -20,15 +19,15 @@ import { authRepositoryProvider, type Registry } from '../registry';
  */
 export class AuthNotifier extends Observable<AuthState> {
   constructor(
-    private readonly _registry: Registry,
+    private readonly _repositoryOf: () => AuthRepository,
     private readonly _now: () => number = Date.now,
   ) {
     super(AuthUnknown);
   }
 
-  // Read afresh each time, as the registry owns the repository's life.
+  // Asked afresh each time, as the registry owns the repository's life.
   private get _repository(): AuthRepository {
-    return this._registry.read(authRepositoryProvider);
+    return this._repositoryOf();
   }
 
   async loginXtream(serverUrl: string, username: string, password: string): Promise<void> {

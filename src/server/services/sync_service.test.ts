@@ -26,6 +26,7 @@ import { VodRepositoryImpl } from '../data/repositories/vod_repository_impl';
 import { LAST_FULL_SYNC_KEY, type SyncDependencies, SyncNotifier } from './sync_service';
 
 const library = freshLibraryPerTest();
+const vodDao = new VodDao(library.library);
 const NOW = Date.UTC(2024, 2, 1, 12, 0, 0);
 const HOUR = 3_600_000;
 
@@ -51,12 +52,12 @@ function notifier(over: Partial<SyncDependencies> = {}): SyncNotifier {
   waited = recorded.waited;
   const n = new SyncNotifier({
     api,
-    channelDao: ChannelDao.instance,
-    vodDao: VodDao.instance,
-    historyDao: HistoryDao.instance,
+    channelDao: new ChannelDao(library.library),
+    vodDao,
+    historyDao: new HistoryDao(library.library, vodDao),
     store,
-    vodRepository: new VodRepositoryImpl(api, VodDao.instance, recorded.pause),
-    seriesRepository: new SeriesRepositoryImpl(api, VodDao.instance, recorded.pause),
+    vodRepository: new VodRepositoryImpl(api, vodDao, recorded.pause),
+    seriesRepository: new SeriesRepositoryImpl(api, vodDao, recorded.pause),
     now: () => NOW,
     pause: recorded.pause,
     enrich: false,

@@ -6,7 +6,7 @@ import {
   type SectionState,
   SyncState,
 } from '../../shared/state/sync_state';
-import { type Pause, realPause } from '../core/utils/retry';
+import { type Pause, RetryStopped, realPause, retry, SECTION_RETRY } from '../core/utils/retry';
 import type { ChannelDao } from '../data/local/database/daos/channel_dao';
 import type { HistoryDao } from '../data/local/database/daos/history_dao';
 import type { VodDao } from '../data/local/database/daos/vod_dao';
@@ -19,8 +19,6 @@ import type { VodRepositoryImpl } from '../data/repositories/vod_repository_impl
 /** Milliseconds since the epoch of the last full sync, as decimal text. */
 export const LAST_FULL_SYNC_KEY = 'last_full_sync';
 const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
-const ATTEMPTS = 3;
-const FIRST_PAUSE_MS = 2_000;
 // The range of instants a date can hold; a stamp beyond it is as unreadable as one that is not a number.
 const LATEST_INSTANT_MS = 8.64e15;
 
@@ -162,20 +160,15 @@ export class SyncNotifier extends Observable<SyncState> {
   /** Up to three attempts, 2 s and then 4 s apart; the last failure becomes the section's error, not the run's. */
   private async _retryWithBackoff(step: () => Promise<void>, report: Reporter): Promise<void> {
     report(SectionDownloading(0, 0));
-    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
-      try {
-        await step();
-        return;
-      } catch (error) {
-        const message = SyncNotifier._formatError(error);
-        if (attempt === ATTEMPTS) {
-          report(SectionError(message));
-          return;
-        }
-        report(SectionDownloading(-attempt, ATTEMPTS));
-        await this._pause(FIRST_PAUSE_MS * 2 ** (attempt - 1));
-        if (!this._mounted) return;
-      }
+    try {
+      await retry(step, SECTION_RETRY, {
+        pause: this._pause,
+        onRetry: (_, failed) => report(SectionDownloading(-failed, SECTION_RETRY.attempts)),
+        goOn: () => this._mounted,
+      });
+    } catch (error) {
+      if (error instanceof RetryStopped) return;
+      report(SectionError(SyncNotifier._formatError(error)));
     }
   }
 

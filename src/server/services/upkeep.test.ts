@@ -14,11 +14,12 @@ import { HttpClient } from '../data/remote/http_client';
 import { recordedPause } from '../data/repositories/repository_fixture';
 import { SeriesRepositoryImpl } from '../data/repositories/series_repository_impl';
 import { VodRepositoryImpl } from '../data/repositories/vod_repository_impl';
-import { Registry, syncProvider } from '../registry';
+import { appDatabaseProvider, Registry, syncProvider } from '../registry';
 import { LAST_FULL_SYNC_KEY, SyncNotifier } from './sync_service';
 import { startUpkeep } from './upkeep';
 
 const library = freshLibraryPerTest();
+const vodDao = new VodDao(library.library);
 const DAY = 86_400_000;
 let dir = '';
 let notifiers: SyncNotifier[] = [];
@@ -39,12 +40,12 @@ function syncNotifier(store: SecureStore): SyncNotifier {
   const { pause } = recordedPause();
   const n = new SyncNotifier({
     api,
-    channelDao: ChannelDao.instance,
-    vodDao: VodDao.instance,
-    historyDao: HistoryDao.instance,
+    channelDao: new ChannelDao(library.library),
+    vodDao,
+    historyDao: new HistoryDao(library.library, vodDao),
     store,
-    vodRepository: new VodRepositoryImpl(api, VodDao.instance, pause),
-    seriesRepository: new SeriesRepositoryImpl(api, VodDao.instance, pause),
+    vodRepository: new VodRepositoryImpl(api, vodDao, pause),
+    seriesRepository: new SeriesRepositoryImpl(api, vodDao, pause),
     pause,
     enrich: false,
   });
@@ -53,7 +54,7 @@ function syncNotifier(store: SecureStore): SyncNotifier {
 }
 
 async function savedAt(daysAgo: number, contentId: number): Promise<void> {
-  const dao = new HistoryDao(() => new Date(Date.now() - daysAgo * DAY));
+  const dao = new HistoryDao(library.library, vodDao, () => new Date(Date.now() - daysAgo * DAY));
   await dao.upsertPosition({
     content_id: contentId,
     content_name: `Movie ${contentId}`,
@@ -68,7 +69,7 @@ describe('start-up prune', () => {
     await savedAt(91, 1);
     await savedAt(89, 2);
 
-    const upkeep = startUpkeep(new Registry());
+    const upkeep = startUpkeep(new Registry([[appDatabaseProvider, library.library]]));
     await upkeep.pruned;
     upkeep.stop();
 
@@ -77,10 +78,10 @@ describe('start-up prune', () => {
   });
 
   it('swallows a failing prune', async () => {
-    AppDatabase.openAt(join(dir, 'missing', 'zarvo_iptv.db'));
-    await expect(HistoryDao.instance.pruneOld()).rejects.toThrow();
+    const unopenable = new AppDatabase(() => join(dir, 'missing', 'zarvo_iptv.db'));
+    await expect(new HistoryDao(unopenable, new VodDao(unopenable)).pruneOld()).rejects.toThrow();
 
-    const upkeep = startUpkeep(new Registry());
+    const upkeep = startUpkeep(new Registry([[appDatabaseProvider, unopenable]]));
     await expect(upkeep.pruned).resolves.toBeUndefined();
     upkeep.stop();
   });

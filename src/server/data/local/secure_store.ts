@@ -1,7 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { dataDirectory } from '../../core/data_directory';
 import type { KeyValueStore } from './key_value_store';
 
 const STORE_FILE = 'secure_store.bin';
@@ -34,7 +33,7 @@ export class SecureStore implements KeyValueStore {
   private _values: Values | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
 
-  constructor(dir: string = dataDirectory()) {
+  constructor(dir: string) {
     this.file = join(dir, STORE_FILE);
     this.keyFile = join(dir, KEY_FILE);
   }

@@ -5,8 +5,8 @@ import { VodDao } from '../local/database/daos/vod_dao';
 import { episode, providerAndApi, recordedPause } from './repository_fixture';
 import { SeriesRepositoryImpl } from './series_repository_impl';
 
-freshLibraryPerTest();
-const dao = VodDao.instance;
+const { library } = freshLibraryPerTest();
+const dao = new VodDao(library);
 const { provider, http, api } = providerAndApi();
 
 const SERIES_ID = 42;

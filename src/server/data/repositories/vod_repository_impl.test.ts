@@ -5,8 +5,8 @@ import { VodDao } from '../local/database/daos/vod_dao';
 import { movie, providerAndApi, recordedPause } from './repository_fixture';
 import { VodRepositoryImpl } from './vod_repository_impl';
 
-freshLibraryPerTest();
-const dao = VodDao.instance;
+const { library } = freshLibraryPerTest();
+const dao = new VodDao(library);
 const { provider, http, api } = providerAndApi();
 
 /** A movie category of the stand-in with at least `min` movies. */

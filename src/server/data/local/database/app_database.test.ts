@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDataDirectory } from '../../../core/data_directory';
-import { AppDatabase, type Connection } from './app_database';
+import { DataDirectory } from '../../../core/data_directory';
+import { AppDatabase, type Connection, libraryFile } from './app_database';
 
 interface TableReport {
   columns: string[];
@@ -304,20 +304,27 @@ function peek<T>(file: string, read: (db: Connection) => T): T {
 const userVersion = (db: Connection) => db.pragma('user_version', { simple: true });
 
 let dir: string;
+const opened: AppDatabase[] = [];
+/** A library over `file`, closed after the test. */
+const openAt = (file: string): AppDatabase => {
+  const app = new AppDatabase(() => file);
+  opened.push(app);
+  return app;
+};
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'zarvo-db-'));
 });
 afterEach(() => {
-  AppDatabase.instance.close();
+  for (const app of opened.splice(0)) app.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 describe('AppDatabase', () => {
   it('creates the version-11 library in the data directory and keeps one connection', async () => {
-    setDataDirectory(dir);
-    const db = await AppDatabase.instance.database;
+    const app = openAt(libraryFile(new DataDirectory(dir)));
+    const db = await app.database;
     expect(existsSync(join(dir, 'databases', 'zarvo_iptv.db'))).toBe(true);
-    expect(await AppDatabase.instance.database).toBe(db);
+    expect(await app.database).toBe(db);
     expect(schemaReport(db)).toEqual(VERSION_11);
     expect(userVersion(db)).toBe(11);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(0);
@@ -326,7 +333,7 @@ describe('AppDatabase', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])('upgrades a version-%i file to version 11', async (version) => {
     const file = join(dir, 'old.db');
     writeOldFile(file, version);
-    const db = await AppDatabase.openAt(file).database;
+    const db = await openAt(file).database;
 
     expect(ignoringColumnOrder(schemaReport(db))).toEqual(ignoringColumnOrder(VERSION_11));
     expect(userVersion(db)).toBe(11);
@@ -360,13 +367,14 @@ describe('AppDatabase', () => {
 
   it('leaves the tables of a newer file alone and marks it version 11', async () => {
     const file = join(dir, 'newer.db');
-    const first = await AppDatabase.openAt(file).database;
+    const firstApp = openAt(file);
+    const first = await firstApp.database;
     first.exec('CREATE TABLE later_feature (x TEXT); ALTER TABLE vod ADD COLUMN later_column TEXT');
     first.pragma('user_version = 12');
     const before = schemaReport(first);
-    AppDatabase.instance.close();
+    firstApp.close();
 
-    const db = await AppDatabase.openAt(file).database;
+    const db = await openAt(file).database;
     expect(schemaReport(db)).toEqual(before);
     expect(userVersion(db)).toBe(11);
   });
@@ -378,7 +386,7 @@ describe('AppDatabase', () => {
     raw.exec('DROP TABLE channels');
     raw.close();
 
-    const app = AppDatabase.openAt(file);
+    const app = openAt(file);
     await expect(app.database).rejects.toThrow(/no such table: channels/);
     // Step 11 ran before step 10 failed; none of it may stay.
     expect(

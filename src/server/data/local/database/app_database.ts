@@ -1,7 +1,7 @@
 import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { dataSubdirectory, PRIVATE_FILE } from '../../../core/data_directory';
+import { type DataDirectory, PRIVATE_FILE } from '../../../core/data_directory';
 import { CREATION_SCRIPT, SCHEMA_VERSION } from './schema';
 import { UPGRADE_STEPS } from './upgrade_steps';
 
@@ -9,33 +9,22 @@ export type Connection = Database.Database;
 
 export const DATABASE_FILE_NAME = 'zarvo_iptv.db';
 
-function defaultFile(): string {
-  return join(dataSubdirectory('databases'), DATABASE_FILE_NAME);
+/** Where the library file lives in a data directory. */
+export function libraryFile(dataDir: DataDirectory): string {
+  return join(dataDir.sub('databases'), DATABASE_FILE_NAME);
+}
+
+/** What the table-access objects ask for the connection at every operation. */
+export interface LibraryConnection {
+  readonly database: Promise<Connection>;
 }
 
 /** Owns the one connection to the library file; opens, creates and upgrades it on first use. */
-export class AppDatabase {
-  private static _instance: AppDatabase | null = null;
-
-  /** The process-wide instance over `databases/zarvo_iptv.db` in the data directory. */
-  static get instance(): AppDatabase {
-    AppDatabase._instance ??= new AppDatabase(defaultFile);
-    return AppDatabase._instance;
-  }
-
-  /**
-   * Makes a fresh instance over `file` the process-wide one, closing the previous connection. Tests use it to
-   * point every store at a file of their own; the file opens on the next use of `database`.
-   */
-  static openAt(file: string): AppDatabase {
-    AppDatabase._instance?.close();
-    AppDatabase._instance = new AppDatabase(() => file);
-    return AppDatabase._instance;
-  }
-
+export class AppDatabase implements LibraryConnection {
   private _connection: Connection | null = null;
 
-  private constructor(private readonly _file: () => string) {}
+  /** `file` is asked when the file is first opened, so building the object touches no disk. */
+  constructor(private readonly _file: () => string) {}
 
   /** The open connection; the first call opens the file and a failed open is retried by the next call. */
   get database(): Promise<Connection> {

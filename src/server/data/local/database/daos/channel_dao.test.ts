@@ -50,7 +50,7 @@ describe('ChannelDao merge on re-sync', () => {
     ],
     ['keeps the number first seen', { sort_order: 9 }, {}],
   ])('%s', async (_, second, changed) => {
-    const dao = new ChannelDao();
+    const dao = new ChannelDao(connection.library);
     await dao.insertChannels([channel()]);
     await dao.insertChannels([channel(second)]);
     const [stored] = await dao.search('');
@@ -59,7 +59,7 @@ describe('ChannelDao merge on re-sync', () => {
 
   it('keeps the favourite and its time, and keeps channels the provider dropped', async () => {
     const clock = manualClock(new Date('2024-05-01T12:00:00Z'));
-    const dao = new ChannelDao(clock.now);
+    const dao = new ChannelDao(connection.library, clock.now);
     await dao.insertChannels([channel(), channel({ id: 2, name: 'Two' })]);
     await dao.setFavourite(1, true);
     clock.advance(60_000);
@@ -74,7 +74,7 @@ describe('ChannelDao merge on re-sync', () => {
   });
 
   it('writes a whole batch or nothing', async () => {
-    const dao = new ChannelDao();
+    const dao = new ChannelDao(connection.library);
     await dao.insertChannels([channel()]);
     const nameless = new Channel({ ...channel(), name: null as unknown as string });
     await expect(dao.insertChannels([channel({ id: 2 }), nameless])).rejects.toThrow(/NOT NULL/);
@@ -85,7 +85,7 @@ describe('ChannelDao merge on re-sync', () => {
 describe('ChannelDao favourites', () => {
   it('lists in the order they were added, older favourites without a time after them by name', async () => {
     const clock = manualClock(new Date('2024-05-01T12:00:00Z'));
-    const dao = new ChannelDao(clock.now);
+    const dao = new ChannelDao(connection.library, clock.now);
     await dao.insertChannels(['a', 'B', 'c', 'd', 'e'].map((name, i) => channel({ id: i + 1, name })));
     const db = await connection();
     db.prepare("UPDATE channels SET is_favourite = 1 WHERE name IN ('d', 'B')").run();
@@ -107,7 +107,7 @@ describe('ChannelDao favourites', () => {
 
 describe('ChannelDao categories and lists', () => {
   it('keeps the first name, and lists a new category at 0 by name among the viewer order', async () => {
-    const dao = new ChannelDao();
+    const dao = new ChannelDao(connection.library);
     await dao.insertCategories([new ChannelCategory(1, 'News'), new ChannelCategory(2, 'Sport')]);
     await dao.insertCategories([new ChannelCategory(1, 'Renamed'), new ChannelCategory(3, 'Kids')]);
     await dao.saveCategoryOrder([3, 1, 2].map((id) => new ChannelCategory(id, '')));
@@ -117,7 +117,7 @@ describe('ChannelDao categories and lists', () => {
   });
 
   it('lists a category by number then name, unnumbered first, without a limit', async () => {
-    const dao = new ChannelDao();
+    const dao = new ChannelDao(connection.library);
     const many = Array.from({ length: 600 }, (_, i) =>
       channel({ id: 100 + i, name: `x${i}`, sort_order: 50 }),
     );
@@ -140,14 +140,14 @@ describe('ChannelDao categories and lists', () => {
     ['ABC', ['abc', 'xAbCx']],
     ['', ['50% off', '500 films', 'a_c', 'abc', 'abxc', 'back\\slash', 'xAbCx']],
   ])('search %j matches its characters literally', async (query, expected) => {
-    const dao = new ChannelDao();
+    const dao = new ChannelDao(connection.library);
     const names = ['50% off', '500 films', 'a_c', 'abc', 'abxc', 'back\\slash', 'xAbCx'];
     await dao.insertChannels(names.map((name, i) => channel({ id: i + 1, name })));
     expect((await dao.search(query)).map((c) => c.name).sort()).toEqual(expected);
   });
 
   it('caps a search at 200 rows', async () => {
-    const dao = new ChannelDao();
+    const dao = new ChannelDao(connection.library);
     await dao.insertChannels(
       Array.from({ length: 250 }, (_, i) => channel({ id: i + 1, name: `News ${i}` })),
     );
@@ -155,7 +155,7 @@ describe('ChannelDao categories and lists', () => {
   });
 
   it('reads empty texts as absent and fails the whole list on a malformed row', async () => {
-    const dao = new ChannelDao();
+    const dao = new ChannelDao(connection.library);
     await dao.insertChannels([channel({ id: 1 }), channel({ id: 2 })]);
     const db = await connection();
     db.prepare(

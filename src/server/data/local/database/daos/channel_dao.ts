@@ -1,5 +1,5 @@
 import { Channel, ChannelCategory } from '../../../../../shared/domain/entities/channel';
-import { AppDatabase, type Connection } from '../app_database';
+import type { Connection, LibraryConnection } from '../app_database';
 import { type Clock, systemClock } from '../local_date_time';
 import { containsPattern } from './like_pattern';
 import {
@@ -26,12 +26,13 @@ const MERGE_CHANNEL = `UPDATE channels SET
 
 /** Reads and writes the live categories and channels. */
 export class ChannelDao {
-  static readonly instance = new ChannelDao();
-
-  constructor(private readonly _clock: Clock = systemClock) {}
+  constructor(
+    private readonly _library: LibraryConnection,
+    private readonly _clock: Clock = systemClock,
+  ) {}
 
   private _db(): Promise<Connection> {
-    return AppDatabase.instance.database;
+    return this._library.database;
   }
 
   async insertCategories(categories: readonly ChannelCategory[]): Promise<void> {

@@ -8,7 +8,10 @@ const DAY = 24 * 60 * 60 * 1000;
 
 function setup() {
   const clock = manualClock(new Date(2024, 4, 1, 20, 15, 3, 507));
-  return { clock, dao: new HistoryDao(clock.now, new VodDao(clock.now)) };
+  return {
+    clock,
+    dao: new HistoryDao(connection.library, new VodDao(connection.library, clock.now), clock.now),
+  };
 }
 
 function moviePosition(over: Partial<PositionToSave> = {}): PositionToSave {

@@ -3,9 +3,9 @@ import type {
   HistoryContentType,
   WatchHistoryRow,
 } from '../../../../../shared/domain/repositories/history_repository';
-import { AppDatabase, type Connection } from '../app_database';
+import type { Connection, LibraryConnection } from '../app_database';
 import { type Clock, localIsoDateTime, localIsoDaysBefore, systemClock } from '../local_date_time';
-import { VodDao } from './vod_dao';
+import type { VodDao } from './vod_dao';
 
 export interface PositionToSave {
   readonly content_id: number;
@@ -38,15 +38,14 @@ function wholeSeconds(name: string, value: number): number {
 
 /** Where the viewer stopped, per movie and per episode. */
 export class HistoryDao {
-  static readonly instance = new HistoryDao();
-
   constructor(
+    private readonly _library: LibraryConnection,
+    private readonly _vod: VodDao,
     private readonly _clock: Clock = systemClock,
-    private readonly _vod: VodDao = VodDao.instance,
   ) {}
 
   private _db(): Promise<Connection> {
-    return AppDatabase.instance.database;
+    return this._library.database;
   }
 
   /** Saves a position, updating the key's row when there is one so a movie never gets a second row. */

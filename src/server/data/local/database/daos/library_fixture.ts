@@ -2,20 +2,37 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import { AppDatabase, type Connection } from '../app_database';
+import { AppDatabase, type Connection, type LibraryConnection } from '../app_database';
 
-/** Gives each test a new library file as the process-wide database; returns its connection. */
-export function freshLibraryPerTest(): () => Promise<Connection> {
+/** The connection of the test that runs, and a handle to give the stores that always leads to it. */
+export interface TestLibrary {
+  (): Promise<Connection>;
+  readonly library: LibraryConnection;
+}
+
+/** Gives each test a new library file; stores built once with `library` use each test's file in turn. */
+export function freshLibraryPerTest(): TestLibrary {
   let dir = '';
+  let current: AppDatabase | null = null;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'zarvo-lib-'));
-    AppDatabase.openAt(join(dir, 'zarvo_iptv.db'));
+    const file = join(dir, 'zarvo_iptv.db');
+    current = new AppDatabase(() => file);
   });
   afterEach(() => {
-    AppDatabase.instance.close();
+    current?.close();
+    current = null;
     rmSync(dir, { recursive: true, force: true });
   });
-  return () => AppDatabase.instance.database;
+  const open = (): Promise<Connection> =>
+    current ? current.database : Promise.reject(new Error('No library outside a test'));
+  return Object.assign(open, {
+    library: {
+      get database() {
+        return open();
+      },
+    },
+  });
 }
 
 /** A mutable clock for the stores' "now". */

@@ -7,7 +7,7 @@ const connection = freshLibraryPerTest();
 describe('SeriesIntroDao', () => {
   it('keeps one mark per series, the latest, until cleared', async () => {
     const clock = manualClock(new Date(2024, 4, 1, 20, 0, 0, 0));
-    const dao = new SeriesIntroDao(clock.now);
+    const dao = new SeriesIntroDao(connection.library, clock.now);
     expect(await dao.getEndSecs(1)).toBeNull();
     await dao.setEndSecs(1, 42);
     clock.advance(1500);

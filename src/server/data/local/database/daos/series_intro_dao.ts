@@ -1,14 +1,15 @@
-import { AppDatabase, type Connection } from '../app_database';
+import type { Connection, LibraryConnection } from '../app_database';
 import { type Clock, localIsoDateTime, systemClock } from '../local_date_time';
 
 /** The remembered second at which each series' intro ends; one mark per series, never expiring. */
 export class SeriesIntroDao {
-  static readonly instance = new SeriesIntroDao();
-
-  constructor(private readonly _clock: Clock = systemClock) {}
+  constructor(
+    private readonly _library: LibraryConnection,
+    private readonly _clock: Clock = systemClock,
+  ) {}
 
   private _db(): Promise<Connection> {
-    return AppDatabase.instance.database;
+    return this._library.database;
   }
 
   async getEndSecs(seriesId: number): Promise<number | null> {

@@ -35,12 +35,12 @@ function batch({ firstId, count }: { firstId: number; count: number }): VodItem[
 }
 
 async function main(file: string): Promise<void> {
-  AppDatabase.openAt(file);
-  await VodDao.instance.insertVod(batch(FIRST_BATCH));
+  const dao = new VodDao(new AppDatabase(() => file));
+  await dao.insertVod(batch(FIRST_BATCH));
   process.stdout.write('committed first\n');
   const second = batch(SECOND_BATCH);
   process.stdout.write('writing second\n');
-  await VodDao.instance.insertVod(second);
+  await dao.insertVod(second);
   process.stdout.write('committed second\n');
 }
 

@@ -10,11 +10,12 @@ import { FIRST_BATCH, SECOND_BATCH } from './vod_batch_writer';
 const writer = fileURLToPath(new URL('./vod_batch_writer.ts', import.meta.url));
 
 let dir: string;
+let library: AppDatabase | null = null;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'zarvo-crash-'));
 });
 afterEach(() => {
-  AppDatabase.instance.close();
+  library?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -59,7 +60,8 @@ it('a writer killed in the middle of insertVod leaves a sound file with the batc
   expect(out).not.toContain('committed second');
   const hotJournal = existsSync(journal);
 
-  const db = await AppDatabase.openAt(file).database;
+  library = new AppDatabase(() => file);
+  const db = await library.database;
   expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
   const count = (from: number, n: number) =>
     db

@@ -11,7 +11,7 @@ import { freshLibraryPerTest } from './library_fixture';
 import { VodDao } from './vod_dao';
 
 const connection = freshLibraryPerTest();
-const dao = VodDao.instance;
+const dao = new VodDao(connection.library);
 
 function movie(over: Partial<VodItemFields> = {}): VodItem {
   return new VodItem({

@@ -1,7 +1,7 @@
 import { ContinueWatchingItem } from '../../../../../shared/domain/entities/continue_watching';
 import { Episode, SeriesCategory, SeriesItem } from '../../../../../shared/domain/entities/series';
 import { VodCategory, VodItem } from '../../../../../shared/domain/entities/vod';
-import { AppDatabase, type Connection } from '../app_database';
+import type { Connection, LibraryConnection } from '../app_database';
 import { type Clock, localIsoDaysBefore, systemClock } from '../local_date_time';
 import { containsPattern } from './like_pattern';
 import {
@@ -89,12 +89,13 @@ type CategoryTable = 'vod_categories' | 'series_categories';
 
 /** Reads and writes movies, series, their categories and cached episodes; hosts the in-progress queries. */
 export class VodDao {
-  static readonly instance = new VodDao();
-
-  constructor(private readonly _clock: Clock = systemClock) {}
+  constructor(
+    private readonly _library: LibraryConnection,
+    private readonly _clock: Clock = systemClock,
+  ) {}
 
   private _db(): Promise<Connection> {
-    return AppDatabase.instance.database;
+    return this._library.database;
   }
 
   // Movies
