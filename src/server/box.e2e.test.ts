@@ -6,8 +6,8 @@ import { catalogueCounts, type FakeProvider, startFakeProvider } from '../../too
 import { type VodCategory, VodItem } from '../shared/domain/entities/vod';
 import { boxEvents } from '../shared/rpc/box_events';
 import type { SyncState } from '../shared/state/sync_state';
+import { PLAYER_USER_AGENT } from './data/remote/player_user_agent';
 import { callRpc, EventStreamClient, remote } from './http/box_client_fixture';
-import { PLAYER_USER_AGENT } from './http/relay';
 import { type StartedBox, startBox } from './main';
 import { authProvider, Registry, syncProvider } from './registry';
 

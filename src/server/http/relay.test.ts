@@ -8,9 +8,10 @@ import { performance } from 'node:perf_hooks';
 import { Agent } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider';
+import { PLAYER_USER_AGENT } from '../data/remote/player_user_agent';
 import { ImageCache } from './image_cache';
 import { isPublicHost } from './public_address';
-import { createRelay, PLAYER_USER_AGENT } from './relay';
+import { createRelay } from './relay';
 
 let provider: FakeProvider;
 let redirector: Server;

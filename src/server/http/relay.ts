@@ -1,15 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import type { Dispatcher } from 'undici';
+import { PLAYER_USER_AGENT } from '../data/remote/player_user_agent';
 import { createAdmission, isAdmitted } from './admission';
 import { isHlsPlaylist, playlistOrigins, rewritePlaylist } from './hls_playlist';
 import { type CachedImage, ImageCache } from './image_cache';
 import { sendJson } from './send';
 import { discard, fetchFollowingRedirects, httpAddress, RelayError, readAll } from './upstream';
 import { UrlSigner } from './url_signer';
-
-/** Providers let only player user agents at their streams and artwork. */
-export const PLAYER_USER_AGENT = 'VLC/3.0.18 LibVLC/3.0.18';
 
 export const STREAM_PATH = '/api/stream';
 export const IMAGE_PATH = '/api/image';
