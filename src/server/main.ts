@@ -2,6 +2,7 @@ import { APP_NAME, APP_VERSION } from '../shared/app_info';
 import { DataDirectory } from './core/data_directory';
 import { tightenDataDirectory } from './core/data_permissions';
 import { LogLevelError } from './core/log/logger';
+import { failure } from './core/log/safe_address';
 import { loadOrCreateToken } from './http/access_token';
 import { type BoxServices, BoxStartError, type RunningBox, startBoxServer } from './http/box_server';
 import { type BoxOptions, isLoopback, OptionsError, parseBoxOptions } from './options';
@@ -59,8 +60,9 @@ export async function startBox(options: BoxOptions, extra: StartExtras = {}): Pr
   try {
     broadcast = registry.read(broadcastProvider);
     broadcast.start();
-  } catch {
+  } catch (error) {
     // Without its poll the box still serves everything else.
+    log.error({ error: failure(error) }, "the maker's messages will not be shown");
   }
   const close = async () => {
     upkeep.stop();
@@ -69,8 +71,9 @@ export async function startBox(options: BoxOptions, extra: StartExtras = {}): Pr
     await upkeep.pruned;
     try {
       await registry.read(syncProvider).dispose();
-    } catch {
+    } catch (error) {
       // A sync engine that could not be built has nothing running.
+      log.debug({ error: failure(error) }, 'no sync engine to stop');
     }
     registry.read(appDatabaseProvider).close();
   };

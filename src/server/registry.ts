@@ -1,5 +1,5 @@
 import { Observable } from '../shared/observable';
-import { entry } from '../shared/service_registry';
+import { entry, type Registry } from '../shared/service_registry';
 import { NO_PROGRESS, type UpdateProgress } from '../shared/state/app_update';
 import { DataDirectory } from './core/data_directory';
 import { createLogger, type Logger } from './core/log/logger';
@@ -33,9 +33,14 @@ export { type Entry, entry, Registry } from '../shared/service_registry';
 
 /** The box's one logger; a test brings a memory logger to read what was logged. */
 export const loggerProvider = entry<Logger>('loggerProvider', () => createLogger());
+/** The logger of one part of the box, its lines marked with the part's name. */
+const part = (r: Registry, name: string): Logger => r.read(loggerProvider).child({ part: name });
 
 export const httpClientProvider = entry('httpClientProvider', () => new HttpClient());
-export const xtreamApiProvider = entry('xtreamApiProvider', (r) => new XtreamApi(r.read(httpClientProvider)));
+export const xtreamApiProvider = entry(
+  'xtreamApiProvider',
+  (r) => new XtreamApi(r.read(httpClientProvider), part(r, 'provider')),
+);
 /** Where everything the box keeps lives; the box's `--data-dir` provides it before anything reads it. */
 export const dataDirectoryProvider = entry('dataDirectoryProvider', () => DataDirectory.fromSettings(null));
 /** The waits between retries of every retry policy; tests bring one that returns at once. */
@@ -66,11 +71,23 @@ export const channelRepositoryProvider = entry(
 );
 export const vodRepositoryProvider = entry(
   'vodRepositoryProvider',
-  (r) => new VodRepositoryImpl(r.read(xtreamApiProvider), r.read(vodDaoProvider), r.read(pauseProvider)),
+  (r) =>
+    new VodRepositoryImpl(
+      r.read(xtreamApiProvider),
+      r.read(vodDaoProvider),
+      r.read(pauseProvider),
+      part(r, 'movies'),
+    ),
 );
 export const seriesRepositoryProvider = entry(
   'seriesRepositoryProvider',
-  (r) => new SeriesRepositoryImpl(r.read(xtreamApiProvider), r.read(vodDaoProvider), r.read(pauseProvider)),
+  (r) =>
+    new SeriesRepositoryImpl(
+      r.read(xtreamApiProvider),
+      r.read(vodDaoProvider),
+      r.read(pauseProvider),
+      part(r, 'series'),
+    ),
 );
 export const historyRepositoryProvider = entry(
   'historyRepositoryProvider',
@@ -92,9 +109,12 @@ export const authRepositoryProvider = entry(
 // A getter, as the repository is the registry's to build when the session first needs it.
 export const authProvider = entry(
   'authProvider',
-  (r) => new AuthNotifier(() => r.read(authRepositoryProvider)),
+  (r) => new AuthNotifier(() => r.read(authRepositoryProvider), Date.now, part(r, 'session')),
 );
-export const cwAgeProvider = entry('cwAgeProvider', (r) => new CwAgeNotifier(r.read(secureStorageProvider)));
+export const cwAgeProvider = entry(
+  'cwAgeProvider',
+  (r) => new CwAgeNotifier(r.read(secureStorageProvider), part(r, 'settings')),
+);
 
 export const syncProvider = entry(
   'syncProvider',
@@ -108,6 +128,7 @@ export const syncProvider = entry(
       vodRepository: r.read(vodRepositoryProvider),
       seriesRepository: r.read(seriesRepositoryProvider),
       pause: r.read(pauseProvider),
+      log: part(r, 'sync'),
     }),
 );
 
@@ -150,10 +171,11 @@ export const broadcastServiceProvider = entry(
       r.read(httpClientProvider),
       r.read(secureStorageProvider),
       r.read(boxSettingsProvider).broadcastUrl,
+      part(r, 'broadcast'),
     ),
 );
 /** The broadcast to show; the box starts its poll when it starts. */
 export const broadcastProvider = entry(
   'broadcastProvider',
-  (r) => new BroadcastNotifier(r.read(broadcastServiceProvider)),
+  (r) => new BroadcastNotifier(r.read(broadcastServiceProvider), { log: part(r, 'broadcast') }),
 );

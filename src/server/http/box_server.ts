@@ -4,8 +4,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_NAME, APP_VERSION, type HealthReply } from '../../shared/app_info';
 import { EVENTS_PATH } from '../../shared/rpc/box_events';
+import { silentLogger } from '../core/log/logger';
+import { failure, safeAddress } from '../core/log/safe_address';
 import { isLoopback } from '../options';
-import { dataDirectoryProvider, type Registry, xtreamApiProvider } from '../registry';
+import { dataDirectoryProvider, loggerProvider, type Registry, xtreamApiProvider } from '../registry';
 import { checkAccess } from './access_token';
 import { createEventsRoute, type EventsOptions, registryEventSources } from './events';
 import { ImageCache } from './image_cache';
@@ -53,8 +55,13 @@ export async function startBoxServer(options: BoxServerOptions): Promise<Running
   }
   const webRoot = options.webRoot ?? DEFAULT_WEB_ROOT;
   const api = options.services ? apiRoutes(options.services) : null;
+  const log = options.services?.registry.read(loggerProvider) ?? silentLogger;
   const server = createServer((req, res) => {
     handle(req, res, webRoot, isLoopback(host) ? null : token, api).catch((e: unknown) => {
+      log.error(
+        { path: safeAddress(new URL(req.url ?? '/', 'http://box')), error: failure(e) },
+        'a request failed',
+      );
       if (!res.headersSent) sendJson(res, 500, { error: { message: (e as Error).message } });
       else res.destroy();
     });
@@ -72,13 +79,16 @@ export async function startBoxServer(options: BoxServerOptions): Promise<Running
 /** The routes of the box's services, by path; RPC calls by their prefix. */
 function apiRoutes(services: BoxServices): (path: string) => ApiRoute | null {
   const { registry } = services;
+  const log = registry.read(loggerProvider);
   const rpc = createRpcRoute(
     registryTargets(registry, {
       resumed: async () => services.upkeep.checkStaleness(),
     }),
+    log.child({ part: 'rpc' }),
   );
-  const events = createEventsRoute(registryEventSources(registry), services.events);
+  const events = createEventsRoute(registryEventSources(registry), { log, ...services.events });
   const relay = createRelay({
+    log: log.child({ part: 'relay' }),
     providerUrl: () => registry.read(xtreamApiProvider).serverUrl,
     imageCache: new ImageCache(
       services.imageCacheDir ?? (() => join(registry.read(dataDirectoryProvider).sub('cache'), 'images')),

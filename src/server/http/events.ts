@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Observable } from '../../shared/observable';
 import type { BoxEventName, BoxEventValue } from '../../shared/rpc/box_events';
+import { type Logger, silentLogger } from '../core/log/logger';
+import { failure } from '../core/log/safe_address';
 import {
   authProvider,
   broadcastProvider,
@@ -52,6 +54,7 @@ const realEvery: Every = (ms, tick) => {
 export interface EventsOptions {
   readonly heartbeatMs?: number;
   readonly every?: Every;
+  readonly log?: Logger;
 }
 
 export const HEARTBEAT_MS = 15_000;
@@ -67,11 +70,13 @@ export function createEventsRoute(
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
   const every = options.every ?? realEvery;
+  const log = options.log ?? silentLogger;
   return (req, res) => {
     let list: readonly PublishedHolder[];
     try {
       list = sources();
     } catch (error) {
+      log.error({ error: failure(error) }, 'the events stream could not be opened');
       sendJson(res, 500, { error: { message: failureText(error) } });
       return;
     }

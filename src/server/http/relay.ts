@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import type { Dispatcher } from 'undici';
+import { type Logger, silentLogger } from '../core/log/logger';
+import { failure, safeAddress } from '../core/log/safe_address';
 import { PLAYER_USER_AGENT } from '../data/remote/player_user_agent';
 import { createAdmission, isAdmitted } from './admission';
 import { isHlsPlaylist, playlistOrigins, rewritePlaylist } from './hls_playlist';
@@ -40,6 +42,7 @@ export interface RelayDeps {
   readonly publicDispatcher?: Dispatcher;
   /** Whether a host is on the public internet; by default every address it resolves to must be. */
   readonly isPublicHost?: (hostname: string) => Promise<boolean>;
+  readonly log?: Logger;
 }
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
@@ -53,6 +56,13 @@ export interface Relay {
 
 export function createRelay(deps: RelayDeps): Relay {
   const signer = deps.signer ?? new UrlSigner();
+  const log = deps.log ?? silentLogger;
+  /** Answers a failed relay and says why in the log, the address in its safe form. */
+  const failedFor = (target: URL, what: 'stream' | 'image') => (res: ServerResponse, error: unknown) => {
+    const level = error instanceof RelayError && error.status === 403 ? 'warn' : 'info';
+    log[level]({ url: safeAddress(target), error: failure(error) }, `the ${what} could not be relayed`);
+    failed(res, error);
+  };
   const providerOrigin = (): string | null => {
     const url = deps.providerUrl();
     return url === null ? null : (httpAddress(url)?.origin ?? null);
@@ -125,10 +135,14 @@ export function createRelay(deps: RelayDeps): Relay {
         if (value !== undefined) out[name] = value;
       }
       res.writeHead(reply.status, out);
-      await pipeline(reply.body, res).catch(() => undefined);
+      await pipeline(reply.body, res).catch((error: unknown) => {
+        // The screen going away ends the copy too; only a provider that stops sending is worth a line.
+        if (!gone.signal.aborted)
+          log.info({ url: safeAddress(target), error: failure(error) }, 'a stream broke off');
+      });
     } catch (error) {
       if (gone.signal.aborted) return;
-      failed(res, error);
+      failedFor(target, 'stream')(res, error);
     }
   };
 
@@ -164,12 +178,17 @@ export function createRelay(deps: RelayDeps): Relay {
     // Served at the size the host has it: the screen's image element scales, and one file serves every width.
     const key = ImageCache.keyOf(target.href);
     try {
-      const cached = await deps.imageCache.get(key).catch(() => null);
+      const cached = await deps.imageCache.get(key).catch((error: unknown) => {
+        log.warn({ error: failure(error) }, 'the image cache could not be read');
+        return null;
+      });
       if (cached) return sendImage(req, res, cached, 'hit');
       let pending = inFlight.get(key);
       if (!pending) {
         pending = fetchImage(target).then(async (fetched) => {
-          await deps.imageCache.put(key, fetched).catch(() => undefined);
+          await deps.imageCache.put(key, fetched).catch((error: unknown) => {
+            log.warn({ error: failure(error) }, 'an image could not be kept in the cache');
+          });
           return fetched;
         });
         inFlight.set(key, pending);
@@ -180,7 +199,7 @@ export function createRelay(deps: RelayDeps): Relay {
       }
       sendImage(req, res, await pending, 'miss');
     } catch (error) {
-      failed(res, error);
+      failedFor(target, 'image')(res, error);
     }
   };
 

@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ArgumentError } from '../../shared/rpc/arguments';
 import { findMethod } from '../../shared/rpc/contract';
 import type { AppLifecycle, RpcServices, ServiceName } from '../../shared/rpc/services';
+import { type Logger, silentLogger } from '../core/log/logger';
+import { failure } from '../core/log/safe_address';
 import {
   authProvider,
   boxSettingsProvider,
@@ -59,7 +61,7 @@ type Handler = (req: IncomingMessage, res: ServerResponse, service: string, meth
  * out. Arguments are checked against the contract before the object is touched; only JSON bodies are taken,
  * so a foreign page cannot post a form or plain text here without the browser asking first.
  */
-export function createRpcRoute(targets: RpcTargets): Handler {
+export function createRpcRoute(targets: RpcTargets, log: Logger = silentLogger): Handler {
   return async (req, res, service, method) => {
     const entry = findMethod(service, method);
     if (entry === null) {
@@ -96,6 +98,7 @@ export function createRpcRoute(targets: RpcTargets): Handler {
       const target = targets[service as ServiceName]() as unknown as Record<string, Method>;
       result = await (target[method] as Method).apply(target, [...decoded]);
     } catch (error) {
+      log.info({ call: `${service}.${method}`, error: failure(error) }, 'a call failed');
       sendJson(res, 500, { error: { message: failureText(error) } });
       return;
     }

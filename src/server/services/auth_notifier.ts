@@ -12,6 +12,8 @@ import {
   AuthUnknown,
 } from '../../shared/state/auth_state';
 import { AppException } from '../core/error/app_exception';
+import { type Logger, silentLogger } from '../core/log/logger';
+import { failure } from '../core/log/safe_address';
 
 /**
  * The session's state. Operations never fail to their caller: a failure becomes `AuthError`. Nothing stops a
@@ -21,8 +23,14 @@ export class AuthNotifier extends Observable<AuthState> {
   constructor(
     private readonly _repositoryOf: () => AuthRepository,
     private readonly _now: () => number = Date.now,
+    private readonly _log: Logger = silentLogger,
   ) {
     super(AuthUnknown);
+  }
+
+  private _failed(what: string, error: unknown): void {
+    this._log.info({ error: failure(error) }, what);
+    this.set(AuthError(failureText(error)));
   }
 
   // Asked afresh each time, as the registry owns the repository's life.
@@ -43,7 +51,7 @@ export class AuthNotifier extends Observable<AuthState> {
       await repository.saveSession(credentials, 'xtream', userInfo);
       this.set(this._signedIn(userInfo));
     } catch (error) {
-      this.set(AuthError(failureText(error)));
+      this._failed('sign-in failed', error);
     }
   }
 
@@ -54,7 +62,7 @@ export class AuthNotifier extends Observable<AuthState> {
       await this._repository.saveSession(new Map([['m3u_url', playlistUrl]]), 'm3u', userInfo);
       this.set(AuthAuthenticated(userInfo));
     } catch (error) {
-      this.set(AuthError(failureText(error)));
+      this._failed('sign-in with a playlist failed', error);
     }
   }
 
@@ -65,15 +73,16 @@ export class AuthNotifier extends Observable<AuthState> {
       const userInfo = await this._repository.loadSession();
       this.set(userInfo === null ? AuthInitial : this._signedIn(userInfo));
     } catch (error) {
-      this.set(AuthError(failureText(error)));
+      this._failed('the stored session could not be restored', error);
     }
   }
 
   async logout(): Promise<void> {
     try {
       await this._repository.clearSession();
-    } catch {
+    } catch (error) {
       // Signing out must always succeed; whatever could not be erased is overwritten by the next sign-in.
+      this._log.warn({ error: failure(error) }, 'the session could not be erased at sign-out');
     }
     this.set(AuthInitial);
   }

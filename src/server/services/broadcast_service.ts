@@ -1,5 +1,7 @@
 import { Observable } from '../../shared/observable';
 import { type Broadcast, readBroadcastReply } from '../../shared/state/broadcast';
+import { type Logger, silentLogger } from '../core/log/logger';
+import { failure, safeAddress } from '../core/log/safe_address';
 import type { KeyValueStore } from '../data/local/key_value_store';
 import type { HttpClient } from '../data/remote/http_client';
 
@@ -16,6 +18,7 @@ export class BroadcastService {
     private readonly _http: HttpClient,
     private readonly _store: KeyValueStore,
     serviceUrl: string,
+    private readonly _log: Logger = silentLogger,
   ) {
     this._url = serviceUrl.replace(/\/+$/, '') + BROADCAST_PATH;
   }
@@ -24,7 +27,12 @@ export class BroadcastService {
   async fetchActive(): Promise<Broadcast | null> {
     try {
       return readBroadcastReply(await this._http.getJson(this._url));
-    } catch {
+    } catch (error) {
+      // Asked every two minutes: a service that is down would fill the log at any louder level.
+      this._log.debug(
+        { url: safeAddress(this._url), error: failure(error) },
+        'no broadcast could be fetched',
+      );
       return null;
     }
   }
@@ -62,13 +70,15 @@ export class BroadcastNotifier extends Observable<Broadcast | null> {
   // The id last stored as dismissed, so a refresh that read the store just before the dismissal cannot bring it back.
   private _dismissedId: number | null = null;
   private _disposed = false;
+  private readonly _log: Logger;
 
   constructor(
     private readonly _service: BroadcastService,
-    options: { every?: Periodic } = {},
+    options: { every?: Periodic; log?: Logger } = {},
   ) {
     super(null);
     this._every = options.every ?? realPeriodic;
+    this._log = options.log ?? silentLogger;
   }
 
   /** Refreshes now without waiting, then every two minutes; a second start replaces the timer. */
@@ -104,8 +114,11 @@ export class BroadcastNotifier extends Observable<Broadcast | null> {
   }
 
   private _refreshQuietly(): void {
-    this.refresh().catch(() => {
-      // The store failed; the next tick tries again.
+    this.refresh().catch((error: unknown) => {
+      this._log.warn(
+        { error: failure(error) },
+        'the dismissed broadcast could not be read; trying again later',
+      );
     });
   }
 }

@@ -1,5 +1,7 @@
 import { Observable } from '../../shared/observable';
 import { DEFAULT_CW_AGE_DAYS } from '../../shared/state/cw_age';
+import { type Logger, silentLogger } from '../core/log/logger';
+import { failure } from '../core/log/safe_address';
 import type { KeyValueStore } from '../data/local/key_value_store';
 
 export const CW_AGE_KEY = 'cw_age_days';
@@ -12,7 +14,10 @@ export class CwAgeNotifier extends Observable<number> {
   /** Settles once the stored value has been read. */
   readonly loaded: Promise<void>;
 
-  constructor(store: KeyValueStore) {
+  constructor(
+    store: KeyValueStore,
+    private readonly _log: Logger = silentLogger,
+  ) {
     super(DEFAULT_CW_AGE_DAYS);
     this.loaded = this._load(store);
   }
@@ -23,8 +28,11 @@ export class CwAgeNotifier extends Observable<number> {
       if (text === null || !/^\d+$/.test(text)) return;
       const days = Number.parseInt(text, 10);
       if (Number.isSafeInteger(days)) this.set(days);
-    } catch {
-      // The limit stays at its default; nothing else depends on the store here.
+    } catch (error) {
+      this._log.warn(
+        { error: failure(error) },
+        'the continue-watching limit could not be read; 30 days it is',
+      );
     }
   }
 }

@@ -6,6 +6,8 @@ import {
   type SectionState,
   SyncState,
 } from '../../shared/state/sync_state';
+import { type Logger, silentLogger } from '../core/log/logger';
+import { failure } from '../core/log/safe_address';
 import { type Pause, RetryStopped, realPause, retry, SECTION_RETRY } from '../core/utils/retry';
 import type { ChannelDao } from '../data/local/database/daos/channel_dao';
 import type { HistoryDao } from '../data/local/database/daos/history_dao';
@@ -32,6 +34,7 @@ export interface SyncDependencies {
   readonly seriesRepository: SeriesRepositoryImpl;
   readonly now?: () => number;
   readonly pause?: Pause;
+  readonly log?: Logger;
   /** Whether a finished sync starts the background enrichment (default true; off for measurements). */
   readonly enrich?: boolean;
 }
@@ -53,6 +56,7 @@ export class SyncNotifier extends Observable<SyncState> {
   private readonly _deps: SyncDependencies;
   private readonly _now: () => number;
   private readonly _pause: Pause;
+  private readonly _log: Logger;
   private readonly _sections: readonly Section[];
   private _isSyncing = false;
   private _isEnriching = false;
@@ -67,6 +71,7 @@ export class SyncNotifier extends Observable<SyncState> {
     this._deps = deps;
     this._now = deps.now ?? Date.now;
     this._pause = deps.pause ?? realPause;
+    this._log = deps.log ?? silentLogger;
     const { api, channelDao, vodDao } = deps;
     this._sections = [
       {
@@ -97,7 +102,8 @@ export class SyncNotifier extends Observable<SyncState> {
         return;
       }
       if (this._mounted) this.set(new SyncState(SectionComplete, SectionComplete, SectionComplete));
-    } catch {
+    } catch (error) {
+      this._log.warn({ error: failure(error) }, 'the last sync time could not be read; syncing now');
       await this._downloadAll();
     }
   }
@@ -148,26 +154,39 @@ export class SyncNotifier extends Observable<SyncState> {
       const report: Reporter = (state) => {
         if (this._mounted) this.set(this.value.copyWith({ [section.name]: state }));
       };
-      await this._retryWithBackoff(() => this._downloadSection(section, report), report);
+      await this._retryWithBackoff(() => this._downloadSection(section, report), report, section.name);
     }
     // A run cut short by disposal has not copied the catalogue, so it must not count as a sync.
     if (!this._mounted) return;
-    await this._deps.historyDao.pruneOld().catch(ignore);
+    await this._deps.historyDao.pruneOld().catch((error: unknown) => {
+      this._log.warn({ error: failure(error) }, 'old watch history could not be pruned');
+    });
     await this._markSynced();
     this._enrichInBackground();
   }
 
   /** Up to three attempts, 2 s and then 4 s apart; the last failure becomes the section's error, not the run's. */
-  private async _retryWithBackoff(step: () => Promise<void>, report: Reporter): Promise<void> {
+  private async _retryWithBackoff(
+    step: () => Promise<void>,
+    report: Reporter,
+    section: string,
+  ): Promise<void> {
     report(SectionDownloading(0, 0));
     try {
       await retry(step, SECTION_RETRY, {
         pause: this._pause,
-        onRetry: (_, failed) => report(SectionDownloading(-failed, SECTION_RETRY.attempts)),
+        onRetry: (error, failed) => {
+          this._log.info(
+            { section, attempt: failed, error: failure(error) },
+            'sync section failed; retrying',
+          );
+          report(SectionDownloading(-failed, SECTION_RETRY.attempts));
+        },
         goOn: () => this._mounted,
       });
     } catch (error) {
       if (error instanceof RetryStopped) return;
+      this._log.warn({ section, error: failure(error) }, 'sync section failed on every attempt');
       report(SectionError(SyncNotifier._formatError(error)));
     }
   }
@@ -199,8 +218,11 @@ export class SyncNotifier extends Observable<SyncState> {
     const { vodRepository, seriesRepository } = this._deps;
     this._enrichRun = (async () => {
       try {
-        await vodRepository.enrichAll(signal).catch(ignore);
-        if (!signal.aborted) await seriesRepository.enrichAll(signal).catch(ignore);
+        const dropped = (what: string) => (error: unknown) => {
+          this._log.warn({ error: failure(error) }, `${what} details could not be completed`);
+        };
+        await vodRepository.enrichAll(signal).catch(dropped('movie'));
+        if (!signal.aborted) await seriesRepository.enrichAll(signal).catch(dropped('series'));
       } finally {
         this._isEnriching = false;
       }

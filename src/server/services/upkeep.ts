@@ -1,4 +1,5 @@
-import { historyRepositoryProvider, type Registry, syncProvider } from '../registry';
+import { failure } from '../core/log/safe_address';
+import { historyRepositoryProvider, loggerProvider, type Registry, syncProvider } from '../registry';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -21,22 +22,24 @@ export interface Upkeep {
  * through its state, and a failed prune leaves the history as it was.
  */
 export function startUpkeep(registry: Registry, options: UpkeepOptions = {}): Upkeep {
+  const log = registry.read(loggerProvider);
+  const dropped = (what: string) => (error: unknown) => log.warn({ error: failure(error) }, what);
   const checkStaleness = (): void => {
     try {
-      registry.read(syncProvider).syncIfNeeded().catch(ignore);
-    } catch {
-      // The sync engine could not be built, so there is nothing to ask.
+      registry.read(syncProvider).syncIfNeeded().catch(dropped('the sync check failed'));
+    } catch (error) {
+      dropped('the sync engine could not be built, so no sync is checked')(error);
     }
   };
   const timer = setInterval(checkStaleness, options.periodMs ?? DAY_MS);
   // A pending check must never keep the box from exiting.
   timer.unref();
-  const pruned = (async () => registry.read(historyRepositoryProvider).pruneOld())().catch(ignore);
+  const pruned = (async () => registry.read(historyRepositoryProvider).pruneOld())().catch(
+    dropped('old watch history could not be pruned'),
+  );
   return {
     checkStaleness,
     pruned,
     stop: () => clearInterval(timer),
   };
 }
-
-function ignore(): void {}

@@ -69,3 +69,6 @@ export function memoryLogger(level: LevelWithSilent = 'trace'): { logger: Logger
         .filter((l) => l !== ''),
   };
 }
+
+/** A logger that writes nothing, for stores and services built outside the registry (tests, benchmarks). */
+export const silentLogger: Logger = pino({ level: 'silent' });

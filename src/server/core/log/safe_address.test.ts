@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeAddress } from './safe_address';
+import { failure, safeAddress } from './safe_address';
 
 describe('safeAddress', () => {
   it.each([
@@ -24,5 +24,19 @@ describe('safeAddress', () => {
   it('takes a URL object and absent values', () => {
     expect(safeAddress(new URL('http://h/series/u/p/1.mp4'))).toBe('http://h/series/***/***/1.mp4');
     expect(safeAddress(null)).toBe('(none)');
+  });
+});
+
+describe('failure', () => {
+  it('keeps the kind and the message, with the addresses in it made safe', () => {
+    const error = new TypeError('fetch http://h/live/alice/s3cret/1.ts failed', {
+      cause: new Error('at http://h/player_api.php?password=s3cret'),
+    });
+    Object.assign(error, { request: { headers: { authorization: 's3cret' } } });
+    expect(failure(error)).toEqual({
+      kind: 'TypeError',
+      message: 'fetch http://h/live/***/***/1.ts failed (at http://h/player_api.php?password=***)',
+    });
+    expect(failure('plain text')).toEqual({ kind: 'string', message: 'plain text' });
   });
 });

@@ -28,3 +28,22 @@ export function safeAddress(address: string | URL | null | undefined): string {
     names.length === 0 ? '' : `?${names.map((n) => `${encodeURIComponent(n)}=${HIDDEN}`).join('&')}`;
   return `${url.origin}${segments.join('/')}${query}`;
 }
+
+const ADDRESS_IN_TEXT = /\bhttps?:\/\/[^\s"'<>()]+/gi;
+
+/** Text that may quote addresses (an error's message), with each address in its loggable form. */
+export function safeText(text: string): string {
+  return text.replace(ADDRESS_IN_TEXT, (address) => safeAddress(address));
+}
+
+/**
+ * A failure as it may be logged: its kind and its message with any addresses made safe. Only those two: an
+ * error object can carry the request that failed, headers and credentials included.
+ */
+export function failure(error: unknown): { readonly kind: string; readonly message: string } {
+  if (error instanceof Error) {
+    const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
+    return { kind: error.name, message: safeText(`${error.message}${cause}`) };
+  }
+  return { kind: typeof error, message: safeText(String(error)) };
+}

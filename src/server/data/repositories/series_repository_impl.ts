@@ -5,6 +5,8 @@ import {
   type SeriesItem,
 } from '../../../shared/domain/entities/series';
 import type { SeriesRepository } from '../../../shared/domain/repositories/series_repository';
+import { type Logger, silentLogger } from '../../core/log/logger';
+import { failure } from '../../core/log/safe_address';
 import { type Pause, realPause, withRetry } from '../../core/utils/retry';
 import type { VodDao } from '../local/database/daos/vod_dao';
 import type { SeriesInfo, XtreamApi } from '../remote/api/xtream_api';
@@ -19,7 +21,12 @@ export class SeriesRepositoryImpl implements SeriesRepository {
     private readonly _api: XtreamApi,
     private readonly _dao: VodDao,
     private readonly _pause: Pause = realPause,
+    private readonly _log: Logger = silentLogger,
   ) {}
+
+  private _dropped(what: string, id: number): (error: unknown) => void {
+    return (error) => this._log.warn({ seriesId: id, error: failure(error) }, what);
+  }
 
   getCategories(): Promise<SeriesCategory[]> {
     return this._dao.getSeriesCategories();
@@ -29,7 +36,12 @@ export class SeriesRepositoryImpl implements SeriesRepository {
   async getSeriesByCategory(categoryId: number): Promise<SeriesItem[]> {
     const rows = await this._dao.getSeriesByCategory(categoryId);
     if (rows.length > 0) return rows;
-    const fetched = await withRetry(() => this._api.getSeries(categoryId), this._pause);
+    const fetched = await withRetry(
+      () => this._api.getSeries(categoryId),
+      this._pause,
+      (error) =>
+        this._log.warn({ categoryId, error: failure(error) }, 'a series category could not be fetched'),
+    );
     if (fetched === null || fetched.length === 0) return rows;
     await this._dao.insertSeries(fetched);
     return this._dao.getSeriesByCategory(categoryId);
@@ -67,16 +79,22 @@ export class SeriesRepositoryImpl implements SeriesRepository {
     let info: SeriesInfo;
     try {
       info = await this._api.getSeriesInfo(seriesId);
-    } catch {
+    } catch (error) {
+      this._dropped('the episodes could not be fetched; the cached ones are shown', seriesId)(error);
       const cached = await this._dao.getEpisodesBySeries(seriesId);
       return SeriesRepositoryImpl._groupIntoSeasons(cached.map((e) => this._withFreshUrl(e)));
     }
-    if (info.series !== null) await this._dao.updateSeriesMeta(seriesId, info.series).catch(ignore);
+    if (info.series !== null) {
+      await this._dao
+        .updateSeriesMeta(seriesId, info.series)
+        .catch(this._dropped('series details could not be stored', seriesId));
+    }
     if (info.episodes.length === 0) return [];
     try {
       await this._dao.insertEpisodes(seriesId, info.episodes);
       return SeriesRepositoryImpl._groupIntoSeasons(info.episodes.map((e) => this._withFreshUrl(e)));
-    } catch {
+    } catch (error) {
+      this._dropped('the episodes could not be stored', seriesId)(error);
       return [];
     }
   }
@@ -91,9 +109,17 @@ export class SeriesRepositoryImpl implements SeriesRepository {
       ids,
       ENRICH_BATCH,
       async (id) => {
-        const info = await withRetry(() => this._api.getSeriesInfo(id), this._pause);
+        const info = await withRetry(
+          () => this._api.getSeriesInfo(id),
+          this._pause,
+          this._dropped('series details could not be fetched', id),
+        );
         if (info === null) return;
-        if (info.series !== null) await this._dao.updateSeriesMeta(id, info.series).catch(ignore);
+        if (info.series !== null) {
+          await this._dao
+            .updateSeriesMeta(id, info.series)
+            .catch(this._dropped('series details could not be stored', id));
+        }
         if (info.episodes.length > 0 && (await this._dao.getEpisodesBySeries(id)).length === 0) {
           await this._dao.insertEpisodes(id, info.episodes);
         }
@@ -124,5 +150,3 @@ export class SeriesRepositoryImpl implements SeriesRepository {
     return [...groups].map(([number, list]) => new Season(number, list)).sort((a, b) => a.number - b.number);
   }
 }
-
-function ignore(): void {}

@@ -1,5 +1,7 @@
 import { type VodCategory, VodItem } from '../../../shared/domain/entities/vod';
 import type { VodRepository } from '../../../shared/domain/repositories/vod_repository';
+import { type Logger, silentLogger } from '../../core/log/logger';
+import { failure } from '../../core/log/safe_address';
 import { type Pause, realPause, withRetry } from '../../core/utils/retry';
 import type { VodDao } from '../local/database/daos/vod_dao';
 import type { XtreamApi } from '../remote/api/xtream_api';
@@ -14,6 +16,7 @@ export class VodRepositoryImpl implements VodRepository {
     private readonly _api: XtreamApi,
     private readonly _dao: VodDao,
     private readonly _pause: Pause = realPause,
+    private readonly _log: Logger = silentLogger,
   ) {}
 
   getCategories(): Promise<VodCategory[]> {
@@ -24,7 +27,12 @@ export class VodRepositoryImpl implements VodRepository {
   async getVodByCategory(categoryId: number): Promise<VodItem[]> {
     let rows = await this._dao.getVodByCategory(categoryId);
     if (rows.length === 0) {
-      const fetched = await withRetry(() => this._api.getVodStreams(categoryId), this._pause);
+      const fetched = await withRetry(
+        () => this._api.getVodStreams(categoryId),
+        this._pause,
+        (error) =>
+          this._log.warn({ categoryId, error: failure(error) }, 'a movie category could not be fetched'),
+      );
       if (fetched !== null && fetched.length > 0) {
         await this._dao.insertVod(fetched);
         rows = await this._dao.getVodByCategory(categoryId);

@@ -4,6 +4,8 @@ import { type Episode, SeriesCategory, SeriesItem } from '../../../../shared/dom
 import { UserInfo } from '../../../../shared/domain/entities/user_info';
 import { VodCategory, type VodItem } from '../../../../shared/domain/entities/vod';
 import { AuthException, NetworkException } from '../../../core/error/app_exception';
+import { type Logger, silentLogger } from '../../../core/log/logger';
+import { failure, safeText } from '../../../core/log/safe_address';
 import type { KeyValueStore } from '../../local/key_value_store';
 import { type HttpClient, HttpError, type RequestOptions, ResponseFormatError } from '../http_client';
 import { PLAYER_USER_AGENT } from '../player_user_agent';
@@ -46,7 +48,10 @@ export class XtreamApi implements StreamAddressing {
   private _liveFormat = 'ts';
   private _vodFormat = 'mp4';
 
-  constructor(private readonly _http: HttpClient) {}
+  constructor(
+    private readonly _http: HttpClient,
+    private readonly _log: Logger = silentLogger,
+  ) {}
 
   get serverUrl(): string | null {
     return this._addresses?.serverUrl ?? null;
@@ -192,7 +197,8 @@ export class XtreamApi implements StreamAddressing {
       const info = _infoMap(body.info);
       if (isEmpty(info)) return null;
       return detailedVod(vodId, info, _infoMap(body.movie_data), this);
-    } catch {
+    } catch (error) {
+      this._log.debug({ vodId, error: failure(error) }, 'movie details could not be read');
       return null;
     }
   }
@@ -210,7 +216,8 @@ export class XtreamApi implements StreamAddressing {
     if (!isEmpty(info)) {
       try {
         series = detailedSeries(seriesId, info);
-      } catch {
+      } catch (error) {
+        this._log.debug({ seriesId, error: failure(error) }, 'series details could not be read');
         series = null;
       }
     }
@@ -262,7 +269,8 @@ export class XtreamApi implements StreamAddressing {
       const listings = isJsonObject(body) ? body.epg_listings : null;
       if (!Array.isArray(listings)) return [];
       return listings.map((e: unknown) => guideEntry(e, withArchive));
-    } catch {
+    } catch (error) {
+      this._log.info({ query: safeText(query), error: failure(error) }, 'the guide could not be read');
       return [];
     }
   }
