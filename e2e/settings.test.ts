@@ -64,3 +64,21 @@ test('back on settings returns to home', async () => {
   await expect.poll(() => locationOf(page)).toBe('/home');
   await page.close();
 });
+
+test('reloaded at "/settings", Back leads home; Back on the page of an unknown location does too', async () => {
+  const page = await openSettings();
+  await page.reload();
+  await expect.poll(() => focusedName(page)).toBe('settings-device');
+  // The session arrives from the box just after the first frame.
+  await expect.poll(() => page.textContent('[data-testid="settings-device-subtitle"]')).not.toBe('');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => locationOf(page)).toBe('/home');
+  await expect.poll(() => focusedName(page)).toBe('home-tile-live');
+
+  await page.goto(`${app.box.url}/nowhere`);
+  await expect.poll(() => focusedName(page)).toBe('router-error-action');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => locationOf(page)).toBe('/home');
+  await expect.poll(() => focusedName(page)).toBe('home-tile-live');
+  await page.close();
+});
