@@ -97,6 +97,14 @@ export async function runBoxCommand(argv: readonly string[]): Promise<void> {
       () => process.exit(1),
     );
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  for (const signal of STOP_SIGNALS) process.on(signal, () => stop(signal));
+  // npm passes on SIGINT and SIGTERM only: when whatever started the box has gone (npm killed, its terminal
+  // closed), the box goes too rather than hold its port for no one.
+  const starter = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== starter) stop('its starter has gone');
+  }, STARTER_CHECK_MS).unref();
 }
+
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+const STARTER_CHECK_MS = 500;
