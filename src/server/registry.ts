@@ -103,6 +103,7 @@ export const updateServiceProvider = entry('updateServiceProvider', (r) => {
     cacheDir: () => dataSubdirectory('cache'),
     installer: r.read(apkInstallerProvider),
     client: r.read(updateHttpClientProvider),
+    logger: r.read(loggerProvider),
   });
 });
 export const updateProgressProvider = entry(
