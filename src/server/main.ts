@@ -98,13 +98,15 @@ export async function runBoxCommand(argv: readonly string[]): Promise<void> {
     );
   };
   for (const signal of STOP_SIGNALS) process.on(signal, () => stop(signal));
-  // npm passes on SIGINT and SIGTERM only: when whatever started the box has gone (npm killed, its terminal
-  // closed), the box goes too rather than hold its port for no one.
-  const starter = process.ppid;
-  setInterval(() => {
-    if (process.ppid !== starter) stop('its starter has gone');
-  }, STARTER_CHECK_MS).unref();
+  // npm passes on SIGINT and SIGTERM only: a box npm started goes when npm has gone (killed, its terminal
+  // closed) rather than hold its port for no one. Started otherwise (nohup, a service manager), it stays.
+  if (process.env.npm_lifecycle_event) {
+    const npm = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== npm) stop('npm has gone');
+    }, NPM_CHECK_MS).unref();
+  }
 }
 
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
-const STARTER_CHECK_MS = 500;
+const NPM_CHECK_MS = 500;
