@@ -1,10 +1,21 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { logoIconHref } from './src/web/presentation/widgets/common/app_logo_icon.ts';
+
+/** The logo as the page's icon, drawn at build time, so the browser never asks the box for one. */
+function logoIcon(): Plugin {
+  return {
+    name: 'zarvo-logo-icon',
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'icon', type: 'image/svg+xml', href: logoIconHref() }, injectTo: 'head' },
+    ],
+  };
+}
 
 export default defineConfig({
   root: 'src/web',
   base: '/',
-  plugins: [react()],
+  plugins: [react(), logoIcon()],
   build: {
     outDir: '../../dist/web',
     emptyOutDir: true,

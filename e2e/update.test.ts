@@ -87,7 +87,14 @@ test('a newer release: the checking dialog, then the offer with "Update now" foc
   await expect.poll(() => focusedName(page)).toBe('update-now');
   expect(await count(page, 'update-checking')).toBe(0);
   expect(await text(page, 'update-version')).toBe('Version 3.47.0   ·   23.5 MB');
-  expect(await text(page, 'update-notes')).toContain('Faster sync of large catalogues');
+  // The notes' Markdown as structure, not as its marks.
+  expect(await page.locator('[data-testid="update-notes"] h2').textContent()).toBe('What is new');
+  expect(await page.locator('[data-testid="update-notes"] li').allTextContents()).toEqual([
+    'Faster sync of large catalogues',
+    'Catch-up for more channels',
+    'Fixes for subtitles',
+  ]);
+  expect(await text(page, 'update-notes')).not.toContain('#');
   await page.keyboard.press('ArrowLeft');
   expect(await focusedName(page)).toBe('update-later');
   await page.keyboard.press('Enter');

@@ -1,20 +1,14 @@
 import { parseArgs } from 'node:util';
-import { defaultDataDirectory } from '../src/server/core/data_directory';
-import { BoxStartError } from '../src/server/http/box_server';
-import { startBox } from '../src/server/main';
-import { boxSettingsProvider, Registry } from '../src/server/registry';
-import { readBoxSettings } from '../src/server/settings';
-import { startFakeProvider } from '../tools/fake_provider';
+import { DEMO_DEFAULTS, type Demo, startDemo } from './demo_stack';
 import { ensureWebBuild } from './web_build';
 
-// `npm run demo -- [--port N] [--provider-port N] [--size typical] [--data-dir D]`: the box beside the stand-in
-// provider, with a library of its own so the demo never mixes into the viewer's.
+// `npm run demo -- [--port N] [--provider-port N] [--size small|typical|stress] [--data-dir D]`.
 const { values } = parseArgs({
   options: {
-    port: { type: 'string', default: '8420' },
-    'provider-port': { type: 'string', default: '8421' },
-    size: { type: 'string', default: 'typical' },
-    'data-dir': { type: 'string' },
+    port: { type: 'string', default: String(DEMO_DEFAULTS.port) },
+    'provider-port': { type: 'string', default: String(DEMO_DEFAULTS.providerPort) },
+    size: { type: 'string', default: DEMO_DEFAULTS.size },
+    'data-dir': { type: 'string', default: DEMO_DEFAULTS.dataDir },
   },
 });
 const size = values.size as 'small' | 'typical' | 'stress';
@@ -24,30 +18,20 @@ if (!['small', 'typical', 'stress'].includes(size)) {
 }
 
 await ensureWebBuild();
-let provider: Awaited<ReturnType<typeof startFakeProvider>>;
-let box: Awaited<ReturnType<typeof startBox>>;
+let demo: Demo;
 try {
-  provider = await startFakeProvider({ size, port: Number(values['provider-port']) });
-  // The maker's message service and the release service are the stand-in's too, unless set in the environment.
-  const settings = {
-    ...readBoxSettings(),
-    ...(process.env.ZARVO_BROADCAST_URL ? {} : { broadcastUrl: provider.url }),
-    ...(process.env.ZARVO_RELEASE_API_URL ? {} : { releaseApiUrl: provider.url }),
-  };
-  box = await startBox(
-    {
-      host: '127.0.0.1',
-      port: Number(values.port),
-      dataDir: values['data-dir'] ?? `${defaultDataDirectory()}-demo`,
-      token: null,
-    },
-    { registry: new Registry([[boxSettingsProvider, settings]]) },
-  );
+  demo = await startDemo({
+    port: Number(values.port),
+    providerPort: Number(values['provider-port']),
+    size,
+    dataDir: values['data-dir'],
+  });
 } catch (e) {
-  console.error(`zarvo demo: ${e instanceof BoxStartError ? e.message : (e as Error).message}`);
+  console.error(`zarvo demo: ${(e as Error).message}`);
   process.exit(1);
 }
 
+const { box, provider, releases } = demo;
 console.log(`
 ZARVO IPTV demo
   Open the box:      ${box.url}
@@ -55,12 +39,20 @@ ZARVO IPTV demo
     Server address:  ${provider.url}
     User name:       viewer
     Password:        secret
-  (a ${size} catalogue from the stand-in provider, which also answers the update check and the maker's
-  messages: ${provider.url}/_control sets them; Ctrl-C stops both)
+  A ${size} catalogue from the stand-in provider, which also sends the maker's messages
+  (POST ${provider.url}/_control/broadcast).${
+    releases
+      ? `
+  The update check finds version 3.47.0 at the release service ${releases.url}
+  (https; POST ${releases.url}/_control/release changes the release).`
+      : ''
+  }
+  Library and settings: ${values['data-dir']}
+  Ctrl-C stops everything.
 `);
 
 const stop = () => {
-  Promise.allSettled([box.close(), provider.close()]).then(() => process.exit(0));
+  demo.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

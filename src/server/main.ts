@@ -112,6 +112,16 @@ export async function runBoxCommand(argv: readonly string[]): Promise<void> {
       () => process.exit(1),
     );
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  for (const signal of STOP_SIGNALS) process.on(signal, () => stop(signal));
+  // npm passes on SIGINT and SIGTERM only: a box npm started goes when npm has gone (killed, its terminal
+  // closed) rather than hold its port for no one. Started otherwise (nohup, a service manager), it stays.
+  if (process.env.npm_lifecycle_event) {
+    const npm = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== npm) stop('npm has gone');
+    }, NPM_CHECK_MS).unref();
+  }
 }
+
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+const NPM_CHECK_MS = 500;

@@ -153,6 +153,7 @@ export const updateServiceProvider = entry('updateServiceProvider', (r) => {
     cacheDir: () => r.read(dataDirectoryProvider).sub('cache'),
     installer: r.read(apkInstallerProvider),
     client: r.read(updateHttpClientProvider),
+    logger: r.read(loggerProvider),
   });
 });
 export const updateProgressProvider = entry(

@@ -50,11 +50,16 @@ class FakeHistory implements HistoryPort {
   }
 }
 
-function router(redirect: (path: string) => string | null = () => null, initialLocation = '/home') {
+function router(
+  redirect: (path: string) => string | null = () => null,
+  initialLocation = '/home',
+  base?: (path: string) => string | null,
+) {
   const history = new FakeHistory();
   const r = new AppRouter({
     routes,
     redirect,
+    ...(base ? { base } : {}),
     initialLocation,
     errorPage: (location, error) => `error:${location}:${(error as Error).message}`,
     history,
@@ -129,5 +134,29 @@ describe('AppRouter', () => {
     expect(shown()).toEqual(['/home|', ':id|2']);
     r.pop(2);
     await expect(first).resolves.toBe(2);
+  });
+
+  test.each([
+    ['Back on a lone page opened directly', (r: AppRouter) => r.pop()],
+    ["the browser's own back on it", (_r: AppRouter, h: FakeHistory) => h.browserBack()],
+  ])('%s leads to the base once the session gives one', async (_name, back) => {
+    let signedIn = false;
+    const { r, history, shown } = router(
+      () => null,
+      '/movies/7',
+      (path) => (signedIn && path !== '/home' ? '/home' : null),
+    );
+    expect(history.entries).toEqual(['/movies', '/movies/7']);
+    r.pop();
+    await Promise.resolve();
+    expect(shown()).toEqual(['/movies|']);
+    // Signed out, there is nowhere to go.
+    expect(r.canPop()).toBe(false);
+    signedIn = true;
+    expect(r.canPop()).toBe(true);
+    back(r, history);
+    expect(shown()).toEqual(['/home|']);
+    expect(history.entries.at(-1)).toBe('/home');
+    expect(r.canPop()).toBe(false);
   });
 });

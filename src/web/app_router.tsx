@@ -75,6 +75,11 @@ export interface RouterOptions {
   readonly routes: readonly RouteDef[];
   /** Where the session sends a viewer standing on a path, or null to stay. Read, never subscribed. */
   readonly redirect: (path: string) => string | null;
+  /**
+   * Where Back leads from a lone page (one opened directly, say after a reload), or null when it leads nowhere.
+   * Read at each back, never subscribed.
+   */
+  readonly base?: (path: string) => string | null;
   readonly initialLocation: string;
   readonly errorPage: ErrorPageBuilder;
   readonly history?: HistoryPort;
@@ -137,7 +142,7 @@ export class AppRouter {
     this.pages = new Observable<readonly Page[]>([]);
     const target = this._redirected(_options.initialLocation);
     this._entries = this._stackFor(target.location, undefined, target.error);
-    _options.history?.replace(this.location);
+    this._historyFromStack();
     this._publish();
     this._stopHistory = _options.history?.onPop(() => this._browserWentBack()) ?? (() => {});
     this._stopRefresh = _options.refreshListenable?.subscribe(() => this.refresh()) ?? (() => {});
@@ -149,7 +154,7 @@ export class AppRouter {
   }
 
   canPop(): boolean {
-    return this._entries.length > 1;
+    return this._entries.length > 1 || this._baseLocation() !== null;
   }
 
   /** Puts a page for `location` on top; resolves with the value it is popped with. */
@@ -189,10 +194,14 @@ export class AppRouter {
 
   /** Closes the page on top, handing `result` to whoever pushed it. */
   pop(result?: unknown): void {
-    if (!this.canPop()) return;
-    this._popTop(result);
-    this._ownBacks += 1;
-    this._options.history?.back();
+    if (this._entries.length > 1) {
+      this._popTop(result);
+      this._ownBacks += 1;
+      this._options.history?.back();
+      return;
+    }
+    const base = this._baseLocation();
+    if (base !== null) this.go(base);
   }
 
   /** Runs the redirect again for the page on top (the session changed). */
@@ -225,12 +234,24 @@ export class AppRouter {
       this._ownBacks -= 1;
       return;
     }
-    if (this.canPop()) {
+    const base = this._baseLocation();
+    if (this._entries.length > 1) {
       this._popTop(undefined);
+    } else if (base !== null) {
+      // The browser has left the page's entry already: the base gets one of its own.
+      const target = this._redirected(base);
+      this._replaceAll(target.location, undefined, target.error, 'push');
     } else {
       // Nothing to go back to inside the app: keep the address bar on the page shown.
       this._options.history?.push(this.location);
     }
+  }
+
+  /** The base beneath a lone page that is not the base itself. */
+  private _baseLocation(): string | null {
+    const lone = this._entries.length === 1 ? this._entries[0] : undefined;
+    const base = lone ? (this._options.base?.(lone.page.path) ?? null) : null;
+    return base !== null && lone && pathOf(base) !== lone.page.path ? base : null;
   }
 
   private _redirected(location: string): { location: string; error: unknown } {
@@ -244,12 +265,27 @@ export class AppRouter {
     return { location: at, error: new Error(`Too many redirects, last to ${at}`) };
   }
 
-  private _replaceAll(location: string, extra: unknown, error: unknown): void {
+  private _replaceAll(
+    location: string,
+    extra: unknown,
+    error: unknown,
+    first: 'replace' | 'push' = 'replace',
+  ): void {
     const old = this._entries;
     this._entries = this._stackFor(location, extra, error);
-    this._options.history?.replace(this.location);
+    this._historyFromStack(first);
     this._publish();
     for (const e of old) e.done(undefined);
+  }
+
+  /** One history entry per page of a new stack, the first in place of the current one unless told to push. */
+  private _historyFromStack(first: 'replace' | 'push' = 'replace'): void {
+    const history = this._options.history;
+    if (!history) return;
+    this._entries.forEach((e, i) => {
+      if (i === 0 && first === 'replace') history.replace(e.page.location);
+      else history.push(e.page.location);
+    });
   }
 
   private _stackFor(location: string, extra: unknown, error: unknown): Entry[] {

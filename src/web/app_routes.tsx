@@ -7,7 +7,7 @@ import { HomeScreen } from './presentation/screens/home/home_screen';
 import { SettingsScreen } from './presentation/screens/settings/settings_screen';
 import { SplashScreen } from './presentation/screens/splash/splash_screen';
 import { launchLocation } from './routing/launch_location';
-import { redirectFor } from './routing/redirect_rule';
+import { baseFor, redirectFor } from './routing/redirect_rule';
 import { RouterErrorPage } from './routing/router_error_page';
 
 /** The locations whose screens exist; the others show the router's error page until they are added here. */
@@ -34,6 +34,7 @@ export function buildRouter(registry: Registry): AppRouter {
   return new AppRouter({
     routes: routeTable,
     redirect: (path) => redirectFor(auth.value, path),
+    base: (path) => baseFor(auth.value, path),
     initialLocation: launchLocation(window.location),
     errorPage: (location, error) => <RouterErrorPage location={location} error={error} />,
     history: windowHistory(),

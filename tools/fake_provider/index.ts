@@ -118,8 +118,8 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     const onError = (err: NodeJS.ErrnoException) => {
       reject(
         err.code === 'EADDRINUSE'
-          ? new Error(`Port ${options.port} on ${host} is already in use`)
-          : new Error(`Cannot listen on ${host}:${options.port ?? 0}: ${err.message}`),
+          ? new Error(`Port ${options.port} on ${host} is already in use`, { cause: err })
+          : new Error(`Cannot listen on ${host}:${options.port ?? 0}: ${err.message}`, { cause: err }),
       );
     };
     server.once('error', onError);

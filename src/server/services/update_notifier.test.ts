@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider';
 import type { UpdateProgress } from '../../shared/state/app_update';
+import { memoryLogger } from '../core/log/logger';
 import { makeTestCertificate } from '../core/services/test_certificate_fixture';
 import { UPDATE_HTTP_CONFIG, UpdateService } from '../core/services/update_service';
 import { HttpClient } from '../data/remote/http_client';
@@ -34,6 +35,7 @@ beforeAll(async () => {
       },
     },
     client: new HttpClient({ ...UPDATE_HTTP_CONFIG, ca: certificate.cert }),
+    logger: memoryLogger('silent').logger,
   });
 });
 

@@ -1,49 +1,38 @@
+import type { KeyboardEvent } from 'react';
 import { useRouter } from '../app_router';
+import { isBackKey } from '../core/focus/activate_key';
 import { FocusableWidget } from '../presentation/widgets/common/focusable_widget';
+import './router_error_page.css';
 
-/** What the router shows for a location it has no page for, or a page whose arguments are wrong. */
+/**
+ * What the router shows for a location it has no page for, or a page whose arguments are wrong. Back leaves it
+ * like its button: to the page beneath, or home when there is none.
+ */
 export function RouterErrorPage({ location, error }: { location: string; error: unknown }) {
   const router = useRouter();
   const message = error instanceof Error ? error.message : String(error);
+  const leave = () => (router.canPop() ? router.pop() : router.go('/home'));
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.repeat || !isBackKey(e.nativeEvent)) return;
+    e.preventDefault();
+    e.stopPropagation();
+    leave();
+  };
   return (
-    <div
-      data-testid="router-error"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 'calc(12 * var(--lp))',
-        background: 'var(--color-background)',
-      }}
-    >
-      <h1 className="text-title-large" style={{ margin: 0 }}>
-        Page Not Found
-      </h1>
-      <p className="text-body-medium" style={{ margin: 0, color: 'var(--color-text-medium)' }}>
-        {message}
-      </p>
-      {!message.includes(location) && (
-        <p className="text-body-small" style={{ margin: 0 }}>
-          {location}
-        </p>
-      )}
+    // biome-ignore lint/a11y/noStaticElementInteractions: the back key that reaches the page leaves it
+    <div data-testid="router-error" className="router-error" onKeyDown={onKeyDown}>
+      <h1 className="text-title-large">Page Not Found</h1>
+      <p className="text-body-medium router-error-message">{message}</p>
+      {!message.includes(location) && <p className="text-body-small">{location}</p>}
       <FocusableWidget
         autofocus
         borderRadius={999}
         enabled
         showFocusBorder
-        onSelect={() => (router.canPop() ? router.pop() : router.go('/home'))}
+        onSelect={leave}
         testId="router-error-action"
       >
-        <span
-          className="text-label-large"
-          style={{ display: 'block', padding: 'calc(10 * var(--lp)) calc(28 * var(--lp))' }}
-        >
-          {router.canPop() ? 'Back' : 'Home'}
-        </span>
+        <span className="text-label-large router-error-action">{router.canPop() ? 'Back' : 'Home'}</span>
       </FocusableWidget>
     </div>
   );

@@ -11,7 +11,7 @@ import {
   type AuthState,
   AuthUnknown,
 } from '../../shared/state/auth_state';
-import { redirectFor } from './redirect_rule';
+import { baseFor, redirectFor } from './redirect_rule';
 import {
   moviePlayerArgs,
   parseIdParam,
@@ -38,6 +38,21 @@ describe('redirectFor', () => {
   ];
   test.each(cases)('%s', (_, state, location, target) => {
     expect(redirectFor(state, location)).toBe(target);
+  });
+});
+
+describe('baseFor', () => {
+  test.each<[AuthState, string, string | null]>([
+    [signedIn, '/settings', '/home'],
+    [signedIn, '/movies', '/home'],
+    [signedIn, '/nowhere', '/home'],
+    [signedIn, '/home', null],
+    [signedIn, '/expired', null],
+    [AuthUnknown, '/settings', null],
+    [AuthInitial, '/settings', null],
+    [AuthExpired, '/settings', null],
+  ])('%o on %s stands on %s', (state, location, base) => {
+    expect(baseFor(state, location)).toBe(base);
   });
 });
 

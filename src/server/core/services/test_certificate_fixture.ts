@@ -9,7 +9,10 @@ export interface TestCertificate {
   readonly cert: string;
 }
 
-/** A throw-away certificate for 127.0.0.1, made by openssl for tests that need a trusted HTTPS server. */
+/**
+ * A throw-away certificate for 127.0.0.1, made by openssl for the tests and the demo,
+ * which need a trusted HTTPS server.
+ */
 export function makeTestCertificate(): TestCertificate {
   const dir = mkdtempSync(join(tmpdir(), 'zarvo-cert-'));
   const keyFile = join(dir, 'key.pem');

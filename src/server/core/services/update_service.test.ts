@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { type FakeProvider, startFakeProvider } from '../../../../tools/fake_provider';
 import type { UpdateInfo } from '../../../shared/state/app_update';
 import { HttpClient } from '../../data/remote/http_client';
+import { memoryLogger } from '../log/logger';
 import type { ApkInstaller } from './apk_installer';
 import { makeTestCertificate } from './test_certificate_fixture';
 import { _isNewer, _parts, _stripV, UPDATE_HTTP_CONFIG, UpdateService } from './update_service';
@@ -43,6 +44,10 @@ let tlsProvider: FakeProvider;
 let cert: string;
 let cacheDir: string;
 const services: UpdateService[] = [];
+let log: ReturnType<typeof memoryLogger>;
+
+/** What the services logged, as objects. */
+const logged = () => log.lines().map((l) => JSON.parse(l) as Record<string, unknown>);
 
 function serviceFor(target: FakeProvider, options: { trusted?: boolean; repo?: string } = {}): UpdateService {
   const service = new UpdateService({
@@ -51,6 +56,7 @@ function serviceFor(target: FakeProvider, options: { trusted?: boolean; repo?: s
     cacheDir: () => cacheDir,
     installer: NO_INSTALLER,
     client: new HttpClient({ ...UPDATE_HTTP_CONFIG, ...(options.trusted ? { ca: cert } : {}) }),
+    logger: log.logger,
   });
   services.push(service);
   return service;
@@ -71,6 +77,7 @@ beforeEach(() => {
   tlsProvider.control.reset();
   rmSync(cacheDir ?? '', { recursive: true, force: true });
   cacheDir = mkdtempSync(join(tmpdir(), 'zarvo-update-'));
+  log = memoryLogger('warn');
 });
 
 describe('checkForUpdate', () => {
@@ -170,22 +177,25 @@ describe('downloadApk and the check before installing', () => {
     assets: [{ name: 'a.apk', browser_download_url: `${tlsProvider.url}/downloads/a.apk` }],
   });
   test.each([
-    ['a package one byte short', () => ({ shortBy: 1 }), /has 299999 bytes, not the declared 300000/],
-    ['a release that declares no size', () => ({ release: sizeless() }), /does not declare/],
-  ])('%s is refused and deleted', async (_name, release, message) => {
-    tlsProvider.control.setRelease({ apkSize: SMALL, ...release() });
-    const { service, info, path } = await download(tlsProvider, true);
-    expect(existsSync(path)).toBe(true);
+    ['a package one byte short', true, () => ({ shortBy: 1 }), /has 299999 bytes, not the declared 300000/],
+    ['a release that declares no size', true, () => ({ release: sizeless() }), /does not declare/],
+    ['a package fetched over plain http', false, () => ({}), /not downloaded over https/],
+  ])('%s is refused, deleted, and the box logs why', async (_name, overTls, release, message) => {
+    const target = overTls ? tlsProvider : provider;
+    target.control.setRelease({ apkSize: SMALL, ...release() });
+    const { service, info, path } = await download(target, overTls);
+    expect(statSync(path).size).toBeGreaterThan(0);
     await expect(service.verifyDownload(info, path)).rejects.toThrow(message);
     expect(existsSync(path)).toBe(false);
-  });
-
-  test('a package fetched over plain http is refused and deleted', async () => {
-    provider.control.setRelease({ apkSize: SMALL });
-    const { service, info, path } = await download(provider, false);
-    expect(statSync(path).size).toBe(SMALL);
-    await expect(service.verifyDownload(info, path)).rejects.toThrow(/https/);
-    expect(existsSync(path)).toBe(false);
+    expect(logged()).toEqual([
+      expect.objectContaining({
+        level: 40,
+        msg: 'The downloaded package was refused and deleted',
+        url: info.downloadUrl,
+        version: '3.47.0',
+        reason: expect.stringMatching(message),
+      }),
+    ]);
   });
 
   test('without a declared length the download completes with no progress reported', async () => {
@@ -195,8 +205,15 @@ describe('downloadApk and the check before installing', () => {
     expect(statSync(path).size).toBe(SMALL);
   });
 
-  test('an untrusted certificate fails the check', async () => {
+  test('an untrusted certificate fails the check, which the box logs', async () => {
     expect(await serviceFor(tlsProvider).checkForUpdate()).toBeNull();
+    expect(logged()).toEqual([
+      expect.objectContaining({
+        msg: 'The release check failed',
+        url: `${tlsProvider.url}/repos/zarvo/zarvo-iptv/releases/latest`,
+        reason: expect.stringMatching(/certificate/),
+      }),
+    ]);
   });
 
   test('a download cut off part way leaves no file behind', async () => {
@@ -217,6 +234,9 @@ describe('downloadApk and the check before installing', () => {
     await new Promise((r) => cut.close(r));
     expect(reports.at(-1)?.[1]).toBe(1000);
     expect(existsSync(join(cacheDir, 'zuvizivar-3.47.0.apk'))).toBe(false);
+    expect(logged()).toEqual([
+      expect.objectContaining({ msg: 'The update download failed', url: info.downloadUrl }),
+    ]);
   });
 
   test.each(['3.47.0/../../evil', '..\\evil', '', 'a b', '3.47.0\u0000'])(

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { APP_VERSION } from '../../../shared/app_info';
 import type { UpdateInfo } from '../../../shared/state/app_update';
 import { HttpClient, type HttpClientConfig } from '../../data/remote/http_client';
+import type { Logger } from '../log/logger';
+import { safeAddress } from '../log/safe_address';
 import type { ApkInstaller } from './apk_installer';
 
 /** The update's own client: a package download may take minutes, and the release API wants no User-Agent of ours. */
@@ -21,6 +23,8 @@ export interface UpdateServiceOptions {
   readonly cacheDir: () => string;
   readonly installer: ApkInstaller;
   readonly client?: HttpClient;
+  /** Told why a check or a download failed, or why a package was refused. */
+  readonly logger: Logger;
 }
 
 /** The progress of a download: the fraction done, the bytes received and the bytes in all. */
@@ -39,12 +43,15 @@ export class UpdateService {
   /** The latest release when it carries a package; null on any failure. */
   async checkForUpdate(): Promise<UpdateInfo | null> {
     const base = this._options.releaseApiUrl.replace(/\/+$/, '');
+    const url = `${base}/repos/${this._options.releaseRepo}/releases/latest`;
     try {
-      const reply = await this.client.getJson(`${base}/repos/${this._options.releaseRepo}/releases/latest`, {
-        headers: { Accept: 'application/vnd.github+json' },
-      });
+      const reply = await this.client.getJson(url, { headers: { Accept: 'application/vnd.github+json' } });
       return readRelease(reply);
-    } catch {
+    } catch (error) {
+      this._options.logger.warn(
+        { url: safeAddress(url), reason: reasonOf(error) },
+        'The release check failed',
+      );
       return null;
     }
   }
@@ -66,6 +73,10 @@ export class UpdateService {
         if (total > 0) onProgress(received / total, received, total);
       });
     } catch (error) {
+      this._options.logger.warn(
+        { url: safeAddress(info.downloadUrl), reason: reasonOf(error) },
+        'The update download failed',
+      );
       // Half a package is of no use to anyone.
       await unlink(path).catch(() => {});
       throw error;
@@ -91,6 +102,10 @@ export class UpdateService {
       if (length !== info.size) problem = `The package has ${length} bytes, not the declared ${info.size}.`;
     }
     if (problem === null) return;
+    this._options.logger.warn(
+      { url: safeAddress(info.downloadUrl), version: info.version, reason: problem },
+      'The downloaded package was refused and deleted',
+    );
     await unlink(path).catch(ignoreMissing);
     throw new Error(problem);
   }
@@ -106,6 +121,10 @@ export class UpdateService {
 
 // No separators, no way out of the cache folder: "3.47.0", "3.47.0-beta+5".
 const SAFE_VERSION = /^[0-9A-Za-z._+-]+$/;
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function ignoreMissing(error: unknown): void {
   if ((error as { code?: unknown }).code !== 'ENOENT') throw error;

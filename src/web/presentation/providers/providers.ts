@@ -5,6 +5,7 @@ import { type AuthState, AuthUnknown } from '../../../shared/state/auth_state';
 import { SyncState } from '../../../shared/state/sync_state';
 import { launchLocation } from '../../routing/launch_location';
 import { BoxEventsMirror } from './box_events_mirror';
+import { followBoxRestarts } from './box_restart';
 import { boxServices } from './box_services';
 import { broadcastProvider } from './broadcast_provider';
 import { cwAgeProvider } from './cw_age_provider';
@@ -23,31 +24,24 @@ export const boxServicesProvider = entry('boxServicesProvider', () => boxService
  * The mirror of the box's holders. A start at "/splash" holds the session back until the splash has asked the box
  * to restore it, so every cold start runs the same road (splash, restore, redirect) whatever the box already knows.
  */
-export const boxEventsMirrorProvider = entry(
-  'boxEventsMirrorProvider',
-  (r) =>
-    new BoxEventsMirror(
-      {
-        auth: r.read(authProvider),
-        sync: r.read(syncProvider),
-        cwAge: r.read(cwAgeProvider),
-        update: r.read(updateProgressProvider),
-        broadcast: r.read(broadcastProvider),
+export const boxEventsMirrorProvider = entry('boxEventsMirrorProvider', (r) => {
+  const followAuth = followBoxRestarts(r.read(boxServicesProvider));
+  return new BoxEventsMirror(
+    {
+      auth: r.read(authProvider),
+      sync: r.read(syncProvider),
+      cwAge: r.read(cwAgeProvider),
+      update: r.read(updateProgressProvider),
+      broadcast: r.read(broadcastProvider),
+    },
+    {
+      held: launchLocation(window.location) === '/splash' ? ['auth'] : [],
+      onReceived: (name, value) => {
+        if (name === 'auth') followAuth(value as AuthState);
       },
-      {
-        held: launchLocation(window.location) === '/splash' ? ['auth'] : [],
-        // A box that restarted (or was started after the page) has not restored the session yet: ask it to,
-        // as the splash does on a cold start; the restore needs no network.
-        onReceived: (name, value) => {
-          if (name === 'auth' && (value as AuthState).type === 'AuthUnknown') {
-            r.read(boxServicesProvider)
-              .auth.tryAutoLogin()
-              .catch(() => {});
-          }
-        },
-      },
-    ),
-);
+    },
+  );
+});
 
 const RegistryContext = createContext<Registry | null>(null);
 

@@ -13,8 +13,7 @@ import { LoadingWidget } from '../../widgets/common/loading_widget';
 import { DeviceIcon, LibraryIcon, SignOutIcon, UpdateIcon } from './settings_icons';
 import { libraryLine, subscriptionLine } from './settings_texts';
 import { checkForUpdateFlow } from './update_dialogs';
-
-const EASE_OUT_QUINT = 'cubic-bezier(0.23, 1, 0.32, 1)';
+import './settings_screen.css';
 
 function handled(e: ReactKeyboardEvent): void {
   e.preventDefault();
@@ -69,14 +68,12 @@ export function SettingsScreen() {
   const _checkForUpdate = () => checkForUpdateFlow(() => shown.current);
 
   return (
-    <div data-testid="settings-screen" style={screenStyle}>
-      <div style={headerStyle}>
-        <h1 className="text-title-large" style={{ margin: 0 }}>
-          Settings
-        </h1>
+    <div data-testid="settings-screen" className="settings-screen">
+      <div className="settings-header">
+        <h1 className="text-title-large">Settings</h1>
         <span className="text-label-small">{`v${APP_VERSION}`}</span>
       </div>
-      <div style={listStyle}>
+      <div className="settings-list">
         <SettingCard
           node={device}
           above={device}
@@ -97,7 +94,7 @@ export function SettingsScreen() {
           icon={<LibraryIcon />}
           title="Library"
           subtitle={line.text}
-          trailing={line.busy ? <LoadingWidget /> : <Trailing text="Refresh" />}
+          trailing={line.busy ? <LoadingWidget /> : <span className="text-label-medium">Refresh</span>}
           enabled={!line.busy}
           testId="settings-library"
         />
@@ -110,7 +107,7 @@ export function SettingsScreen() {
           icon={<UpdateIcon />}
           title="App updates"
           subtitle={`You're on version ${APP_VERSION}`}
-          trailing={<Trailing text="Check" />}
+          trailing={<span className="text-label-medium">Check</span>}
           enabled
           testId="settings-update"
         />
@@ -121,14 +118,6 @@ export function SettingsScreen() {
         />
       </div>
     </div>
-  );
-}
-
-function Trailing({ text }: { text: string }) {
-  return (
-    <span className="text-label-medium" style={{ color: 'var(--color-accent)' }}>
-      {text}
-    </span>
   );
 }
 
@@ -183,48 +172,19 @@ function SettingCard(props: SettingCardProps) {
       onClick={() => {
         if (props.enabled) props.action?.();
       }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 'calc(14 * var(--lp))',
-        padding: 'calc(14 * var(--lp)) calc(16 * var(--lp))',
-        borderRadius: 'calc(14 * var(--lp))',
-        border: 'calc(0.5 * var(--lp)) solid var(--color-hairline)',
-        background: focused ? 'rgba(212, 167, 106, 0.082)' : 'var(--color-raised)',
-        outline: 'none',
-        transition: `background 120ms ${EASE_OUT_QUINT}`,
-      }}
+      className="settings-card"
+      data-focused={focused ? '' : undefined}
     >
-      <span
-        aria-hidden
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: 'calc(34 * var(--lp))',
-          height: 'calc(34 * var(--lp))',
-          borderRadius: 'calc(10 * var(--lp))',
-          background: 'rgba(255, 255, 255, 0.03)',
-          color: focused ? 'var(--color-accent)' : 'var(--color-text-medium)',
-          transition: `color 120ms ${EASE_OUT_QUINT}`,
-        }}
-      >
+      <span aria-hidden className="settings-card-icon">
         {props.icon}
       </span>
-      <span
-        style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 'calc(3 * var(--lp))', minWidth: 0 }}
-      >
-        <span
-          className="text-title-small"
-          style={{ color: props.enabled ? 'var(--color-text-strong)' : 'var(--color-text-medium)' }}
-        >
-          {props.title}
-        </span>
+      <span className="settings-card-texts">
+        <span className="text-title-small settings-card-title">{props.title}</span>
         <span className="text-body-small" data-testid={`${props.testId}-subtitle`}>
           {props.subtitle}
         </span>
       </span>
-      {props.trailing}
+      {props.trailing !== undefined && <span className="settings-card-trailing">{props.trailing}</span>}
     </div>
   );
 }
@@ -253,7 +213,7 @@ function SignOutRow({
     }
   };
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', marginTop: 'calc(20 * var(--lp))' }}>
+    <div className="settings-signout-row">
       {/* biome-ignore lint/a11y/useSemanticElements: a focusable row with its own remote-key rules */}
       <div
         ref={node.ref}
@@ -264,19 +224,8 @@ function SignOutRow({
         aria-label="Sign out"
         onKeyDown={onKeyDown}
         onClick={onSignOut}
-        className="text-label-large"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 'calc(8 * var(--lp))',
-          padding: 'calc(10 * var(--lp)) calc(26 * var(--lp))',
-          borderRadius: 'calc(999 * var(--lp))',
-          outline: 'none',
-          color: focused ? 'var(--color-error)' : 'var(--color-text-medium)',
-          background: focused ? 'rgba(212, 91, 91, 0.1)' : 'transparent',
-          border: `calc(0.5 * var(--lp)) solid ${focused ? 'rgba(212, 91, 91, 0.35)' : 'var(--color-hairline)'}`,
-          transition: `color 120ms ${EASE_OUT_QUINT}, background 120ms ${EASE_OUT_QUINT}`,
-        }}
+        className="text-label-large settings-signout"
+        data-focused={focused ? '' : undefined}
       >
         <SignOutIcon />
         Sign out
@@ -284,29 +233,3 @@ function SignOutRow({
     </div>
   );
 }
-
-const screenStyle = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  background: 'var(--color-background)',
-  overflowY: 'auto',
-} as const;
-
-const headerStyle = {
-  width: 'calc(520 * var(--lp))',
-  display: 'flex',
-  alignItems: 'baseline',
-  gap: 'calc(10 * var(--lp))',
-  padding: 'calc(36 * var(--lp)) 0 calc(20 * var(--lp))',
-} as const;
-
-const listStyle = {
-  width: 'calc(520 * var(--lp))',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 'calc(12 * var(--lp))',
-  paddingBottom: 'calc(36 * var(--lp))',
-} as const;

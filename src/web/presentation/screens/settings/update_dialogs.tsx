@@ -7,6 +7,7 @@ import { boxServices } from '../../providers/box_services';
 import { useRegistry } from '../../providers/providers';
 import { updateProgressProvider } from '../../providers/update_provider';
 import { LoadingWidget } from '../../widgets/common/loading_widget';
+import { MarkdownText } from '../../widgets/common/markdown_text';
 import { showModal } from '../../widgets/common/modal_host';
 import { CHECK_FAILED, DOWNLOAD_FAILED, progressLine, UP_TO_DATE, versionLine } from './update_texts';
 
@@ -143,11 +144,10 @@ function UpdateAvailableDialog({ info, onClose }: { info: UpdateInfo; onClose: (
             marginTop: lp(14),
             maxHeight: lp(160),
             overflowY: 'auto',
-            whiteSpace: 'pre-wrap',
             color: 'var(--color-text-strong)',
           }}
         >
-          {notes}
+          <MarkdownText text={notes} />
         </div>
       )}
       {downloading ? (
