@@ -4,11 +4,18 @@ import { authProvider } from './presentation/providers/providers';
 import { AuthScreen } from './presentation/screens/auth/auth_screen';
 import { ExpiredScreen } from './presentation/screens/auth/expired_screen';
 import { HomeScreen } from './presentation/screens/home/home_screen';
+import { MovieDetailScreen } from './presentation/screens/movies/movie_detail_screen';
 import { SettingsScreen } from './presentation/screens/settings/settings_screen';
 import { SplashScreen } from './presentation/screens/splash/splash_screen';
 import { launchLocation } from './routing/launch_location';
 import { redirectFor } from './routing/redirect_rule';
+import { parseIdParam } from './routing/route_arguments';
 import { RouterErrorPage } from './routing/router_error_page';
+
+/** A section whose own screen is not here yet: its location shows the router's error page, its children work. */
+const notYetBuilt = (location: string) => () => {
+  throw new Error(`No page at ${location}`);
+};
 
 /** The locations whose screens exist; the others show the router's error page until they are added here. */
 export const routeTable: readonly RouteDef[] = [
@@ -17,6 +24,18 @@ export const routeTable: readonly RouteDef[] = [
   { path: '/expired', pageChange: 'platform', build: () => <ExpiredScreen /> },
   { path: '/home', pageChange: 'fade', build: () => <HomeScreen /> },
   { path: '/settings', pageChange: 'platform', build: () => <SettingsScreen /> },
+  {
+    path: '/movies',
+    pageChange: 'platform',
+    build: notYetBuilt('/movies'),
+    children: [
+      {
+        path: ':id',
+        pageChange: 'platform',
+        build: ({ params }) => <MovieDetailScreen id={parseIdParam(params.id)} />,
+      },
+    ],
+  },
 ];
 
 /** Tells the router to run its redirect again on every newly published session state. */
