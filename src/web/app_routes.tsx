@@ -5,11 +5,12 @@ import { AuthScreen } from './presentation/screens/auth/auth_screen';
 import { ExpiredScreen } from './presentation/screens/auth/expired_screen';
 import { HomeScreen } from './presentation/screens/home/home_screen';
 import { MovieDetailScreen } from './presentation/screens/movies/movie_detail_screen';
+import { SeriesDetailScreen } from './presentation/screens/series/series_detail_screen';
 import { SettingsScreen } from './presentation/screens/settings/settings_screen';
 import { SplashScreen } from './presentation/screens/splash/splash_screen';
 import { launchLocation } from './routing/launch_location';
 import { redirectFor } from './routing/redirect_rule';
-import { parseIdParam } from './routing/route_arguments';
+import { parseIdParam, seriesDetailExtra } from './routing/route_arguments';
 import { RouterErrorPage } from './routing/router_error_page';
 
 /** A section whose own screen is not here yet: its location shows the router's error page, its children work. */
@@ -33,6 +34,20 @@ export const routeTable: readonly RouteDef[] = [
         path: ':id',
         pageChange: 'platform',
         build: ({ params }) => <MovieDetailScreen id={parseIdParam(params.id)} />,
+      },
+    ],
+  },
+  {
+    path: '/series',
+    pageChange: 'platform',
+    build: notYetBuilt('/series'),
+    children: [
+      {
+        path: ':id',
+        pageChange: 'platform',
+        build: ({ params, extra }) => (
+          <SeriesDetailScreen id={parseIdParam(params.id)} series={seriesDetailExtra(extra)} />
+        ),
       },
     ],
   },
