@@ -3,6 +3,7 @@ import { AppRouter, type RouteDef, windowHistory } from './app_router';
 import { authProvider } from './presentation/providers/providers';
 import { AuthScreen } from './presentation/screens/auth/auth_screen';
 import { ExpiredScreen } from './presentation/screens/auth/expired_screen';
+import { FavouritesScreen } from './presentation/screens/favourites/favourites_screen';
 import { HomeScreen } from './presentation/screens/home/home_screen';
 import { MovieDetailScreen } from './presentation/screens/movies/movie_detail_screen';
 import { SeriesDetailScreen } from './presentation/screens/series/series_detail_screen';
@@ -25,6 +26,7 @@ export const routeTable: readonly RouteDef[] = [
   { path: '/expired', pageChange: 'platform', build: () => <ExpiredScreen /> },
   { path: '/home', pageChange: 'fade', build: () => <HomeScreen /> },
   { path: '/settings', pageChange: 'platform', build: () => <SettingsScreen /> },
+  { path: '/favourites', pageChange: 'platform', build: () => <FavouritesScreen /> },
   {
     path: '/movies',
     pageChange: 'platform',

@@ -4,14 +4,20 @@ import { useState } from 'react';
 import { VodItem } from '../../../src/shared/domain/entities/vod';
 import { AppRouter, type RouteContext, type RouteDef, useRouter } from '../../../src/web/app_router';
 import { routerProvider, routeTable } from '../../../src/web/app_routes';
-import { Registry } from '../../../src/web/presentation/providers/providers';
+import {
+  currentChannelIndexProvider,
+  currentChannelListProvider,
+  selectedChannelProvider,
+} from '../../../src/web/presentation/providers/channel_provider';
+import { Registry, useRegistry } from '../../../src/web/presentation/providers/providers';
 import { FocusableWidget } from '../../../src/web/presentation/widgets/common/focusable_widget';
 import { moviePlayerArgs, seriesPlayerArgs } from '../../../src/web/routing/route_arguments';
 import { ZarvoApp } from '../../../src/web/zarvo_app';
 
 /**
  * The whole screen against the box, with two stand-ins: each section's own page is a single tile that opens the
- * location in `?open=`, and each player page shows the extras the router handed it, read as the players read them.
+ * location in `?open=`, and each player page shows the extras the router handed it, read as the players read them (the live player's
+ * from the channel holders).
  * Open `/?case=app-with-probes&at=<first location>&open=<location>`.
  */
 const query = new URLSearchParams(location.search);
@@ -48,8 +54,27 @@ function ExtrasProbe({ ctx, kind }: { ctx: RouteContext; kind: 'movie' | 'series
   );
 }
 
+/** What the live player would read: the channel holders the opening screen filled. */
+function ChannelProbe() {
+  const registry = useRegistry();
+  const shown = {
+    location: '/live/player',
+    selected: registry.read(selectedChannelProvider).value?.id ?? null,
+    list: registry.read(currentChannelListProvider).value.map((c) => c.id),
+    index: registry.read(currentChannelIndexProvider).value,
+  };
+  return <pre data-testid="player-extras">{JSON.stringify(shown)}</pre>;
+}
+
+const liveWithProbe: RouteDef = {
+  path: '/live',
+  pageChange: 'platform',
+  build: () => <OpenerPage />,
+  children: [{ path: 'player', pageChange: 'none', build: () => <ChannelProbe /> }],
+};
+
 function withProbes(routes: readonly RouteDef[]): RouteDef[] {
-  return routes.map((def) => {
+  return [liveWithProbe, ...routes.filter((def) => def.path !== '/live')].map((def) => {
     const kind = def.path === '/movies' ? 'movie' : def.path === '/series' ? 'series' : null;
     if (!kind) return def;
     const probe: RouteDef = {

@@ -1,15 +1,9 @@
-import {
-  type KeyboardEvent as ReactKeyboardEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type KeyboardEvent as ReactKeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { SectionState } from '../../../../shared/state/sync_state';
 import { useRouter } from '../../../app_router';
 import { arrowDirection, isBackKey } from '../../../core/focus/activate_key';
 import { type FocusNode, useFocusNode } from '../../../core/focus/focus_node';
+import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../core/focus/lent_focus_nodes';
 import { argbToCss } from '../../../core/theme/app_theme';
 import { exitApp } from '../../../platform/app_exit';
 import {
@@ -233,7 +227,7 @@ function HeroTiles({ onUp, settingsNode }: { onUp: () => void; settingsNode: Foc
   const registry = useRegistry();
   const sync = useWatch(registry.read(syncProvider));
   // Each tile owns its node and lends it here under its location, so the row can move focus among them.
-  const tileNodes = useRef(new Map<string, FocusNode>());
+  const { nodes: tileNodes, lend } = useLentFocusNodes<string>();
   // Once in, the tiles stay put: a page shown again after being hidden would otherwise replay the entrance.
   const [entered, setEntered] = useState(false);
 
@@ -242,7 +236,7 @@ function HeroTiles({ onUp, settingsNode }: { onUp: () => void; settingsNode: Foc
     return () => clearTimeout(timer);
   }, []);
 
-  const _focusedIndex = () => TILES.findIndex((t) => tileNodes.current.get(t.location)?.hasFocus);
+  const _focusedIndex = () => TILES.findIndex((t) => tileNodes.get(t.location)?.hasFocus);
 
   const onKeyDown = (e: ReactKeyboardEvent) => {
     const direction = arrowDirection(e.nativeEvent);
@@ -257,14 +251,9 @@ function HeroTiles({ onUp, settingsNode }: { onUp: () => void; settingsNode: Foc
       else settingsNode.requestFocus();
     } else if (target !== 'consumed') {
       const next = TILES[target.tile];
-      if (next) tileNodes.current.get(next.location)?.requestFocus();
+      if (next) tileNodes.get(next.location)?.requestFocus();
     }
   };
-
-  const lend = useCallback((location: string, node: FocusNode | null) => {
-    if (node) tileNodes.current.set(location, node);
-    else tileNodes.current.delete(location);
-  }, []);
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the tiles
@@ -295,15 +284,10 @@ function HeroTile({
   index: number;
   section: SectionState;
   entering: boolean;
-  lendNode: (location: string, node: FocusNode | null) => void;
+  lendNode: LendNode<string>;
 }) {
   const router = useRouter();
-  const node = useFocusNode();
-
-  useEffect(() => {
-    lendNode(tile.location, node);
-    return () => lendNode(tile.location, null);
-  }, [lendNode, tile.location, node]);
+  const node = useLentFocusNode(lendNode, tile.location);
 
   const timing = tileEntrance(index);
   return (

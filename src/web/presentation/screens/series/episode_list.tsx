@@ -1,8 +1,9 @@
-import { type KeyboardEvent as ReactKeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent as ReactKeyboardEvent, useEffect, useState } from 'react';
 import type { Episode } from '../../../../shared/domain/entities/series';
 import type { WatchHistoryRow } from '../../../../shared/domain/repositories/history_repository';
 import { arrowDirection } from '../../../core/focus/activate_key';
-import { type FocusNode, useFocusNode } from '../../../core/focus/focus_node';
+import type { FocusNode } from '../../../core/focus/focus_node';
+import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../core/focus/lent_focus_nodes';
 import { boxServicesProvider, useRegistry } from '../../providers/providers';
 import { CheckIcon, PlayIcon } from '../../widgets/common/detail_icons';
 import { shownText } from '../../widgets/common/detail_texts';
@@ -36,7 +37,7 @@ export function EpisodeList({
 }) {
   const registry = useRegistry();
   // Each row owns its node and lends it here under its episode id.
-  const rowNodes = useRef(new Map<number, FocusNode>());
+  const { nodes: rowNodes, lend } = useLentFocusNodes<number>();
   const [history, setHistory] = useState<ReadonlyMap<number, WatchHistoryRow>>(new Map());
 
   // Read once for the life of the list, one episode after the other.
@@ -65,28 +66,23 @@ export function EpisodeList({
   useEffect(() => {
     const first = episodes[0];
     const frame = requestAnimationFrame(() => {
-      reportFirstRow(first ? (rowNodes.current.get(first.id) ?? null) : null);
+      reportFirstRow(first ? (rowNodes.get(first.id) ?? null) : null);
     });
     return () => {
       cancelAnimationFrame(frame);
       reportFirstRow(null);
     };
-  }, [episodes, reportFirstRow]);
-
-  const lend = useCallback((id: number, node: FocusNode | null) => {
-    if (node) rowNodes.current.set(id, node);
-    else rowNodes.current.delete(id);
-  }, []);
+  }, [episodes, reportFirstRow, rowNodes]);
 
   const focusAt = (index: number) => {
     const episode = episodes[index];
-    if (episode) rowNodes.current.get(episode.id)?.requestFocus();
+    if (episode) rowNodes.get(episode.id)?.requestFocus();
   };
 
   const onKeyDown = (e: ReactKeyboardEvent) => {
     const direction = arrowDirection(e.nativeEvent);
     if (!direction) return;
-    const i = episodes.findIndex((ep) => rowNodes.current.get(ep.id)?.hasFocus);
+    const i = episodes.findIndex((ep) => rowNodes.get(ep.id)?.hasFocus);
     if (i < 0) return;
     if (direction === 'down' && i < episodes.length - 1) {
       handled(e);
@@ -129,13 +125,9 @@ function EpisodeRow({
   history: WatchHistoryRow | null;
   last: boolean;
   onSelect: () => void;
-  lendNode: (id: number, node: FocusNode | null) => void;
+  lendNode: LendNode<number>;
 }) {
-  const node = useFocusNode();
-  useEffect(() => {
-    lendNode(episode.id, node);
-    return () => lendNode(episode.id, null);
-  }, [lendNode, episode.id, node]);
+  const node = useLentFocusNode(lendNode, episode.id);
 
   const mark = episodeMark(history);
   const minutes = episodeMinutes(episode.duration_secs);

@@ -1,7 +1,8 @@
-import { type KeyboardEvent as ReactKeyboardEvent, useCallback, useEffect, useRef } from 'react';
+import { type KeyboardEvent as ReactKeyboardEvent, useEffect } from 'react';
 import type { Season } from '../../../../shared/domain/entities/series';
 import { arrowDirection } from '../../../core/focus/activate_key';
-import { type FocusNode, useFocusNode } from '../../../core/focus/focus_node';
+import type { FocusNode } from '../../../core/focus/focus_node';
+import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../core/focus/lent_focus_nodes';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 
 function handled(e: ReactKeyboardEvent): void {
@@ -27,13 +28,13 @@ export function SeasonTabs({
   reportFirstTab: (node: FocusNode | null) => void;
 }) {
   // Each tab owns its node and lends it here under its season number.
-  const tabNodes = useRef(new Map<number, FocusNode>());
+  const { nodes: tabNodes, lend } = useLentFocusNodes<number>();
   const count = seasons.length;
   const firstNumber = seasons[0]?.number;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new number of seasons is a new row of tabs, focused afresh
   useEffect(() => {
-    const first = firstNumber === undefined ? null : (tabNodes.current.get(firstNumber) ?? null);
+    const first = firstNumber === undefined ? null : (tabNodes.get(firstNumber) ?? null);
     reportFirstTab(first);
     const frame = requestAnimationFrame(() => first?.requestFocus());
     return () => {
@@ -42,19 +43,14 @@ export function SeasonTabs({
     };
   }, [count, firstNumber, reportFirstTab]);
 
-  const lend = useCallback((season: number, node: FocusNode | null) => {
-    if (node) tabNodes.current.set(season, node);
-    else tabNodes.current.delete(season);
-  }, []);
-
   const onKeyDown = (e: ReactKeyboardEvent) => {
     const direction = arrowDirection(e.nativeEvent);
     if (!direction) return;
-    const i = seasons.findIndex((s) => tabNodes.current.get(s.number)?.hasFocus);
+    const i = seasons.findIndex((s) => tabNodes.get(s.number)?.hasFocus);
     if (i < 0) return;
     handled(e);
     const target = direction === 'left' ? seasons[i - 1] : direction === 'right' ? seasons[i + 1] : undefined;
-    if (target) tabNodes.current.get(target.number)?.requestFocus();
+    if (target) tabNodes.get(target.number)?.requestFocus();
     else if (direction === 'down') onDown();
   };
 
@@ -83,13 +79,9 @@ function SeasonTab({
   season: number;
   selected: boolean;
   onSelect: () => void;
-  lendNode: (season: number, node: FocusNode | null) => void;
+  lendNode: LendNode<number>;
 }) {
-  const node = useFocusNode();
-  useEffect(() => {
-    lendNode(season, node);
-    return () => lendNode(season, null);
-  }, [lendNode, season, node]);
+  const node = useLentFocusNode(lendNode, season);
   return (
     <FocusableWidget
       focusNode={node}
