@@ -130,3 +130,41 @@ test('a favourite channel opens the live player with the favourites as its list;
   await expect.poll(() => text(page, 'detail-title')).toBe(show.name);
   await page.close();
 });
+
+test('moving down a long list scrolls just enough to show the focused row whole; back up, to its top edge', async () => {
+  const some = movies.slice(0, 12);
+  for (const m of some) await remote(box(), 'vod').toggleFavourite(m.id, true);
+  const page = await openAt('/favourites');
+  await expect.poll(() => focusedName(page)).toBe('favourites-tab-channels');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('[data-testid^="favourite-movie-"]').count()).toBe(some.length);
+  await page.keyboard.press('ArrowDown');
+  const firstRow = await page.getAttribute('[data-testid="favourite-list"] > [data-testid]', 'data-testid');
+  expect(await focusedName(page)).toBe(firstRow);
+  /** The focused row's edges against the list's, once the scroll has settled. */
+  const edges = () =>
+    page.evaluate(() => {
+      const list = document.querySelector('[data-testid="favourite-list"]') as HTMLElement;
+      const row = (document.activeElement as HTMLElement).getBoundingClientRect();
+      const box = list.getBoundingClientRect();
+      return {
+        top: Math.round(row.top - box.top),
+        bottom: Math.round(box.bottom - row.bottom),
+        scroll: list.scrollTop,
+      };
+    });
+  // Down to the eighth row, below the view: the list stops where its bottom edge meets the list's.
+  for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowDown');
+  // The focused tile is drawn 1.2% larger, so its edges stand a hair beyond the row's.
+  await expect.poll(async () => Math.abs((await edges()).bottom) <= 1).toBe(true);
+  expect((await edges()).scroll).toBeGreaterThan(0);
+  // Up to the third row, now above the view: its top edge meets the list's.
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowUp');
+  await expect.poll(async () => Math.abs((await edges()).top) <= 1).toBe(true);
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(async () => (await edges()).scroll).toBe(0);
+  for (const m of some) await remote(box(), 'vod').toggleFavourite(m.id, false);
+  await page.close();
+});

@@ -1,29 +1,13 @@
 import { type KeyboardEvent as ReactKeyboardEvent, type ReactNode, useRef } from 'react';
 import { arrowDirection } from '../../../core/focus/activate_key';
 import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../core/focus/lent_focus_nodes';
+import { scrollSpanIntoView } from '../../widgets/common/edge_scroll';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
-import { rowScrollTarget } from './favourite_rules';
-
-const SCROLL_MS = 150;
+import { ROW_HEIGHT } from './favourite_rules';
 
 function handled(e: ReactKeyboardEvent): void {
   e.preventDefault();
   e.stopPropagation();
-}
-
-/** Scrolls `box` to `top` over 150 ms, easing out; a newer scroll of the box, or the box going, stops it. */
-function animateScrollTop(box: HTMLElement, top: number): void {
-  const from = box.scrollTop;
-  const start = performance.now();
-  let last = from;
-  const step = (now: number) => {
-    if (!box.isConnected || Math.abs(box.scrollTop - last) > 1) return;
-    const t = Math.min(1, (now - start) / SCROLL_MS);
-    box.scrollTop = from + (top - from) * (1 - (1 - t) ** 3);
-    last = box.scrollTop;
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }
 
 /**
@@ -51,10 +35,7 @@ export function FavouriteList<T>({
   const focusedIndex = () => items.findIndex((item) => nodes.get(keyOf(item))?.hasFocus);
 
   const _ensureVisible = (index: number) => {
-    const el = box.current;
-    if (!el) return;
-    const target = rowScrollTarget(index, el.scrollTop, el.clientHeight, el.scrollHeight - el.clientHeight);
-    if (target !== null) animateScrollTop(el, target);
+    if (box.current) scrollSpanIntoView(box.current, index * ROW_HEIGHT, (index + 1) * ROW_HEIGHT);
   };
 
   const moveTo = (index: number) => {
@@ -115,6 +96,7 @@ function FavouriteRow({
       focusNode={node}
       borderRadius={0}
       showFocusBorder
+      centreWhenFocused={false}
       onSelect={onSelect}
       testId={testId}
       className="favourite-row"

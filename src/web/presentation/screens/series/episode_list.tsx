@@ -1,4 +1,4 @@
-import { type KeyboardEvent as ReactKeyboardEvent, useEffect, useState } from 'react';
+import { type KeyboardEvent as ReactKeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { Episode } from '../../../../shared/domain/entities/series';
 import type { WatchHistoryRow } from '../../../../shared/domain/repositories/history_repository';
 import { arrowDirection } from '../../../core/focus/activate_key';
@@ -7,6 +7,7 @@ import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../cor
 import { boxServicesProvider, useRegistry } from '../../providers/providers';
 import { CheckIcon, PlayIcon } from '../../widgets/common/detail_icons';
 import { shownText } from '../../widgets/common/detail_texts';
+import { scrollRowIntoView } from '../../widgets/common/edge_scroll';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 import { RelayedImage } from '../../widgets/common/relayed_image';
 import { episodeLabel, episodeMark, episodeMinutes } from './episode_rules';
@@ -74,9 +75,17 @@ export function EpisodeList({
     };
   }, [episodes, reportFirstRow, rowNodes]);
 
+  const box = useRef<HTMLDivElement>(null);
+
+  // The row moved to comes into view at the edge it is nearer to, once it is focused.
   const focusAt = (index: number) => {
     const episode = episodes[index];
-    if (episode) rowNodes.get(episode.id)?.requestFocus();
+    const node = episode ? rowNodes.get(episode.id) : undefined;
+    if (!node) return;
+    node.requestFocus();
+    requestAnimationFrame(() => {
+      if (box.current && node.element) scrollRowIntoView(box.current, node.element);
+    });
   };
 
   const onKeyDown = (e: ReactKeyboardEvent) => {
@@ -99,7 +108,7 @@ export function EpisodeList({
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the rows
-    <div className="episode-list" data-testid="episode-list" onKeyDown={onKeyDown}>
+    <div ref={box} className="episode-list" data-testid="episode-list" onKeyDown={onKeyDown}>
       {episodes.map((episode, i) => (
         <EpisodeRow
           key={episode.id}
@@ -136,6 +145,7 @@ function EpisodeRow({
       focusNode={node}
       borderRadius={8}
       showFocusBorder={false}
+      centreWhenFocused={false}
       onSelect={onSelect}
       testId={`episode-${episode.id}`}
       className={`episode-row${last ? '' : ' episode-row--divided'}${mark?.kind === 'watched' ? ' episode-row--watched' : ''}`}
