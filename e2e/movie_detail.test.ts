@@ -54,6 +54,7 @@ test('a movie known only from its listing shows its details after the one fetch;
         duration_secs: 7500,
         genre: 'Drama',
         releasedate: '2019-05-04',
+        movie_image: `${provider.url}/images/lighthouse_big.jpg`,
       },
       movie_data: { stream_id: id, container_extension: 'mp4', category_id: categoryId },
     },
@@ -63,6 +64,11 @@ test('a movie known only from its listing shows its details after the one fetch;
   expect(await text(page, 'detail-meta')).toBe('7.32019-05-042h 5mDrama');
   expect(await text(page, 'detail-director')).toBe('Mira Holt');
   expect(await text(page, 'detail-cast')).toBe('Ada Brook, Tom Vale');
+  // The poster comes through the box's relay and fades in once decoded.
+  await expect.poll(() => page.locator('.movie-detail-poster img.relayed-image--shown').count()).toBe(1);
+  expect(await page.getAttribute('.movie-detail-poster img', 'src')).toMatch(
+    /^\/api\/image\?url=.*lighthouse_big\.jpg&w=480$/,
+  );
   expect(await focusedName(page)).toBe('detail-play');
   expect(await text(page, 'detail-play')).toBe('Play');
   expect(await text(page, 'detail-trailer')).toBe('Watch trailer');

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import './relayed_image.css';
 
 const IMAGE_PATH = '/api/image';
@@ -23,9 +23,9 @@ export function RelayedImage({
   fallback: ReactNode;
   className?: string;
 }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address starts loading afresh
-  useEffect(() => setState('loading'), [url]);
+  // Kept with the address it is about, so a new address starts loading afresh.
+  const [outcome, setOutcome] = useState<{ url: string | null; state: 'loaded' | 'failed' } | null>(null);
+  const state = outcome?.url === url ? outcome.state : 'loading';
   if (!url || state === 'failed') return <>{fallback}</>;
   return (
     <img
@@ -34,8 +34,8 @@ export function RelayedImage({
       alt=""
       loading="lazy"
       decoding="async"
-      onLoad={() => setState('loaded')}
-      onError={() => setState('failed')}
+      onLoad={() => setOutcome({ url, state: 'loaded' })}
+      onError={() => setOutcome({ url, state: 'failed' })}
     />
   );
 }
