@@ -137,3 +137,18 @@ test('arrows in the row: Left stops at the first tile, Right past the last and U
   expect(await focusedName(page)).toBe('home-settings');
   await page.close();
 });
+
+test('the favourites button sits left of settings: Left and Right go between them, OK opens "/favourites"', async () => {
+  const page = await openHome();
+  await page.keyboard.press('ArrowUp');
+  expect(await focusedName(page)).toBe('home-settings');
+  await page.keyboard.press('ArrowLeft');
+  expect(await focusedName(page)).toBe('home-favourites');
+  expect(await page.getAttribute('[data-testid="home-favourites"]', 'aria-label')).toBe('Favourites');
+  await page.keyboard.press('ArrowRight');
+  expect(await focusedName(page)).toBe('home-settings');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => locationOf(page)).toBe('/favourites');
+  await page.close();
+});

@@ -3,12 +3,21 @@ import { AppRouter, type RouteDef, windowHistory } from './app_router';
 import { authProvider } from './presentation/providers/providers';
 import { AuthScreen } from './presentation/screens/auth/auth_screen';
 import { ExpiredScreen } from './presentation/screens/auth/expired_screen';
+import { FavouritesScreen } from './presentation/screens/favourites/favourites_screen';
 import { HomeScreen } from './presentation/screens/home/home_screen';
+import { MovieDetailScreen } from './presentation/screens/movies/movie_detail_screen';
+import { SeriesDetailScreen } from './presentation/screens/series/series_detail_screen';
 import { SettingsScreen } from './presentation/screens/settings/settings_screen';
 import { SplashScreen } from './presentation/screens/splash/splash_screen';
 import { launchLocation } from './routing/launch_location';
 import { baseFor, redirectFor } from './routing/redirect_rule';
+import { parseIdParam, seriesDetailExtra } from './routing/route_arguments';
 import { RouterErrorPage } from './routing/router_error_page';
+
+/** A section whose own screen is not here yet: its location shows the router's error page, its children work. */
+const notYetBuilt = (location: string) => () => {
+  throw new Error(`No page at ${location}`);
+};
 
 /** The locations whose screens exist; the others show the router's error page until they are added here. */
 export const routeTable: readonly RouteDef[] = [
@@ -17,6 +26,33 @@ export const routeTable: readonly RouteDef[] = [
   { path: '/expired', pageChange: 'platform', build: () => <ExpiredScreen /> },
   { path: '/home', pageChange: 'fade', build: () => <HomeScreen /> },
   { path: '/settings', pageChange: 'platform', build: () => <SettingsScreen /> },
+  { path: '/favourites', pageChange: 'platform', build: () => <FavouritesScreen /> },
+  {
+    path: '/movies',
+    pageChange: 'platform',
+    build: notYetBuilt('/movies'),
+    children: [
+      {
+        path: ':id',
+        pageChange: 'platform',
+        build: ({ params }) => <MovieDetailScreen id={parseIdParam(params.id)} />,
+      },
+    ],
+  },
+  {
+    path: '/series',
+    pageChange: 'platform',
+    build: notYetBuilt('/series'),
+    children: [
+      {
+        path: ':id',
+        pageChange: 'platform',
+        build: ({ params, extra }) => (
+          <SeriesDetailScreen id={parseIdParam(params.id)} series={seriesDetailExtra(extra)} />
+        ),
+      },
+    ],
+  },
 ];
 
 /** Tells the router to run its redirect again on every newly published session state. */

@@ -35,3 +35,45 @@ test('a browser that refuses is silent', () => {
   });
   expect(openUrl('https://zarvo.tv', win)).toBe(false);
 });
+
+test("a TV platform's own browser takes the address, not a new window", () => {
+  const seen: unknown[][] = [];
+  const tizen = {
+    ApplicationControl: class {
+      constructor(
+        readonly operation: string,
+        readonly uri: string,
+      ) {}
+    },
+    application: { launchAppControl: (...a: unknown[]) => seen.push(['tizen', ...a.slice(0, 2)]) },
+  };
+  const webOS = {
+    service: { request: (uri: string, o: Record<string, unknown>) => seen.push([uri, o.parameters]) },
+  };
+  const { calls, win } = recordingWindow();
+  expect(openUrl('https://www.youtube.com/watch?v=abc', { ...win, tizen })).toBe(true);
+  expect(openUrl('https://www.youtube.com/watch?v=abc', { ...win, webOS })).toBe(true);
+  expect(seen).toEqual([
+    [
+      'tizen',
+      { operation: 'http://tizen.org/appcontrol/operation/view', uri: 'https://www.youtube.com/watch?v=abc' },
+      null,
+    ],
+    [
+      'luna://com.webos.applicationManager',
+      { id: 'com.webos.app.browser', params: { target: 'https://www.youtube.com/watch?v=abc' } },
+    ],
+  ]);
+  expect(calls).toEqual([]);
+  // A platform hook that throws leaves the address to the browser.
+  const broken = {
+    application: { launchAppControl: () => {} },
+    ApplicationControl: class {
+      constructor() {
+        throw new Error('x');
+      }
+    },
+  };
+  expect(openUrl('https://zarvo.tv', { ...win, tizen: broken })).toBe(true);
+  expect(calls).toEqual([['https://zarvo.tv/', '_blank', 'noopener']]);
+});

@@ -1,4 +1,4 @@
-import { Episode } from '../../shared/domain/entities/series';
+import { Episode, SeriesItem } from '../../shared/domain/entities/series';
 import { VodItem } from '../../shared/domain/entities/vod';
 
 /** A route whose arguments are missing or of the wrong kind; the router shows its error page. */
@@ -11,6 +11,13 @@ export function parseIdParam(text: string | undefined): number {
   if (text === undefined || !/^[+-]?\d+$/.test(text)) return 0;
   const n = Number.parseInt(text, 10);
   return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** The series detail route's optional extra: the series itself, so it shows before its lookup. */
+export function seriesDetailExtra(extra: unknown): SeriesItem | null {
+  if (extra === undefined || extra === null) return null;
+  if (!(extra instanceof SeriesItem)) throw new RouteArgumentError("This page's series is of the wrong kind");
+  return extra;
 }
 
 export interface MoviePlayerArgs {

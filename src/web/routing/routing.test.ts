@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Episode } from '../../shared/domain/entities/series';
+import { Episode, SeriesItem } from '../../shared/domain/entities/series';
 import { UserInfo } from '../../shared/domain/entities/user_info';
 import { VodItem } from '../../shared/domain/entities/vod';
 import {
@@ -16,6 +16,7 @@ import {
   moviePlayerArgs,
   parseIdParam,
   RouteArgumentError,
+  seriesDetailExtra,
   seriesPlayerArgs,
   seriesPlayerPageKey,
 } from './route_arguments';
@@ -126,4 +127,27 @@ describe('route arguments', () => {
     const next = new VodItem({ ...vod, id: 902 });
     expect(seriesPlayerPageKey({ vod })).not.toBe(seriesPlayerPageKey({ vod: next }));
   });
+});
+
+test('the series detail route takes a series record as its extra, or nothing', () => {
+  const series = new SeriesItem({
+    id: 42,
+    name: 'Harbour Lights',
+    category_id: 3,
+    poster_url: null,
+    backdrop_url: null,
+    plot: null,
+    genre: null,
+    release_date: null,
+    rating: null,
+    is_favourite: false,
+    added: null,
+    cast: null,
+    director: null,
+    youtube_trailer: null,
+    latest_episode_added: null,
+  });
+  expect(seriesDetailExtra(series)).toBe(series);
+  expect(seriesDetailExtra(undefined)).toBeNull();
+  expect(() => seriesDetailExtra({ id: 42 })).toThrow(RouteArgumentError);
 });

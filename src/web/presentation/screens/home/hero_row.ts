@@ -1,6 +1,7 @@
 import type { Direction } from '../../../core/focus/activate_key';
 
-const ENTRANCE_MS = 600;
+/** The whole row's entrance. */
+export const ENTRANCE_MS = 600;
 const STEP = 0.12;
 const LAST_BEGIN = 0.7;
 const SPAN = 0.55;

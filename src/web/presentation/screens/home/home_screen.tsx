@@ -3,7 +3,8 @@ import type { SectionState } from '../../../../shared/state/sync_state';
 import { useRouter } from '../../../app_router';
 import { arrowDirection, isBackKey } from '../../../core/focus/activate_key';
 import { type FocusNode, useFocusNode } from '../../../core/focus/focus_node';
-import { AppTheme, argbToCss, lp } from '../../../core/theme/app_theme';
+import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../core/focus/lent_focus_nodes';
+import { argbToCss } from '../../../core/theme/app_theme';
 import { exitApp } from '../../../platform/app_exit';
 import {
   authProvider,
@@ -16,22 +17,28 @@ import { ZarvoLogo } from '../../widgets/common/app_logo';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 import { LoadingWidget } from '../../widgets/common/loading_widget';
 import { showModal } from '../../widgets/common/modal_host';
-import { rowKeyTarget, tileEntrance } from './hero_row';
-import { BroadcastIcon, ClapperIcon, CloseIcon, InfoIcon, OpenBookIcon, TuneIcon } from './home_icons';
+import { ENTRANCE_MS, rowKeyTarget, tileEntrance } from './hero_row';
+import {
+  BroadcastIcon,
+  ClapperIcon,
+  CloseIcon,
+  HeartIcon,
+  InfoIcon,
+  OpenBookIcon,
+  TuneIcon,
+} from './home_icons';
 import { expiryBannerText, type TileStatus, tileStatus } from './home_texts';
 import './home_screen.css';
 
-const palette = AppTheme.dark.palette;
-const ENTRANCE_MS = 600;
 const OVERLAY_FADE_MS = 240;
 const EXIT_VEIL = argbToCss(0xcc050507);
 
+/** One section's tile; its colours are in home_screen.css under its `look`. */
 interface _TileData {
   readonly title: string;
   readonly location: string;
   readonly section: 'liveTv' | 'movies' | 'series';
-  readonly background: number;
-  readonly accent: number;
+  readonly look: 'live' | 'movies' | 'series';
   readonly icon: (size: number) => ReactNode;
   readonly testId: string;
 }
@@ -41,8 +48,7 @@ const TILES: readonly _TileData[] = [
     title: 'Live TV',
     location: '/live',
     section: 'liveTv',
-    background: 0xff071a14,
-    accent: 0xff3dd68c,
+    look: 'live',
     icon: (size) => <BroadcastIcon size={size} />,
     testId: 'home-tile-live',
   },
@@ -50,8 +56,7 @@ const TILES: readonly _TileData[] = [
     title: 'Movies',
     location: '/movies',
     section: 'movies',
-    background: 0xff1a0e04,
-    accent: 0xffd4a76a,
+    look: 'movies',
     icon: (size) => <ClapperIcon size={size} />,
     testId: 'home-tile-movies',
   },
@@ -59,17 +64,11 @@ const TILES: readonly _TileData[] = [
     title: 'Series',
     location: '/series',
     section: 'series',
-    background: 0xff070e1a,
-    accent: 0xff6b8fc9,
+    look: 'series',
     icon: (size) => <OpenBookIcon size={size} />,
     testId: 'home-tile-series',
   },
 ];
-
-/** The colour with its alpha replaced by `alpha` (0–1). */
-function tint(argb: number, alpha: number): string {
-  return argbToCss(((Math.round(alpha * 255) << 24) | (argb & 0xffffff)) >>> 0);
-}
 
 /** A key event handled here goes no further. */
 function handled(e: ReactKeyboardEvent): void {
@@ -77,10 +76,9 @@ function handled(e: ReactKeyboardEvent): void {
   e.stopPropagation();
 }
 
-/** Where a signed-in viewer lands: the three sections, their download progress, the settings and the way out. */
+/** Where a signed-in viewer lands: the three sections, their download progress, the top bar and the way out. */
 export function HomeScreen() {
   const registry = useRegistry();
-  const router = useRouter();
   const settingsNode = useFocusNode();
 
   // The run's first staleness check, once the screen has been drawn; its outcome arrives as sync states.
@@ -110,55 +108,86 @@ export function HomeScreen() {
     // biome-ignore lint/a11y/noStaticElementInteractions: home cannot be popped, so a back key that reaches it asks before leaving
     <div
       data-testid="home-screen"
-      style={screenStyle}
+      className="home-screen"
       onKeyDown={(e) => {
         if (!isBackKey(e.nativeEvent)) return;
         handled(e);
         if (!e.repeat) void _confirmExit();
       }}
     >
-      <TopBar settingsNode={settingsNode} onSettings={() => void router.push('/settings')} />
+      <TopBar settingsNode={settingsNode} />
       <ExpiryBanner onDismissed={() => settingsNode.requestFocus()} />
       <HeroTiles onUp={() => settingsNode.requestFocus()} settingsNode={settingsNode} />
     </div>
   );
 }
 
-function TopBar({ settingsNode, onSettings }: { settingsNode: FocusNode; onSettings: () => void }) {
+/** The logo, and on the right the favourites and settings buttons; Left and Right go from one to the other. */
+function TopBar({ settingsNode }: { settingsNode: FocusNode }) {
+  const router = useRouter();
+  const favouritesNode = useFocusNode();
+
+  const onKeyDown = (e: ReactKeyboardEvent) => {
+    const direction = arrowDirection(e.nativeEvent);
+    if (direction === 'left' && settingsNode.hasFocus) {
+      handled(e);
+      favouritesNode.requestFocus();
+    } else if (direction === 'right' && favouritesNode.hasFocus) {
+      handled(e);
+      settingsNode.requestFocus();
+    }
+  };
+
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        padding: `${lp(18)} ${lp(28)} ${lp(8)}`,
-      }}
-    >
+    <div className="home-top-bar">
       <ZarvoLogo size={24} />
-      <FocusableWidget
-        focusNode={settingsNode}
-        borderRadius={999}
-        showFocusBorder
-        onSelect={onSettings}
-        ariaLabel="Settings"
-        testId="home-settings"
-      >
-        <span
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: lp(36),
-            height: lp(36),
-            borderRadius: '50%',
-            background: palette.raised.variable,
-            color: palette.textMedium.variable,
-          }}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the two buttons */}
+      <div className="home-top-actions" onKeyDown={onKeyDown}>
+        <TopBarButton
+          node={favouritesNode}
+          label="Favourites"
+          testId="home-favourites"
+          onSelect={() => void router.push('/favourites')}
+        >
+          <HeartIcon size={18} />
+        </TopBarButton>
+        <TopBarButton
+          node={settingsNode}
+          label="Settings"
+          testId="home-settings"
+          onSelect={() => void router.push('/settings')}
         >
           <TuneIcon size={18} />
-        </span>
-      </FocusableWidget>
+        </TopBarButton>
+      </div>
     </div>
+  );
+}
+
+function TopBarButton({
+  node,
+  label,
+  testId,
+  onSelect,
+  children,
+}: {
+  node: FocusNode;
+  label: string;
+  testId: string;
+  onSelect: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <FocusableWidget
+      focusNode={node}
+      borderRadius={999}
+      showFocusBorder
+      onSelect={onSelect}
+      ariaLabel={label}
+      testId={testId}
+    >
+      <span className="home-round-button">{children}</span>
+    </FocusableWidget>
   );
 }
 
@@ -171,25 +200,9 @@ function ExpiryBanner({ onDismissed }: { onDismissed: () => void }) {
   const text = expiryBannerText(auth.userInfo.exp_date);
   if (text === null) return null;
   return (
-    <div
-      role="status"
-      data-testid="expiry-banner"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: lp(10),
-        margin: `${lp(4)} ${lp(28)} ${lp(4)}`,
-        padding: `${lp(6)} ${lp(8)} ${lp(6)} ${lp(12)}`,
-        borderRadius: lp(8),
-        background: tint(palette.error.argb, 0.1),
-        boxShadow: `inset 0 0 0 ${lp(0.5)} ${tint(palette.error.argb, 0.25)}`,
-        color: palette.error.variable,
-      }}
-    >
+    <div role="status" data-testid="expiry-banner" className="home-banner">
       <InfoIcon size={16} />
-      <span className="text-body-small" style={{ flex: 1, color: palette.error.variable }}>
-        {text}
-      </span>
+      <span className="text-body-small home-banner-text">{text}</span>
       <FocusableWidget
         borderRadius={4}
         showFocusBorder
@@ -201,7 +214,7 @@ function ExpiryBanner({ onDismissed }: { onDismissed: () => void }) {
         ariaLabel="Dismiss"
         testId="expiry-dismiss"
       >
-        <span style={{ display: 'flex', padding: lp(4) }}>
+        <span className="home-banner-close">
           <CloseIcon size={14} />
         </span>
       </FocusableWidget>
@@ -212,9 +225,9 @@ function ExpiryBanner({ onDismissed }: { onDismissed: () => void }) {
 /** The row of section tiles; it moves focus among them and hands Up and the far right to the settings button. */
 function HeroTiles({ onUp, settingsNode }: { onUp: () => void; settingsNode: FocusNode }) {
   const registry = useRegistry();
-  const router = useRouter();
   const sync = useWatch(registry.read(syncProvider));
-  const nodes = [useFocusNode(), useFocusNode(), useFocusNode()];
+  // Each tile owns its node and lends it here under its location, so the row can move focus among them.
+  const { nodes: tileNodes, lend } = useLentFocusNodes<string>();
   // Once in, the tiles stay put: a page shown again after being hidden would otherwise replay the entrance.
   const [entered, setEntered] = useState(false);
 
@@ -223,7 +236,7 @@ function HeroTiles({ onUp, settingsNode }: { onUp: () => void; settingsNode: Foc
     return () => clearTimeout(timer);
   }, []);
 
-  const _focusedIndex = () => nodes.findIndex((n) => n.hasFocus);
+  const _focusedIndex = () => TILES.findIndex((t) => tileNodes.get(t.location)?.hasFocus);
 
   const onKeyDown = (e: ReactKeyboardEvent) => {
     const direction = arrowDirection(e.nativeEvent);
@@ -237,53 +250,85 @@ function HeroTiles({ onUp, settingsNode }: { onUp: () => void; settingsNode: Foc
       if (direction === 'up') onUp();
       else settingsNode.requestFocus();
     } else if (target !== 'consumed') {
-      nodes[target.tile]?.requestFocus();
+      const next = TILES[target.tile];
+      if (next) tileNodes.get(next.location)?.requestFocus();
     }
   };
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the tiles
-    <div
-      data-testid="home-tiles"
-      onKeyDown={onKeyDown}
-      style={{ flex: 1, minHeight: 0, display: 'flex', padding: `${lp(12)} ${lp(23)} ${lp(28)}` }}
-    >
-      {TILES.map((tile, i) => {
-        const section = sync[tile.section];
-        const timing = tileEntrance(i);
-        return (
-          <div
-            key={tile.location}
-            className={entered ? undefined : 'home-tile-entrance'}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              padding: `0 ${lp(5)}`,
-              animationDelay: `${timing.delayMs}ms`,
-              animationDuration: `${timing.durationMs}ms`,
-            }}
-          >
-            <FocusableWidget
-              focusNode={nodes[i]}
-              autofocus={i === 0}
-              borderRadius={14}
-              enabled={section.type === 'SectionComplete'}
-              showFocusBorder
-              onSelect={() => void router.push(tile.location)}
-              testId={tile.testId}
-              ariaLabel={tile.title}
-              style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
-            >
-              <HeroTile tile={tile} section={section} />
-            </FocusableWidget>
-          </div>
-        );
-      })}
+    <div data-testid="home-tiles" className="home-tiles" onKeyDown={onKeyDown}>
+      {TILES.map((tile, i) => (
+        <HeroTile
+          key={tile.location}
+          tile={tile}
+          index={i}
+          section={sync[tile.section]}
+          entering={!entered}
+          lendNode={lend}
+        />
+      ))}
     </div>
   );
 }
 
-function HeroTile({ tile, section }: { tile: _TileData; section: SectionState }) {
+/** One section's tile with its own focus node: opens its section once the section is complete. */
+function HeroTile({
+  tile,
+  index,
+  section,
+  entering,
+  lendNode,
+}: {
+  tile: _TileData;
+  index: number;
+  section: SectionState;
+  entering: boolean;
+  lendNode: LendNode<string>;
+}) {
+  const router = useRouter();
+  const node = useLentFocusNode(lendNode, tile.location);
+
+  const timing = tileEntrance(index);
+  return (
+    <div
+      className={entering ? 'home-tile-slot home-tile-entrance' : 'home-tile-slot'}
+      style={{ animationDelay: `${timing.delayMs}ms`, animationDuration: `${timing.durationMs}ms` }}
+    >
+      <FocusableWidget
+        focusNode={node}
+        autofocus={index === 0}
+        borderRadius={14}
+        enabled={section.type === 'SectionComplete'}
+        showFocusBorder
+        onSelect={() => void router.push(tile.location)}
+        testId={tile.testId}
+        ariaLabel={tile.title}
+        className={`home-tile home-tile--${tile.look}`}
+      >
+        <HeroTileArt tile={tile} />
+        <TileStatusLayer tile={tile} section={section} />
+      </FocusableWidget>
+    </div>
+  );
+}
+
+function HeroTileArt({ tile }: { tile: _TileData }) {
+  return (
+    <>
+      <div className="home-tile-fill" />
+      <div className="home-tile-glow" />
+      <div className="home-tile-watermark">{tile.icon(190)}</div>
+      <div className="home-tile-caption">
+        <div className="home-tile-caption-icon">{tile.icon(22)}</div>
+        <div className="home-tile-title">{tile.title}</div>
+      </div>
+    </>
+  );
+}
+
+/** The status overlay of a section that is not complete; only its appearing and disappearing animate. */
+function TileStatusLayer({ tile, section }: { tile: _TileData; section: SectionState }) {
   const status = tileStatus(section);
   // The overlay fades out showing what it last said.
   const lastStatus = useRef(status);
@@ -291,7 +336,6 @@ function HeroTile({ tile, section }: { tile: _TileData; section: SectionState })
   const hidden = status === null;
   const [phase, setPhase] = useState<'in' | 'shown' | 'out' | 'gone'>(hidden ? 'gone' : 'in');
 
-  // Only appearing and disappearing animate; a change of text while shown updates the overlay in place.
   useEffect(() => {
     setPhase((p) => (hidden ? (p === 'gone' ? 'gone' : 'out') : p === 'shown' ? 'shown' : 'in'));
     const timer = setTimeout(() => setPhase(hidden ? 'gone' : 'shown'), OVERLAY_FADE_MS);
@@ -299,123 +343,43 @@ function HeroTile({ tile, section }: { tile: _TileData; section: SectionState })
   }, [hidden]);
 
   const shownStatus = status ?? lastStatus.current;
-  const accent = argbToCss(tile.accent);
+  if (!shownStatus || (hidden && phase === 'gone')) return null;
   return (
-    <>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: `linear-gradient(135deg, ${argbToCss(tile.background)} 0%, ${palette.background.css} 100%)`,
-        }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: `radial-gradient(circle at 82% 14%, ${tint(tile.accent, 0.2)}, transparent 55%), radial-gradient(circle at 6% 96%, ${tint(tile.accent, 0.09)}, transparent 45%)`,
-        }}
-      />
-      <div style={{ position: 'absolute', right: lp(-26), top: lp(24), color: accent, opacity: 0.07 }}>
-        {tile.icon(190)}
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          padding: `${lp(56)} ${lp(22)} ${lp(20)}`,
-          background: `linear-gradient(to top, ${tint(palette.background.argb, 0.8)}, ${tint(palette.background.argb, 0)})`,
-        }}
-      >
-        <div style={{ color: accent, marginBottom: lp(8) }}>{tile.icon(22)}</div>
-        <div
-          style={{
-            fontSize: `calc(28 * var(--lp) * var(--text-scale))`,
-            fontWeight: 500,
-            letterSpacing: lp(-0.8),
-            lineHeight: 1.1,
-            color: palette.textStrong.variable,
-          }}
-        >
-          {tile.title}
-        </div>
-      </div>
-      {shownStatus && (!hidden || phase !== 'gone') && (
-        <TileStatusOverlay
-          key={`overlay-${tile.location}`}
-          tile={tile}
-          status={shownStatus}
-          className={hidden ? 'home-overlay-out' : phase === 'shown' ? undefined : 'home-overlay-in'}
-        />
-      )}
-    </>
+    <TileStatusOverlay
+      key={`overlay-${tile.location}`}
+      tile={tile}
+      status={shownStatus}
+      fade={hidden ? 'home-overlay-out' : phase === 'shown' ? '' : 'home-overlay-in'}
+    />
   );
 }
 
-function TileStatusOverlay({
-  tile,
-  status,
-  className,
-}: {
-  tile: _TileData;
-  status: TileStatus;
-  className: string | undefined;
-}) {
-  const colour =
-    status.kind === 'error'
-      ? palette.error.variable
-      : status.kind === 'idle'
-        ? palette.textDim.variable
-        : palette.textStrong.variable;
+function TileStatusOverlay({ tile, status, fade }: { tile: _TileData; status: TileStatus; fade: string }) {
   return (
     <div
       data-testid="tile-status"
       data-overlay={`overlay-${tile.location}`}
-      className={className}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-        padding: `0 ${lp(22)} ${lp(104)}`,
-        background: tint(palette.background.argb, 0.7),
-      }}
+      className={`home-overlay ${fade}`}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: lp(8) }}>
+      <div className="home-overlay-line">
         {status.kind === 'progress' && (
-          <span style={{ display: 'block', width: lp(20), height: lp(20), flexShrink: 0 }}>
+          <span className="home-overlay-spinner">
             <LoadingWidget />
           </span>
         )}
         <span
           data-testid="tile-status-text"
-          className="text-label-medium"
-          style={{ color: colour, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          className={`text-label-medium home-overlay-text home-overlay-text--${status.kind}`}
         >
           {status.text}
         </span>
       </div>
       {status.kind === 'progress' && (
-        <div
-          style={{
-            marginTop: lp(10),
-            height: lp(3),
-            borderRadius: lp(1.5),
-            overflow: 'hidden',
-            background: 'rgba(255, 255, 255, 0.08)',
-          }}
-        >
+        <div className="home-overlay-track">
           <div
             data-testid="tile-progress"
-            style={{
-              width: `${Math.max(0, Math.min(1, status.fraction)) * 100}%`,
-              height: '100%',
-              background: palette.accent.variable,
-              transition: 'width 200ms ease-out',
-            }}
+            className="home-overlay-bar"
+            style={{ width: `${Math.max(0, Math.min(1, status.fraction)) * 100}%` }}
           />
         </div>
       )}
@@ -425,49 +389,17 @@ function TileStatusOverlay({
 
 function ExitDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   return (
-    <div
-      className="app-dialog"
-      data-testid="exit-dialog"
-      style={{ boxSizing: 'border-box', width: lp(320), padding: `${lp(24)} ${lp(24)} ${lp(20)}` }}
-    >
+    <div className="app-dialog exit-dialog" data-testid="exit-dialog">
       <div className="text-title-medium">Exit ZARVO IPTV?</div>
-      <div className="text-body-small" style={{ marginTop: lp(8) }}>
-        Are you sure you want to close the app?
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: lp(10), marginTop: lp(22) }}>
+      <div className="text-body-small exit-dialog-text">Are you sure you want to close the app?</div>
+      <div className="exit-dialog-actions">
         <FocusableWidget autofocus borderRadius={8} onSelect={() => onAnswer(false)} testId="exit-cancel">
-          <span className="text-label-large" style={dialogButtonStyle}>
-            Cancel
-          </span>
+          <span className="text-label-large exit-dialog-button">Cancel</span>
         </FocusableWidget>
         <FocusableWidget borderRadius={8} onSelect={() => onAnswer(true)} testId="exit-confirm">
-          <span
-            className="text-label-large"
-            style={{
-              ...dialogButtonStyle,
-              color: palette.error.variable,
-              background: tint(palette.error.argb, 0.1),
-            }}
-          >
-            Exit
-          </span>
+          <span className="text-label-large exit-dialog-button exit-dialog-button--exit">Exit</span>
         </FocusableWidget>
       </div>
     </div>
   );
 }
-
-const screenStyle = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: palette.background.css,
-} as const;
-
-const dialogButtonStyle = {
-  display: 'block',
-  padding: `${lp(8)} ${lp(18)}`,
-  borderRadius: lp(8),
-  background: palette.raised.variable,
-} as const;

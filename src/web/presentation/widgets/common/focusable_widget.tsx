@@ -31,6 +31,8 @@ export interface FocusableWidgetProps {
   enabled?: boolean;
   /** Off when the content draws its own focus look. */
   showFocusBorder?: boolean;
+  /** Off in a list that scrolls its focused row into view itself, at the nearer edge. */
+  centreWhenFocused?: boolean;
   className?: string;
   style?: CSSProperties;
   testId?: string;
@@ -50,6 +52,7 @@ export function FocusableWidget({
   borderRadius = 8,
   enabled = true,
   showFocusBorder = true,
+  centreWhenFocused = true,
   className,
   style,
   testId,
@@ -111,6 +114,7 @@ export function FocusableWidget({
         dropPressRef.current();
         return;
       }
+      if (!centreWhenFocused) return;
       requestAnimationFrame(() => {
         const el = node.element;
         if (mounted.current && el) centreInScrollable(el);
@@ -119,7 +123,7 @@ export function FocusableWidget({
     node.addListener(onFocusChange);
     setFocused(node.hasFocus);
     return () => node.removeListener(onFocusChange);
-  }, [node]);
+  }, [node, centreWhenFocused]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: autofocus applies to the first build only.
   useEffect(() => {

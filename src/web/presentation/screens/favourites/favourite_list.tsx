@@ -1,0 +1,107 @@
+import { type KeyboardEvent as ReactKeyboardEvent, type ReactNode, useRef } from 'react';
+import { arrowDirection } from '../../../core/focus/activate_key';
+import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../core/focus/lent_focus_nodes';
+import { scrollSpanIntoView } from '../../widgets/common/edge_scroll';
+import { FocusableWidget } from '../../widgets/common/focusable_widget';
+import { ROW_HEIGHT } from './favourite_rules';
+
+function handled(e: ReactKeyboardEvent): void {
+  e.preventDefault();
+  e.stopPropagation();
+}
+
+/**
+ * A vertical list of fixed rows moved through with Up and Down. Up on the first row goes to the tab the list
+ * belongs to; Down on the last is left to the default movement. Each row owns its focus node, lent here by key.
+ */
+export function FavouriteList<T>({
+  items,
+  keyOf,
+  testIdOf,
+  onSelect,
+  renderRow,
+  onUpFromFirst,
+}: {
+  items: readonly T[];
+  onUpFromFirst: () => void;
+  keyOf: (item: T) => number;
+  testIdOf: (item: T) => string;
+  onSelect: (item: T, index: number) => void;
+  renderRow: (item: T) => ReactNode;
+}) {
+  const { nodes, lend } = useLentFocusNodes<number>();
+  const box = useRef<HTMLDivElement>(null);
+
+  const focusedIndex = () => items.findIndex((item) => nodes.get(keyOf(item))?.hasFocus);
+
+  const _ensureVisible = (index: number) => {
+    if (box.current) scrollSpanIntoView(box.current, index * ROW_HEIGHT, (index + 1) * ROW_HEIGHT);
+  };
+
+  const moveTo = (index: number) => {
+    const item = items[index];
+    if (item === undefined) return;
+    nodes.get(keyOf(item))?.requestFocus();
+    requestAnimationFrame(() => _ensureVisible(index));
+  };
+
+  const handleKey = (e: ReactKeyboardEvent) => {
+    const direction = arrowDirection(e.nativeEvent);
+    const i = focusedIndex();
+    if (i < 0) return;
+    if (direction === 'down' && i + 1 < items.length) {
+      handled(e);
+      moveTo(i + 1);
+    } else if (direction === 'up') {
+      handled(e);
+      if (i > 0) moveTo(i - 1);
+      else onUpFromFirst();
+    }
+  };
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the rows
+    <div ref={box} className="favourite-list" data-testid="favourite-list" onKeyDown={handleKey}>
+      {items.map((item, i) => (
+        <FavouriteRow
+          key={keyOf(item)}
+          itemKey={keyOf(item)}
+          lend={lend}
+          testId={testIdOf(item)}
+          onSelect={() => onSelect(item, i)}
+        >
+          {renderRow(item)}
+        </FavouriteRow>
+      ))}
+    </div>
+  );
+}
+
+function FavouriteRow({
+  itemKey,
+  lend,
+  testId,
+  onSelect,
+  children,
+}: {
+  itemKey: number;
+  lend: LendNode<number>;
+  testId: string;
+  onSelect: () => void;
+  children: ReactNode;
+}) {
+  const node = useLentFocusNode(lend, itemKey);
+  return (
+    <FocusableWidget
+      focusNode={node}
+      borderRadius={0}
+      showFocusBorder
+      centreWhenFocused={false}
+      onSelect={onSelect}
+      testId={testId}
+      className="favourite-row"
+    >
+      {children}
+    </FocusableWidget>
+  );
+}
