@@ -5,6 +5,7 @@ import { isHlsPlaylist, rewritePlaylist } from './hls_playlist';
 import { type CachedImage, ImageCache } from './image_cache';
 import { isPublicHost, publicOnlyLookup } from './public_address';
 import { sendJson } from './send';
+import { StreamSlots } from './stream_slots';
 import { discard, fetchFollowingRedirects, httpAddress, RelayError, readAll } from './upstream';
 import { UrlSigner } from './url_signer';
 
@@ -40,6 +41,8 @@ export interface RelayDeps {
   readonly signer?: UrlSigner;
   /** Connections to image hosts other than the provider; must refuse internal addresses when connecting. */
   readonly publicDispatcher?: Dispatcher;
+  /** One provider connection per screen; a relay of its own when absent. */
+  readonly streamSlots?: StreamSlots;
 }
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
@@ -60,6 +63,7 @@ export function createRelay(deps: RelayDeps): Relay {
     return url === null ? null : (httpAddress(url)?.origin ?? null);
   };
   const inFlight = new Map<string, Promise<CachedImage>>();
+  const streamSlots = deps.streamSlots ?? new StreamSlots();
 
   const media: Route = async (req, res, url) => {
     const target = httpAddress(url.searchParams.get('url'));
@@ -77,6 +81,8 @@ export function createRelay(deps: RelayDeps): Relay {
     res.once('close', () => {
       if (!res.writableFinished) gone.abort();
     });
+    const leave = await streamSlots.enter(url.searchParams, gone);
+    if (leave === null) return refuse(res, 409, 'A newer playback holds this screen.');
     const headers: Record<string, string> = { 'user-agent': PLAYER_USER_AGENT, accept: '*/*' };
     const range = req.headers.range;
     if (typeof range === 'string' && range.length <= 256) headers.range = range;
@@ -117,6 +123,8 @@ export function createRelay(deps: RelayDeps): Relay {
     } catch (error) {
       if (gone.signal.aborted) return;
       failed(res, error);
+    } finally {
+      leave();
     }
   };
 
