@@ -29,8 +29,12 @@ describe('StreamSlots', () => {
     const a2 = await slots.take('s', 1);
     expect(slots.openCount('s')).toBe(2);
     const order: string[] = [];
-    a1?.signal.addEventListener('abort', () => setTimeout(() => (order.push('a1 closed'), a1.release()), 20));
-    a2?.signal.addEventListener('abort', () => (order.push('a2 closed'), a2.release()));
+    const closes = (name: string, lease: typeof a1) => () => {
+      order.push(`${name} closed`);
+      lease?.release();
+    };
+    a1?.signal.addEventListener('abort', () => setTimeout(closes('a1', a1), 20));
+    a2?.signal.addEventListener('abort', closes('a2', a2));
     const b = await slots.take('s', 2);
     order.push('b opens');
     expect(order).toEqual(['a2 closed', 'a1 closed', 'b opens']);
