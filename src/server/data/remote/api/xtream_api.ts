@@ -284,7 +284,9 @@ export class XtreamApi {
           end: textForm(e.end) ?? '',
           description: _decodeBase64(textForm(e.description) ?? ''),
         };
-        return withArchive ? { ...entry, has_archive: textForm(e.has_archive) ?? '0' } : entry;
+        const instants = unixSecondsPair(textForm(e.start_timestamp), textForm(e.stop_timestamp));
+        const timed = instants ? { ...entry, ...instants } : entry;
+        return withArchive ? { ...timed, has_archive: textForm(e.has_archive) ?? '0' } : timed;
       });
     } catch {
       return [];
@@ -505,4 +507,14 @@ function signInFailure(error: unknown): unknown {
   }
   if (error.status === 404) return new NetworkException('Server not found. Please check your server URL.');
   return new NetworkException(`No internet connection. (${error.message})`);
+}
+
+/** Both instants of a listing when both are Unix seconds; the wall-clock texts alone otherwise. */
+function unixSecondsPair(
+  start: string | null | undefined,
+  stop: string | null | undefined,
+): { start_timestamp: string; stop_timestamp: string } | null {
+  const seconds = /^\d{1,12}$/;
+  if (!start || !stop || !seconds.test(start) || !seconds.test(stop)) return null;
+  return { start_timestamp: start, stop_timestamp: stop };
 }
