@@ -156,14 +156,17 @@ export function LivePlayerScreen() {
     if (e.target !== root.element && view.showControls) session.showControlsTemporarily();
   };
 
-  const picture =
-    view.controller && player?.initialized ? (
-      <VideoSurface controller={view.controller} fit={fit} />
-    ) : (
-      <div className="live-player-spinner" data-testid="player-spinner">
-        <LoadingWidget />
-      </div>
-    );
+  const shown = view.controller ?? view.opening;
+  const picture = (
+    <>
+      {shown && <VideoSurface controller={shown} fit={fit} />}
+      {!(view.controller && player?.initialized) && (
+        <div className="live-player-spinner" data-testid="player-spinner">
+          <LoadingWidget />
+        </div>
+      )}
+    </>
+  );
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the player is driven by the remote; a tap only wakes the overlay.

@@ -9,6 +9,8 @@ import { zapTarget } from './zap';
 /** What the live player shows; rebuilt from this on every change. */
 export interface LivePlayerView {
   readonly controller: VideoPlayerController | null;
+  /** The stream being opened; its element is placed at once so its first frame shows without delay. */
+  readonly opening: VideoPlayerController | null;
   readonly showControls: boolean;
   readonly epgNow: string | null;
   readonly epgNext: string | null;
@@ -37,6 +39,7 @@ const RECONNECT_DELAYS_MS = [0, 2_000, 5_000];
 
 const INITIAL: LivePlayerView = {
   controller: null,
+  opening: null,
   showControls: true,
   epgNow: null,
   epgNext: null,
@@ -113,24 +116,30 @@ export class LivePlayerSession {
     let controller: VideoPlayerController | null = null;
     try {
       controller = this._openPlayer(url);
+      this._update({ opening: controller });
       await controller.initialize();
       if (!this._shown || this._wanted !== url) {
-        await controller.release();
+        await this._drop(controller);
         return false;
       }
       await controller.play();
       if (!this._shown || this._wanted !== url) {
-        await controller.release();
+        await this._drop(controller);
         return false;
       }
-      this._update({ controller });
+      this._update({ controller, opening: null });
       if (this.view.value.catchupTitle === null) this._watchLive(controller, url);
       return true;
     } catch {
-      await controller?.release();
+      if (controller) await this._drop(controller);
       if (!quiet) this._showToast(UNABLE_TO_PLAY);
       return false;
     }
+  }
+
+  private async _drop(controller: VideoPlayerController): Promise<void> {
+    if (this.view.value.opening === controller) this._update({ opening: null });
+    await controller.release();
   }
 
   async fetchEpg(channel: Channel): Promise<void> {
@@ -284,9 +293,10 @@ export class LivePlayerSession {
     for (const t of [this._hideTimer, this._toastTimer]) if (t !== null) clearTimeout(t);
     this._hideTimer = null;
     this._toastTimer = null;
-    const controller = this.view.value.controller;
-    this.view.set({ ...this.view.value, controller: null });
+    const { controller, opening } = this.view.value;
+    this.view.set({ ...this.view.value, controller: null, opening: null });
     await controller?.release();
+    await opening?.release();
   }
 }
 
