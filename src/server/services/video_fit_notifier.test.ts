@@ -48,6 +48,19 @@ test('cycle publishes at once and stores each change; twice is back to the first
   expect(await store.read('video_fit_mode')).toBe('fill');
 });
 
+test('a switch asked for while the stored mode is being read switches from the stored mode', async () => {
+  const store = new MapStore();
+  await store.write('video_fit_migration_v2', 'done');
+  await store.write('video_fit_mode', 'fit');
+  const notifier = new VideoFitNotifier(store);
+  await notifier.cycle();
+  expect(notifier.value).toBe(VideoFit.fill);
+  expect(await store.read('video_fit_mode')).toBe('fill');
+  const fresh = new VideoFitNotifier(new MapStore());
+  await fresh.cycle();
+  expect(fresh.value).toBe(VideoFit.fit);
+});
+
 test('a store that fails: the load keeps fill, cycle still changes the mode', async () => {
   const failing = {
     read: () => Promise.reject(new Error('unreadable')),

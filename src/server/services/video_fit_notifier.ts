@@ -12,14 +12,21 @@ export const VIDEO_FIT_MIGRATION_KEY = 'video_fit_migration_v2';
 export class VideoFitNotifier extends Observable<VideoFit> {
   /** Settles once the stored mode has been read (or the read has failed). */
   readonly loaded: Promise<void>;
+  private _isLoaded = false;
 
   constructor(private readonly _store: KeyValueStore) {
     super(VideoFit.fill);
-    this.loaded = this._load();
+    this.loaded = this._load().finally(() => {
+      this._isLoaded = true;
+    });
   }
 
-  /** Switches to the other mode at once, then stores it; a failed write only loses the stored copy. */
+  /**
+   * Switches to the other mode at once, then stores it; a failed write only loses the stored copy. A switch asked
+   * for while the stored mode is still being read waits for it, so the load cannot undo the switch.
+   */
   async cycle(): Promise<void> {
+    if (!this._isLoaded) await this.loaded;
     const next = this.value === VideoFit.fit ? VideoFit.fill : VideoFit.fit;
     this.set(next);
     try {
