@@ -150,6 +150,13 @@ test('catch-up lists finished programmes newest first, plays one with the badge,
       await page.keyboard.press('ArrowRight');
       expect(await focusedName(page)).toBe(name);
     }
+    // Back closes the sheet and the live stream goes on.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('catchup-row').count()).toBeGreaterThan(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('catchup-sheet').count()).toBe(0);
+    expect(await focusedName(page)).toBe('catchup-button');
+    await expectMovingPicture(page);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('catchup-row').count()).toBeGreaterThan(1);
     expect(await focusedName(page)).toBe('catchup-row');
@@ -181,6 +188,36 @@ test('catch-up lists finished programmes newest first, plays one with the badge,
     const live = provider.control.requests.filter((r) => r.path.startsWith('/live/'));
     expect(live.at(-1)?.path).toBe(`/live/viewer/********/${archive.channel.id}.ts`);
   } finally {
+    await page.close();
+  }
+});
+
+test('fast zaps against a one-stream account: the picture ends on the channel selected, one element, no refusal', async () => {
+  provider.control.setFaults({ maxStreamsPerAccount: 1 });
+  const page = await openList(zapCategory, ZAP_LIST);
+  try {
+    await page.keyboard.press('Enter');
+    await expectMovingPicture(page);
+    let most = 0;
+    const sampler = setInterval(() => {
+      most = Math.max(most, provider.control.openStreams().total);
+    }, 5);
+    // Down and up again without waiting for a picture, ending one below the first.
+    for (let round = 0; round < 5; round++) {
+      for (let i = 1; i < ZAP_LIST; i++) await page.keyboard.press('ArrowDown');
+      for (let i = 1; i < ZAP_LIST; i++) await page.keyboard.press('ArrowUp');
+    }
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => text(page, 'channel-name')).toBe(zapList[1]?.name);
+    await expectMovingPicture(page);
+    const lastLive = () => provider.control.requests.filter((r) => r.path.startsWith('/live/')).at(-1)?.path;
+    await expect.poll(lastLive).toBe(`/live/viewer/********/${zapList[1]?.id}.ts`);
+    clearInterval(sampler);
+    expect(most).toBeLessThanOrEqual(1);
+    expect(await page.locator('video').count()).toBe(1);
+    expect(await page.getByTestId('toast').count()).toBe(0);
+  } finally {
+    provider.control.clearFaults();
     await page.close();
   }
 });
