@@ -20,10 +20,12 @@ const start = () =>
     { webRoot: dataDir, registry: new Registry() },
   );
 
-async function fitSeen(url: string, wanted: string): Promise<void> {
+/** The mode the box's events stream settles on: a holder built at connect sends `fill` until it has read the store. */
+async function fitSettledAt(url: string, expected: string): Promise<unknown> {
   const events = await EventStreamClient.open(url);
   try {
-    await events.until((c) => c.of('videoFit').at(-1) === wanted);
+    await events.until((c) => c.of('videoFit').at(-1) === expected).catch(() => undefined);
+    return events.of('videoFit').at(-1);
   } finally {
     events.close();
   }
@@ -31,12 +33,12 @@ async function fitSeen(url: string, wanted: string): Promise<void> {
 
 test('the fit mode chosen over RPC is published and survives a restart of the box', async () => {
   box = await start();
-  await fitSeen(box.url, 'fill');
+  expect(await fitSettledAt(box.url, 'fill')).toBe('fill');
   await remote(box.url, 'videoFit').cycle();
-  await fitSeen(box.url, 'fit');
+  expect(await fitSettledAt(box.url, 'fit')).toBe('fit');
   await box.close();
   box = await start();
-  await fitSeen(box.url, 'fit');
+  expect(await fitSettledAt(box.url, 'fit')).toBe('fit');
   await remote(box.url, 'videoFit').cycle();
-  await fitSeen(box.url, 'fill');
+  expect(await fitSettledAt(box.url, 'fill')).toBe('fill');
 });

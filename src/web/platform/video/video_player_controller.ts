@@ -154,10 +154,6 @@ export class VideoPlayerController {
     video.remove();
   }
 
-  get released(): boolean {
-    return this._released;
-  }
-
   private readonly _failListeners = new Set<(message: string) => void>();
 
   private _fail(message: string): void {

@@ -24,8 +24,6 @@ export interface LivePlayerDeps {
   readonly index: Observable<number>;
   readonly channels: Pick<ChannelRepository, 'getShortEpg'>;
   readonly cycleFit: () => Promise<void>;
-  /** Builds the player for an address; the video layer's controller unless a test brings its own. */
-  readonly openPlayer?: (address: string) => VideoPlayerController;
   /** Told when the overlay hides, so focus can go back to the screen's root. */
   readonly onControlsHidden?: () => void;
 }
@@ -62,11 +60,8 @@ export class LivePlayerSession {
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private _reconnect = 0;
   private _watch: StallWatch | null = null;
-  private readonly _openPlayer: (address: string) => VideoPlayerController;
 
-  constructor(private readonly _deps: LivePlayerDeps) {
-    this._openPlayer = _deps.openPlayer ?? ((address) => new VideoPlayerController(address));
-  }
+  constructor(private readonly _deps: LivePlayerDeps) {}
 
   get shown(): boolean {
     return this._shown;
@@ -115,7 +110,7 @@ export class LivePlayerSession {
     }
     let controller: VideoPlayerController | null = null;
     try {
-      controller = this._openPlayer(url);
+      controller = new VideoPlayerController(url);
       this._update({ opening: controller });
       await controller.initialize();
       if (!this._shown || this._wanted !== url) {
@@ -140,10 +135,6 @@ export class LivePlayerSession {
   private async _drop(controller: VideoPlayerController): Promise<void> {
     if (this.view.value.opening === controller) this._update({ opening: null });
     await controller.release();
-  }
-
-  async fetchEpg(channel: Channel): Promise<void> {
-    await this._fetchEpg(channel);
   }
 
   private async _fetchEpg(channel: Channel): Promise<void> {

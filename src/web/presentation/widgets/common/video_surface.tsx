@@ -8,7 +8,8 @@ import './video_surface.css';
 export function VideoSurface({ controller, fit }: { controller: VideoPlayerController; fit: VideoFit }) {
   const area = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const value = useSyncExternalStore(
+  // Re-rendered on every report, so a new picture size is placed at once.
+  useSyncExternalStore(
     (onChange) => controller.value.subscribe(onChange),
     () => controller.value.value,
   );
@@ -27,8 +28,7 @@ export function VideoSurface({ controller, fit }: { controller: VideoPlayerContr
     };
   }, [controller]);
 
-  const ratio = value.width > 0 && value.height > 0 ? value.width / value.height : 1;
-  const frame = videoFrame(fit, size.width, size.height, ratio);
+  const frame = videoFrame(fit, size.width, size.height, controller.aspectRatio);
   useEffect(() => {
     const style = controller.element.style;
     style.left = `${frame.left}px`;
