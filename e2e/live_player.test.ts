@@ -71,6 +71,8 @@ test('OK plays the channel; Down zaps with the name and NOW, not past the last; 
     await page.keyboard.press('Enter');
     await expect.poll(() => text(page, 'channel-name')).toBe(zapList[0]?.name);
     await expectMovingPicture(page);
+    const fullScreen = () => page.evaluate(() => document.fullscreenElement !== null);
+    await expect.poll(fullScreen).toBe(true);
     // The guide is in Tokyo time and the viewer in UTC: NOW is what is on air by the instants.
     await expect.poll(() => text(page, 'epg-now')).toBe(await onAir(zapList[0] as Channel));
     for (let i = 1; i < zapList.length; i++) {
@@ -87,6 +89,7 @@ test('OK plays the channel; Down zaps with the name and NOW, not past the last; 
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('live-player').count()).toBe(0);
     expect(await focusedName(page)).toBe(`channel-${zapList[0]?.id}`);
+    await expect.poll(fullScreen).toBe(false);
     expect(await page.locator('video').count()).toBe(0);
     await expect.poll(() => provider.control.openStreams().total).toBe(0);
   } finally {
