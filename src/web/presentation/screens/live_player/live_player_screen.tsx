@@ -94,7 +94,13 @@ export function LivePlayerScreen() {
   const openCatchup = async (ch: Channel) => {
     const pick = await showCatchupSheet(ch, services.channel);
     if (!pick || !session.shown) return;
-    const address = await services.channel.getTimeshiftUrl(pick.duration, pick.wallStart, ch.id);
+    let address: string;
+    try {
+      address = await services.channel.getTimeshiftUrl(pick.duration, pick.wallStart, ch.id);
+    } catch {
+      // The box could not be asked; the live stream goes on.
+      return;
+    }
     if (session.shown) await session.playCatchup(pick.title, address);
   };
 

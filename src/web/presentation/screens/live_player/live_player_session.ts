@@ -96,7 +96,7 @@ export class LivePlayerSession {
     }
     // The viewer zapped on while this one opened: the picture follows the selection.
     const wanted = this._wanted;
-    if (this._shown && wanted !== null && wanted !== url) return this._playUrl(wanted, quiet);
+    if (this._shown && wanted !== null && wanted !== url) return this._playUrl(wanted);
     return playing;
   }
 
