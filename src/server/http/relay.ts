@@ -41,8 +41,6 @@ export interface RelayDeps {
   readonly signer?: UrlSigner;
   /** Connections to image hosts other than the provider; must refuse internal addresses when connecting. */
   readonly publicDispatcher?: Dispatcher;
-  /** One provider connection per screen; a relay of its own when absent. */
-  readonly streamSlots?: StreamSlots;
 }
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
@@ -63,7 +61,8 @@ export function createRelay(deps: RelayDeps): Relay {
     return url === null ? null : (httpAddress(url)?.origin ?? null);
   };
   const inFlight = new Map<string, Promise<CachedImage>>();
-  const streamSlots = deps.streamSlots ?? new StreamSlots();
+  // One provider connection per screen.
+  const streamSlots = new StreamSlots();
 
   const media: Route = async (req, res, url) => {
     const target = httpAddress(url.searchParams.get('url'));
