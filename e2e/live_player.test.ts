@@ -225,6 +225,53 @@ test('fast zaps against a one-stream account: the picture ends on the channel se
   }
 });
 
+/** Live objects after a full collection: the JS heap, the video elements and the media sources still reachable. */
+async function liveObjects(page: Page): Promise<{ heapMb: number; videos: number; sources: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const proto = await cdp.send('Runtime.evaluate', { expression: 'MediaSource.prototype' });
+    const found = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: proto.result.objectId as string,
+    });
+    const counted = await cdp.send('Runtime.callFunctionOn', {
+      objectId: found.objects.objectId as string,
+      functionDeclaration: 'function () { return this.length; }',
+      returnByValue: true,
+    });
+    const videos = await page.evaluate(() => document.querySelectorAll('video').length);
+    return { heapMb: usedSize / 1024 / 1024, videos, sources: counted.result.value as number };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('50 zaps leave one video element, one media source and the heap where it was', async () => {
+  const page = await openList(zapCategory, ZAP_LIST);
+  try {
+    await page.keyboard.press('Enter');
+    await expectMovingPicture(page);
+    const playerId = () =>
+      page.evaluate(() => Number(document.querySelector('video')?.dataset.playerId ?? 0));
+    const zapAndWait = async (key: string) => {
+      const before = await playerId();
+      await page.keyboard.press(key);
+      await expect.poll(playerId).toBeGreaterThan(before);
+      await expect.poll(() => videoTime(page)).toBeGreaterThan(0);
+    };
+    await zapAndWait('ArrowDown');
+    const before = await liveObjects(page);
+    for (let i = 0; i < 50; i++) await zapAndWait(i % 2 === 0 ? 'ArrowUp' : 'ArrowDown');
+    const after = await liveObjects(page);
+    expect(after.videos).toBe(1);
+    expect([before.sources, after.sources]).toEqual([1, 1]);
+    expect(after.heapMb - before.heapMb).toBeLessThan(10);
+  } finally {
+    await page.close();
+  }
+});
+
 test('a live stream the provider cuts mid-play comes back by itself', async () => {
   const page = await openList(zapCategory, ZAP_LIST);
   try {
