@@ -2,7 +2,7 @@ import type { GuideEntry } from '../../../../shared/domain/entities/guide_entry'
 import { parseWallClock, programmeTimes } from './guide_times';
 
 /** One finished programme the archive can play. */
-export interface CatchupPick {
+export interface _CatchupPick {
   readonly title: string;
   /** The instant it started, for the labels and the order. */
   readonly start: Date;
@@ -15,8 +15,8 @@ export interface CatchupPick {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The finished programmes of a listing within the archive's depth (0: no limit), latest first. */
-export function catchupPicks(entries: readonly GuideEntry[], now: Date, archiveDays: number): CatchupPick[] {
-  const picks: CatchupPick[] = [];
+export function catchupPicks(entries: readonly GuideEntry[], now: Date, archiveDays: number): _CatchupPick[] {
+  const picks: _CatchupPick[] = [];
   for (const entry of entries) {
     const times = programmeTimes(entry);
     if (!times) continue;
@@ -35,7 +35,7 @@ export function catchupPicks(entries: readonly GuideEntry[], now: Date, archiveD
 }
 
 /** "Today", "Yesterday" or "N days ago", by local calendar days between the start and now. */
-export function fmtDay(start: Date, now: Date): string {
+export function _fmtDay(start: Date, now: Date): string {
   const midnight = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
   const days = Math.trunc((midnight(now) - midnight(start)) / DAY_MS);
   if (days === 0) return 'Today';
@@ -44,6 +44,6 @@ export function fmtDay(start: Date, now: Date): string {
 }
 
 /** The start's local hour and minute, 24-hour: "09:05". */
-export function fmtTime(start: Date): string {
+export function _fmtTime(start: Date): string {
   return `${String(start.getHours()).padStart(2, '0')}:${String(start.getMinutes()).padStart(2, '0')}`;
 }

@@ -4,15 +4,15 @@ import type { ChannelRepository } from '../../../../shared/domain/repositories/c
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 import { LoadingWidget } from '../../widgets/common/loading_widget';
 import { showModal } from '../../widgets/common/modal_host';
-import { type CatchupPick, catchupPicks, fmtDay, fmtTime } from './catchup_list';
+import { type _CatchupPick, _fmtDay, _fmtTime, catchupPicks } from './catchup_list';
 import { HistoryIcon } from './player_icons';
 
 /** Shows the sheet of the channel's past programmes; resolves with the one chosen, or undefined on back. */
 export function showCatchupSheet(
   channel: Channel,
   channels: Pick<ChannelRepository, 'getSimpleDataTable'>,
-): Promise<CatchupPick | undefined> {
-  return showModal<CatchupPick>((close) => (
+): Promise<_CatchupPick | undefined> {
+  return showModal<_CatchupPick>((close) => (
     <CatchupSheet channel={channel} channels={channels} onPick={(pick) => close(pick)} />
   ));
 }
@@ -24,9 +24,9 @@ function CatchupSheet({
 }: {
   channel: Channel;
   channels: Pick<ChannelRepository, 'getSimpleDataTable'>;
-  onPick: (pick: CatchupPick) => void;
+  onPick: (pick: _CatchupPick) => void;
 }) {
-  const [picks, setPicks] = useState<CatchupPick[] | null>(null);
+  const [picks, setPicks] = useState<_CatchupPick[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const days = channel.tv_archive_duration;
 
@@ -86,9 +86,9 @@ function CatchupRow({
   first,
   onSelect,
 }: {
-  pick: CatchupPick;
+  pick: _CatchupPick;
   first: boolean;
-  onSelect: (pick: CatchupPick) => void;
+  onSelect: (pick: _CatchupPick) => void;
 }) {
   return (
     <FocusableWidget
@@ -101,8 +101,8 @@ function CatchupRow({
       testId="catchup-row"
     >
       <div className="catchup-when">
-        <span className="catchup-time">{fmtTime(pick.start)}</span>
-        <span className="catchup-day">{fmtDay(pick.start, new Date()).toUpperCase()}</span>
+        <span className="catchup-time">{_fmtTime(pick.start)}</span>
+        <span className="catchup-day">{_fmtDay(pick.start, new Date()).toUpperCase()}</span>
       </div>
       <span className="catchup-title">{pick.title}</span>
       <span className="catchup-length">{`${pick.duration}m`}</span>

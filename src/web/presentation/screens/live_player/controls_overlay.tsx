@@ -3,7 +3,7 @@ import type { Channel } from '../../../../shared/domain/entities/channel';
 import type { VideoFit } from '../../../../shared/state/video_fit';
 import { useFocusNode } from '../../../core/focus/focus_node';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
-import { fmtTime } from './catchup_list';
+import { _fmtTime } from './catchup_list';
 import { FitBtn } from './fit_btn';
 import {
   BackArrowIcon,
@@ -94,7 +94,7 @@ function PlayPauseBtn({
 
 /** The local time as hours and minutes, 24-hour, read at each rebuild. */
 function Clock() {
-  return <span className="live-player-clock">{fmtTime(new Date())}</span>;
+  return <span className="live-player-clock">{_fmtTime(new Date())}</span>;
 }
 
 /** The overlay over the picture: channel and clock on top, the programme and the control row at the bottom. */

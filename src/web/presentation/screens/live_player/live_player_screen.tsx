@@ -71,7 +71,7 @@ export function LivePlayerScreen() {
     preloadEngines();
     root.requestFocus();
     session.start();
-    const frame = requestAnimationFrame(() => void session.playCurrentChannel());
+    const frame = requestAnimationFrame(() => void session._playCurrentChannel());
     const press = longPress.current;
     return () => {
       cancelAnimationFrame(frame);
@@ -83,15 +83,15 @@ export function LivePlayerScreen() {
   }, [session, root]);
 
   const showRow = () => {
-    session.showControlsTemporarily();
+    session._showControlsTemporarily();
     setFocusRowSignal((n) => n + 1);
   };
   const zap = (step: 1 | -1) => {
-    if (step === 1) session.nextChannel();
-    else session.previousChannel();
+    if (step === 1) session._nextChannel();
+    else session._previousChannel();
     if (!root.hasPrimaryFocus) root.requestFocus();
   };
-  const openCatchup = async (ch: Channel) => {
+  const _openCatchup = async (ch: Channel) => {
     const pick = await showCatchupSheet(ch, services.channel);
     if (!pick || !session.shown) return;
     let address: string;
@@ -130,14 +130,14 @@ export function LivePlayerScreen() {
       zap(1);
     } else if ((direction === 'left' && onRoot) || key === 'MediaRewind') {
       handled(e);
-      void session.seek(-SEEK_SECONDS);
+      void session._seek(-SEEK_SECONDS);
     } else if ((direction === 'right' && onRoot) || key === 'MediaFastForward') {
       handled(e);
-      void session.seek(SEEK_SECONDS);
+      void session._seek(SEEK_SECONDS);
     } else if (key === 'MediaPlayPause' || key === 'MediaPlay' || key === 'MediaPause') {
       handled(e);
       const playing = player?.playing ?? false;
-      if (key === 'MediaPlayPause' || (key === 'MediaPlay') !== playing) void session.togglePlay();
+      if (key === 'MediaPlayPause' || (key === 'MediaPlay') !== playing) void session._togglePlay();
     } else if (key === 'ContextMenu') {
       handled(e);
       showRow();
@@ -152,14 +152,14 @@ export function LivePlayerScreen() {
     if (press.timer !== null) {
       clearTimeout(press.timer);
       press.timer = null;
-      void session.togglePlay();
+      void session._togglePlay();
     }
     press.fired = false;
   };
 
   // Every key on the control row counts as use: the overlay stays while the viewer moves along it.
   const onKeyDownCapture = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.target !== root.element && view.showControls) session.showControlsTemporarily();
+    if (e.target !== root.element && view.showControls) session._showControlsTemporarily();
   };
 
   const shown = view.controller ?? view.opening;
@@ -184,7 +184,7 @@ export function LivePlayerScreen() {
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
       onKeyDownCapture={onKeyDownCapture}
-      onClick={() => session.showControlsTemporarily()}
+      onClick={() => session._showControlsTemporarily()}
     >
       {picture}
       <ControlsOverlay
@@ -199,10 +199,10 @@ export function LivePlayerScreen() {
         onPrevious={() => zap(-1)}
         onNext={() => zap(1)}
         onBack={() => router.pop()}
-        onPlayPause={() => void session.togglePlay()}
-        onFit={() => void session.toggleFit()}
-        onCatchup={channel?.tv_archive ? () => void openCatchup(channel) : null}
-        onReturnToLive={view.catchupTitle !== null ? () => void session.returnToLive() : null}
+        onPlayPause={() => void session._togglePlay()}
+        onFit={() => void session._toggleFit()}
+        onCatchup={channel?.tv_archive ? () => void _openCatchup(channel) : null}
+        onReturnToLive={view.catchupTitle !== null ? () => void session._returnToLive() : null}
       />
       {view.toast !== null && (
         <div className="live-player-toast" role="status" data-testid="toast">

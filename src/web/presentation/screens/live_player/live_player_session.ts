@@ -76,7 +76,7 @@ export class LivePlayerSession {
     this._startHideTimer();
   }
 
-  async playCurrentChannel(): Promise<void> {
+  async _playCurrentChannel(): Promise<void> {
     const channel = this._deps.selected.value;
     if (!channel) return;
     await this._playUrl(channel.stream_url);
@@ -154,11 +154,11 @@ export class LivePlayerSession {
     }
   }
 
-  nextChannel(): void {
+  _nextChannel(): void {
     this._zap(1);
   }
 
-  previousChannel(): void {
+  _previousChannel(): void {
     this._zap(-1);
   }
 
@@ -173,27 +173,27 @@ export class LivePlayerSession {
     this._update({ catchupTitle: null, epgNow: null, epgNext: null });
     void this._playUrl(channel.stream_url);
     void this._fetchEpg(channel);
-    this.showControlsTemporarily();
+    this._showControlsTemporarily();
   }
 
-  async togglePlay(): Promise<void> {
+  async _togglePlay(): Promise<void> {
     const controller = this.view.value.controller;
     if (!controller) return;
     if (controller.value.value.playing) await controller.pause();
     else await controller.play().catch(() => undefined);
-    this.showControlsTemporarily();
+    this._showControlsTemporarily();
   }
 
-  async seek(deltaSeconds: number): Promise<void> {
+  async _seek(deltaSeconds: number): Promise<void> {
     const controller = this.view.value.controller;
     if (!controller) return;
     await controller.seekTo(Math.max(0, controller.value.value.position + deltaSeconds));
-    this.showControlsTemporarily();
+    this._showControlsTemporarily();
   }
 
-  async toggleFit(): Promise<void> {
+  async _toggleFit(): Promise<void> {
     await this._deps.cycleFit().catch(() => undefined);
-    this.showControlsTemporarily();
+    this._showControlsTemporarily();
   }
 
   /** Plays the archive of a past programme; the badge shows its title. */
@@ -201,19 +201,19 @@ export class LivePlayerSession {
     this._cancelReconnect();
     this._update({ catchupTitle: title });
     await this._playUrl(address);
-    this.showControlsTemporarily();
+    this._showControlsTemporarily();
   }
 
-  async returnToLive(): Promise<void> {
+  async _returnToLive(): Promise<void> {
     const channel = this._deps.selected.value;
     if (!channel) return;
     this._update({ catchupTitle: null });
     await this._playUrl(channel.stream_url);
     void this._fetchEpg(channel);
-    this.showControlsTemporarily();
+    this._showControlsTemporarily();
   }
 
-  showControlsTemporarily(): void {
+  _showControlsTemporarily(): void {
     this._update({ showControls: true });
     this._startHideTimer();
   }
