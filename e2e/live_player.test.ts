@@ -288,3 +288,29 @@ test('a live stream the provider cuts mid-play comes back by itself', async () =
     await page.close();
   }
 });
+
+test('a dropped live stream that cannot be reopened three times says so, and a zap still plays', async () => {
+  const page = await openList(zapCategory, ZAP_LIST);
+  try {
+    await page.keyboard.press('Enter');
+    await expectMovingPicture(page);
+    // Every new stream of the account is refused from now on.
+    provider.control.setFaults({ maxStreamsPerAccount: 0 });
+    provider.control.cutStreams();
+    await expect.poll(() => page.getByTestId('player-spinner').count()).toBe(1);
+    await expect
+      .poll(() => page.getByTestId('toast').textContent(), { timeout: 15_000 })
+      .toBe('Unable to play this channel');
+    const refused = provider.control.requests.filter(
+      (r) => r.path === `/live/viewer/********/${zapList[0]?.id}.ts`,
+    );
+    expect(refused.length).toBeGreaterThanOrEqual(4);
+    provider.control.clearFaults();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => text(page, 'channel-name')).toBe(zapList[1]?.name);
+    await expectMovingPicture(page);
+  } finally {
+    provider.control.clearFaults();
+    await page.close();
+  }
+});
