@@ -27,6 +27,7 @@ import { CwAgeNotifier } from './services/cw_age_notifier';
 import { ParentalControlService } from './services/parental_control';
 import { SyncNotifier } from './services/sync_service';
 import { UpdateNotifier } from './services/update_notifier';
+import { VideoFitNotifier } from './services/video_fit_notifier';
 import { type BoxSettings, readBoxSettings } from './settings';
 
 export { type Entry, entry, Registry } from '../shared/service_registry';
@@ -114,6 +115,10 @@ export const authProvider = entry(
 export const cwAgeProvider = entry(
   'cwAgeProvider',
   (r) => new CwAgeNotifier(r.read(secureStorageProvider), part(r, 'settings')),
+);
+export const videoFitProvider = entry(
+  'videoFitProvider',
+  (r) => new VideoFitNotifier(r.read(secureStorageProvider), part(r, 'settings')),
 );
 
 export const syncProvider = entry(

@@ -5,6 +5,7 @@ import { AuthScreen } from './presentation/screens/auth/auth_screen';
 import { ExpiredScreen } from './presentation/screens/auth/expired_screen';
 import { FavouritesScreen } from './presentation/screens/favourites/favourites_screen';
 import { HomeScreen } from './presentation/screens/home/home_screen';
+import { livePlayerRoute } from './presentation/screens/live_player/live_player_route';
 import { MovieDetailScreen } from './presentation/screens/movies/movie_detail_screen';
 import { SeriesDetailScreen } from './presentation/screens/series/series_detail_screen';
 import { SettingsScreen } from './presentation/screens/settings/settings_screen';
@@ -53,6 +54,7 @@ export const routeTable: readonly RouteDef[] = [
       },
     ],
   },
+  { ...livePlayerRoute, path: '/live/player' },
 ];
 
 /** Tells the router to run its redirect again on every newly published session state. */

@@ -43,6 +43,8 @@ export interface FakeProviderControl {
   requestCount(action: string): number;
   readonly requests: readonly LoggedRequest[];
   openStreams(): OpenStreams;
+  /** Drops every open stream connection, as providers drop live streams now and then; gives how many. */
+  cutStreams(): number;
   /** Back to the state of the start: the initial faults, broadcast and release; no replies, counts or log. */
   reset(): void;
   /** The value of "broadcast" in the broadcast reply; undefined leaves the member out. */
@@ -68,6 +70,7 @@ export class ProviderState implements FakeProviderControl {
   broadcast: unknown = null;
   release: ReleaseSettings = DEFAULT_RELEASE;
   private replies: CannedReply[] = [];
+  private readonly cutters = new Set<() => void>();
   private counts = new Map<string, number>();
   private log: LoggedRequest[] = [];
   private readonly open = new Map<string, number>();
@@ -150,13 +153,21 @@ export class ProviderState implements FakeProviderControl {
     return this.open.get(username) ?? 0;
   }
 
-  /** Counts a stream connection as open; the returned function closes it (once). */
-  openStream(username: string): () => void {
+  cutStreams(): number {
+    const cuts = [...this.cutters];
+    for (const cut of cuts) cut();
+    return cuts.length;
+  }
+
+  /** Counts a stream connection as open; the returned function closes it (once). `cut` drops it. */
+  openStream(username: string, cut: () => void = () => {}): () => void {
     this.open.set(username, this.openCount(username) + 1);
+    this.cutters.add(cut);
     let closed = false;
     return () => {
       if (closed) return;
       closed = true;
+      this.cutters.delete(cut);
       const n = this.openCount(username) - 1;
       if (n > 0) this.open.set(username, n);
       else this.open.delete(username);

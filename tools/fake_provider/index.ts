@@ -226,7 +226,7 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     if (limit !== undefined && state.openCount(route.username) >= limit) {
       return sendReply(req, res, textReply(403, 'Maximum connections reached'));
     }
-    const close = state.openStream(route.username);
+    const close = state.openStream(route.username, () => res.destroy());
     res.once('close', close);
     await streams.serve(req, res, route);
   }

@@ -85,6 +85,23 @@ describe('stream access', () => {
     expect(await statusOf('/live/viewer/secret/10002.ts')).toBe(200);
   });
 
+  it('cuts every open stream on request', async () => {
+    const res = await fetch(`${p.url}/live/viewer/secret/10001.ts`, { headers: { 'User-Agent': VLC } });
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    expect((await reader.read()).value?.byteLength).toBeGreaterThan(0);
+    expect(p.control.cutStreams()).toBe(1);
+    const rest = async () => {
+      try {
+        while (!(await reader.read()).done) {}
+        return 'ended';
+      } catch {
+        return 'ended';
+      }
+    };
+    expect(await rest()).toBe('ended');
+    await until(() => p.control.openStreams().total === 0);
+  });
+
   it('plays the archive from the start of an archived programme only', async () => {
     const catalogue = p.control.catalogue;
     const live = JSON.parse(catalogue?.listingChunks('live').join('') ?? '[]') as Record<string, unknown>[];

@@ -11,6 +11,7 @@ import {
   type Registry,
   syncProvider,
   updateProgressProvider,
+  videoFitProvider,
 } from '../registry';
 import { failureText } from './rpc';
 import { sendJson } from './send';
@@ -22,6 +23,7 @@ const HOLDERS: { readonly [E in BoxEventName]: Entry<Observable<BoxEventValue<E>
   cwAge: cwAgeProvider,
   update: updateProgressProvider,
   broadcast: broadcastProvider,
+  videoFit: videoFitProvider,
 };
 
 /** What the stream needs of a state holder: its value now, and its changes. */

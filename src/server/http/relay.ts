@@ -8,6 +8,7 @@ import { createAdmission, isAdmitted } from './admission';
 import { isHlsPlaylist, playlistOrigins, rewritePlaylist } from './hls_playlist';
 import { type CachedImage, ImageCache } from './image_cache';
 import { sendJson } from './send';
+import { StreamSlots } from './stream_slots';
 import { discard, fetchFollowingRedirects, httpAddress, RelayError, readAll } from './upstream';
 import { UrlSigner } from './url_signer';
 
@@ -73,6 +74,8 @@ export function createRelay(deps: RelayDeps): Relay {
     isPublicHost: deps.isPublicHost,
   });
   const inFlight = new Map<string, Promise<CachedImage>>();
+  // One provider connection per screen.
+  const streamSlots = new StreamSlots();
 
   /** Signs the playlist's addresses the relay would fetch; the others go out unsigned and are refused if asked. */
   const relayPlaylist = async (text: string, base: URL): Promise<string> => {
@@ -102,6 +105,8 @@ export function createRelay(deps: RelayDeps): Relay {
     res.once('close', () => {
       if (!res.writableFinished) gone.abort();
     });
+    const leave = await streamSlots.enter(url.searchParams, gone);
+    if (leave === null) return refuse(res, 409, 'A newer playback holds this screen.');
     const headers: Record<string, string> = { 'user-agent': PLAYER_USER_AGENT, accept: '*/*' };
     const range = req.headers.range;
     if (typeof range === 'string' && range.length <= 256) headers.range = range;
@@ -143,6 +148,8 @@ export function createRelay(deps: RelayDeps): Relay {
     } catch (error) {
       if (gone.signal.aborted) return;
       failedFor(target, 'stream')(res, error);
+    } finally {
+      leave();
     }
   };
 

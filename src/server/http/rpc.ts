@@ -17,6 +17,7 @@ import {
   seriesRepositoryProvider,
   syncProvider,
   updateProvider,
+  videoFitProvider,
   vodRepositoryProvider,
 } from '../registry';
 import { readBody, sendJson } from './send';
@@ -46,6 +47,7 @@ export function registryTargets(registry: Registry, lifecycle: Pick<AppLifecycle
     parental: () => registry.read(parentalControlProvider),
     update: () => registry.read(updateProvider),
     broadcast: () => registry.read(broadcastProvider),
+    videoFit: () => registry.read(videoFitProvider),
   };
 }
 

@@ -3,6 +3,7 @@ import { authStateFromWire } from '../state/auth_state';
 import { broadcastFromWire } from '../state/broadcast';
 import { cwAgeFromWire } from '../state/cw_age';
 import { SyncState } from '../state/sync_state';
+import { videoFitFromWire } from '../state/video_fit';
 
 /**
  * The holders the box publishes on `GET /api/events`, by event name, each with how the screen rebuilds the
@@ -15,6 +16,7 @@ export const boxEvents = {
   cwAge: cwAgeFromWire,
   update: updateProgressFromWire,
   broadcast: broadcastFromWire,
+  videoFit: videoFitFromWire,
 } as const;
 
 export type BoxEventName = keyof typeof boxEvents;

@@ -177,5 +177,6 @@ test('names from outside never reach the prototype', () => {
     'parental',
     'update',
     'broadcast',
+    'videoFit',
   ]);
 });

@@ -137,6 +137,9 @@ export const rpcContract: RpcContract = {
   broadcast: {
     dismiss: m(args(), r.nothing),
   },
+  videoFit: {
+    cycle: m(args(), r.nothing),
+  },
 };
 
 /** The contract entry of `service.method` when both are in the contract; names from outside never reach the prototype. */

@@ -61,6 +61,11 @@ export interface BroadcastOperations {
   dismiss(): Promise<void>;
 }
 
+/** The players' fit mode; the mode itself arrives as the `videoFit` event. */
+export interface VideoFitOperations {
+  cycle(): Promise<void>;
+}
+
 /** Every object the screen reaches over RPC, by service name. Enrichment is the box's own business. */
 export interface RpcServices {
   auth: AuthOperations;
@@ -75,6 +80,7 @@ export interface RpcServices {
   parental: ParentalControl;
   update: UpdateOperations;
   broadcast: BroadcastOperations;
+  videoFit: VideoFitOperations;
 }
 
 export type ServiceName = keyof RpcServices;

@@ -4,6 +4,7 @@ import { NO_PROGRESS } from '../../../shared/state/app_update';
 import { type AuthState, AuthUnknown } from '../../../shared/state/auth_state';
 import type { Broadcast } from '../../../shared/state/broadcast';
 import { SyncState } from '../../../shared/state/sync_state';
+import { VideoFit } from '../../../shared/state/video_fit';
 import { BoxEventsMirror } from './box_events_mirror';
 
 /** Stands in for the browser's EventSource: the test plays the box. */
@@ -35,6 +36,7 @@ function mirror(held: Array<'auth'> = [], onReceived?: (name: string, value: unk
       cwAge: new Observable(30),
       update: new Observable(NO_PROGRESS),
       broadcast: new Observable<Broadcast | null>(null),
+      videoFit: new Observable<VideoFit>(VideoFit.fill),
     },
     {
       held,

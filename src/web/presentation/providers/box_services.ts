@@ -14,4 +14,5 @@ export const boxServices = {
   parental: remote('parental'),
   update: remote('update'),
   broadcast: remote('broadcast'),
+  videoFit: remote('videoFit'),
 };

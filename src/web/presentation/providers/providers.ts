@@ -10,6 +10,7 @@ import { boxServices } from './box_services';
 import { broadcastProvider } from './broadcast_provider';
 import { cwAgeProvider } from './cw_age_provider';
 import { updateProgressProvider } from './update_provider';
+import { videoFitProvider } from './video_fit_provider';
 
 /**
  * The screen's registry: mirrors of the box's holders and the box's services (the channel holders the live
@@ -33,6 +34,7 @@ export const boxEventsMirrorProvider = entry('boxEventsMirrorProvider', (r) => {
       cwAge: r.read(cwAgeProvider),
       update: r.read(updateProgressProvider),
       broadcast: r.read(broadcastProvider),
+      videoFit: r.read(videoFitProvider),
     },
     {
       held: launchLocation(window.location) === '/splash' ? ['auth'] : [],

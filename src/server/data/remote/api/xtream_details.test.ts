@@ -353,6 +353,31 @@ describe('guide requests', () => {
     expect(fx.provider.control.requests.at(-1)?.query).not.toHaveProperty('limit');
   });
 
+  it('carries the instants in Unix seconds when a listing has both', async () => {
+    fx.provider.control.setReply({
+      action: 'get_short_epg',
+      params: { stream_id: '77' },
+      body: {
+        epg_listings: [
+          {
+            title: 'A',
+            start: '2024-03-01 20:05:00',
+            start_timestamp: 1709319900,
+            stop_timestamp: '1709323200',
+          },
+          { title: 'B', start_timestamp: '1709323200' },
+          { title: 'C', start_timestamp: 'soon', stop_timestamp: '1709323200' },
+        ],
+      },
+    });
+    const guide = await fx.api.getShortEpg(77);
+    expect(guide.map((e) => [e.start_timestamp, e.stop_timestamp])).toEqual([
+      ['1709319900', '1709323200'],
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
+  });
+
   it('adds the archive flag to the full table, "0" when absent', async () => {
     fx.provider.control.setReply({
       action: 'get_simple_data_table',

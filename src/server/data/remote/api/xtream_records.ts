@@ -245,5 +245,17 @@ export function guideEntry(e: unknown, withArchive: boolean): GuideEntry {
     end: textForm(e.end) ?? '',
     description: _decodeBase64(textForm(e.description) ?? ''),
   };
-  return withArchive ? { ...entry, has_archive: textForm(e.has_archive) ?? '0' } : entry;
+  const instants = unixSecondsPair(textForm(e.start_timestamp), textForm(e.stop_timestamp));
+  const timed = instants ? { ...entry, ...instants } : entry;
+  return withArchive ? { ...timed, has_archive: textForm(e.has_archive) ?? '0' } : timed;
+}
+
+/** The listing's instants, when it gives both as whole Unix seconds. */
+function unixSecondsPair(
+  start: string | null | undefined,
+  stop: string | null | undefined,
+): { start_timestamp: string; stop_timestamp: string } | null {
+  const seconds = /^\d{1,12}$/;
+  if (!start || !stop || !seconds.test(start) || !seconds.test(stop)) return null;
+  return { start_timestamp: start, stop_timestamp: stop };
 }

@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider';
+import { ImageCache } from './image_cache';
+import { createRelay } from './relay';
+import { StreamSlots, slotOf } from './stream_slots';
+
+describe('slotOf', () => {
+  test.each([
+    ['screen=tv1&play=3', { screen: 'tv1', play: 3 }],
+    ['screen=tv1', null],
+    ['play=3', null],
+    ['screen=a%2Fb&play=3', null],
+    ['screen=tv1&play=-1', null],
+    ['screen=tv1&play=1e3', null],
+  ])('%s', (query, expected) => {
+    expect(slotOf(new URLSearchParams(query))).toEqual(expected);
+  });
+});
+
+describe('StreamSlots', () => {
+  test('a newer playback ends the older ones first; requests of one playback share the screen', async () => {
+    const slots = new StreamSlots();
+    const a1 = await slots.take('s', 1);
+    const a2 = await slots.take('s', 1);
+    expect(slots.openCount('s')).toBe(2);
+    const order: string[] = [];
+    const closes = (name: string, lease: typeof a1) => () => {
+      order.push(`${name} closed`);
+      lease?.release();
+    };
+    a1?.signal.addEventListener('abort', () => setTimeout(closes('a1', a1), 20));
+    a2?.signal.addEventListener('abort', closes('a2', a2));
+    const b = await slots.take('s', 2);
+    order.push('b opens');
+    expect(order).toEqual(['a2 closed', 'a1 closed', 'b opens']);
+    expect(b?.signal.aborted).toBe(false);
+    expect(slots.openCount('s')).toBe(1);
+    // A late request of the player that is gone does not get the screen back; another screen is not touched.
+    expect(await slots.take('s', 1)).toBeNull();
+    const other = await slots.take('t', 1);
+    expect(b?.signal.aborted).toBe(false);
+    expect(other?.signal.aborted).toBe(false);
+  });
+});
+
+describe('the relay against a provider that allows one stream', () => {
+  let provider: FakeProvider;
+  let server: Server;
+  let base: string;
+  let dir: string;
+
+  beforeAll(async () => {
+    provider = await startFakeProvider({ size: 'small' });
+    await provider.prepareMedia();
+    dir = mkdtempSync(join(tmpdir(), 'zarvo-slots-'));
+    const relay = createRelay({ providerUrl: () => provider.url, imageCache: new ImageCache(() => dir) });
+    server = createServer((req, res) => void relay.media(req, res, new URL(req.url ?? '/', 'http://box')));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+    await provider.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('20 fast zaps whose old requests the screen never closes: every channel opens, one stream at a time', async () => {
+    provider.control.setFaults({ maxStreamsPerAccount: 1 });
+    const channels = Array.from({ length: 20 }, (_, i) => i + 1);
+    const readers: Array<ReadableStreamDefaultReader<Uint8Array>> = [];
+    let most = 0;
+    for (const [i, streamId] of channels.entries()) {
+      const address = `${provider.url}/live/viewer/secret/${streamId}.ts`;
+      const query = new URLSearchParams({ url: address, screen: 'tv', play: String(i + 1) });
+      const reply = await fetch(`${base}/api/stream?${query}`);
+      expect(reply.status).toBe(200);
+      const reader = (reply.body as ReadableStream<Uint8Array>).getReader();
+      const first = await reader.read();
+      expect(first.value?.byteLength).toBeGreaterThan(0);
+      readers.push(reader);
+      most = Math.max(most, provider.control.openStreams().total);
+    }
+    expect(most).toBe(1);
+    // The box ended every earlier stream itself.
+    const earlier = readers.slice(0, -1);
+    const ends = await Promise.all(
+      earlier.map(async (r) => {
+        try {
+          for (;;) if ((await r.read()).done) return 'ended';
+        } catch {
+          return 'ended';
+        }
+      }),
+    );
+    expect(ends.every((e) => e === 'ended')).toBe(true);
+    await readers.at(-1)?.cancel();
+  });
+});

@@ -1,0 +1,145 @@
+import type Hls from 'hls.js';
+import type mpegts from 'mpegts.js';
+import { type EngineKind, type StreamSlot, withSlot } from './stream_address';
+
+type Mpegts = typeof mpegts;
+type HlsClass = typeof Hls;
+
+/** One engine feeding one element; `release` undoes everything `attach` did. */
+export interface PlaybackEngine {
+  /** Starts loading `source` (a relay address) into `video`; `fail` is told of an error the engine cannot get over. */
+  attach(video: HTMLVideoElement, source: string, fail: (message: string) => void): void;
+  release(): void;
+}
+
+export interface EngineOptions {
+  readonly kind: EngineKind;
+  readonly live: boolean;
+  readonly slot: StreamSlot;
+}
+
+// The engines are large and only the players need them: loaded on first use, kept for the page's life.
+let mpegtsModule: Promise<Mpegts> | null = null;
+let hlsModule: Promise<HlsClass> | null = null;
+const loadMpegts = () => {
+  mpegtsModule ??= import('mpegts.js').then((m) => m.default);
+  return mpegtsModule;
+};
+const loadHls = () => {
+  hlsModule ??= import('hls.js').then((m) => m.default);
+  return hlsModule;
+};
+
+/** Starts loading the engines now, so the first stream does not wait for them. */
+export function preloadEngines(): void {
+  void loadMpegts().catch(() => undefined);
+  void loadHls().catch(() => undefined);
+}
+
+export async function createEngine(options: EngineOptions): Promise<PlaybackEngine> {
+  if (options.kind === 'mpegts') {
+    const lib = await loadMpegts();
+    if (lib.isSupported()) return new MpegTsEngine(lib, options.live);
+  }
+  if (options.kind === 'hls') {
+    const lib = await loadHls();
+    if (lib.isSupported()) return new HlsEngine(lib, options.slot);
+  }
+  return new ElementEngine();
+}
+
+class MpegTsEngine implements PlaybackEngine {
+  private _player: mpegts.Player | null = null;
+
+  constructor(
+    private readonly _lib: Mpegts,
+    private readonly _live: boolean,
+  ) {}
+
+  attach(video: HTMLVideoElement, source: string, fail: (message: string) => void): void {
+    const mpegts = this._lib;
+    const player = mpegts.createPlayer(
+      { type: 'mpegts', isLive: this._live, url: new URL(source, location.href).href },
+      {
+        enableWorker: false,
+        // The first frame as soon as the first key frame is in, not after a stash fills.
+        enableStashBuffer: !this._live,
+        lazyLoad: !this._live,
+        liveBufferLatencyChasing: this._live,
+        autoCleanupSourceBuffer: true,
+      },
+    );
+    player.on(mpegts.Events.ERROR, (type: string, detail: string) => fail(`${type}: ${detail}`));
+    player.attachMediaElement(video);
+    player.load();
+    this._player = player;
+  }
+
+  release(): void {
+    const player = this._player;
+    this._player = null;
+    if (!player) return;
+    // The order mpegts.js documents: stop, drop the loader, let go of the element, then free the player.
+    player.pause();
+    player.unload();
+    player.detachMediaElement();
+    player.destroy();
+  }
+}
+
+class HlsEngine implements PlaybackEngine {
+  private _hls: InstanceType<HlsClass> | null = null;
+
+  constructor(
+    private readonly _lib: HlsClass,
+    private readonly _slot: StreamSlot,
+  ) {}
+
+  attach(video: HTMLVideoElement, source: string, fail: (message: string) => void): void {
+    const Hls = this._lib;
+    const slot = this._slot;
+    const hls = new Hls({
+      // Every playlist and segment the box rewrote still belongs to this playback's slot.
+      xhrSetup: (xhr, url) => {
+        xhr.open('GET', withSlot(url, slot, location.href), true);
+      },
+      lowLatencyMode: false,
+    });
+    hls.on(Hls.Events.ERROR, (_event, data) => {
+      if (data.fatal) fail(`${data.type}: ${data.details}`);
+    });
+    hls.attachMedia(video);
+    hls.loadSource(source);
+    this._hls = hls;
+  }
+
+  release(): void {
+    const hls = this._hls;
+    this._hls = null;
+    if (!hls) return;
+    hls.stopLoad();
+    hls.detachMedia();
+    hls.destroy();
+  }
+}
+
+/** Files (and HLS where the element plays it itself): the element fetches the relay address on its own. */
+class ElementEngine implements PlaybackEngine {
+  private _video: HTMLVideoElement | null = null;
+
+  attach(video: HTMLVideoElement, source: string): void {
+    video.src = source;
+    video.load();
+    this._video = video;
+  }
+
+  release(): void {
+    const video = this._video;
+    this._video = null;
+    if (!video) return;
+    video.pause();
+    video.removeAttribute('src');
+    // Makes the element drop its network request and its buffers now.
+    video.load();
+  }
+}

@@ -1,0 +1,214 @@
+import { type KeyboardEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Channel } from '../../../../shared/domain/entities/channel';
+import { useRouter } from '../../../app_router';
+import { arrowDirection, isActivateKey, logicalKey } from '../../../core/focus/activate_key';
+import { useFocusNode } from '../../../core/focus/focus_node';
+import { enterImmersive, exitImmersive } from '../../../platform/system_ui';
+import { preloadEngines } from '../../../platform/video/playback_engines';
+import type { VideoPlayerValue } from '../../../platform/video/video_player_controller';
+import { KeepScreenOn } from '../../../platform/wake_lock';
+import {
+  currentChannelIndexProvider,
+  currentChannelListProvider,
+  selectedChannelProvider,
+} from '../../providers/channel_provider';
+import { boxServicesProvider, useRegistry, useWatch } from '../../providers/providers';
+import { videoFitProvider } from '../../providers/video_fit_provider';
+import { LoadingWidget } from '../../widgets/common/loading_widget';
+import { VideoSurface } from '../../widgets/common/video_surface';
+import { showCatchupSheet } from './catchup_sheet';
+import { ControlsOverlay } from './controls_overlay';
+import { LivePlayerSession } from './live_player_session';
+import './live_player_screen.css';
+
+const LONG_PRESS_MS = 500;
+const SEEK_SECONDS = 10;
+const NOT_PLAYING: VideoPlayerValue | null = null;
+
+function handled(e: KeyboardEvent): void {
+  e.preventDefault();
+  e.stopPropagation();
+}
+
+/** One live channel full screen: zapping through the list it was chosen from, the programme, catch-up. */
+export function LivePlayerScreen() {
+  const registry = useRegistry();
+  const router = useRouter();
+  const services = registry.read(boxServicesProvider);
+  const selected = registry.read(selectedChannelProvider);
+  const root = useFocusNode();
+  const [session] = useState(
+    () =>
+      new LivePlayerSession({
+        selected,
+        list: registry.read(currentChannelListProvider),
+        index: registry.read(currentChannelIndexProvider),
+        channels: services.channel,
+        cycleFit: () => services.videoFit.cycle(),
+        onControlsHidden: () => {
+          // Focus left on a hidden button would be out of sight: the screen takes it back.
+          if (!root.hasPrimaryFocus) root.requestFocus();
+        },
+      }),
+  );
+  const view = useWatch(session.view);
+  const channel = useWatch(selected);
+  const fit = useWatch(registry.read(videoFitProvider));
+  const player = useSyncExternalStore(
+    (onChange) => view.controller?.value.subscribe(onChange) ?? (() => {}),
+    () => view.controller?.value.value ?? NOT_PLAYING,
+  );
+  const [focusRowSignal, setFocusRowSignal] = useState(0);
+  const longPress = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({
+    timer: null,
+    fired: false,
+  });
+
+  useEffect(() => {
+    const screenOn = new KeepScreenOn();
+    enterImmersive();
+    screenOn.on();
+    preloadEngines();
+    root.requestFocus();
+    session.start();
+    const frame = requestAnimationFrame(() => void session._playCurrentChannel());
+    const press = longPress.current;
+    return () => {
+      cancelAnimationFrame(frame);
+      if (press.timer !== null) clearTimeout(press.timer);
+      screenOn.off();
+      void session.close();
+      exitImmersive();
+    };
+  }, [session, root]);
+
+  const showRow = () => {
+    session._showControlsTemporarily();
+    setFocusRowSignal((n) => n + 1);
+  };
+  const zap = (step: 1 | -1) => {
+    if (step === 1) session._nextChannel();
+    else session._previousChannel();
+    if (!root.hasPrimaryFocus) root.requestFocus();
+  };
+  const _openCatchup = async (ch: Channel) => {
+    const pick = await showCatchupSheet(ch, services.channel);
+    if (!pick || !session.shown) return;
+    let address: string;
+    try {
+      address = await services.channel.getTimeshiftUrl(pick.duration, pick.wallStart, ch.id);
+    } catch {
+      // The box could not be asked; the live stream goes on.
+      return;
+    }
+    if (session.shown) await session.playCatchup(pick.title, address);
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.defaultPrevented) return;
+    const onRoot = e.target === root.element;
+    const key = logicalKey(e);
+    if (isActivateKey(e)) {
+      // Buttons of the overlay take their own activate keys; on the screen OK plays or pauses, held it opens the row.
+      if (!onRoot) return;
+      handled(e);
+      if (e.repeat || longPress.current.timer !== null) return;
+      longPress.current.fired = false;
+      longPress.current.timer = setTimeout(() => {
+        longPress.current.timer = null;
+        longPress.current.fired = true;
+        showRow();
+      }, LONG_PRESS_MS);
+      return;
+    }
+    const direction = arrowDirection(e);
+    if (direction === 'up' || key === 'ChannelUp' || key === 'MediaTrackPrevious') {
+      handled(e);
+      zap(-1);
+    } else if (direction === 'down' || key === 'ChannelDown' || key === 'MediaTrackNext') {
+      handled(e);
+      zap(1);
+    } else if ((direction === 'left' && onRoot) || key === 'MediaRewind') {
+      handled(e);
+      void session._seek(-SEEK_SECONDS);
+    } else if ((direction === 'right' && onRoot) || key === 'MediaFastForward') {
+      handled(e);
+      void session._seek(SEEK_SECONDS);
+    } else if (key === 'MediaPlayPause' || key === 'MediaPlay' || key === 'MediaPause') {
+      handled(e);
+      const playing = player?.playing ?? false;
+      if (key === 'MediaPlayPause' || (key === 'MediaPlay') !== playing) void session._togglePlay();
+    } else if (key === 'ContextMenu') {
+      handled(e);
+      showRow();
+    }
+    // Left and Right on the control row are left to the directional focus, which moves between its buttons.
+  };
+
+  const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!isActivateKey(e) || e.target !== root.element) return;
+    handled(e);
+    const press = longPress.current;
+    if (press.timer !== null) {
+      clearTimeout(press.timer);
+      press.timer = null;
+      void session._togglePlay();
+    }
+    press.fired = false;
+  };
+
+  // Every key on the control row counts as use: the overlay stays while the viewer moves along it.
+  const onKeyDownCapture = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== root.element && view.showControls) session._showControlsTemporarily();
+  };
+
+  const shown = view.controller ?? view.opening;
+  const picture = (
+    <>
+      {shown && <VideoSurface controller={shown} fit={fit} />}
+      {!(view.controller && player?.initialized) && (
+        <div className="live-player-spinner" data-testid="player-spinner">
+          <LoadingWidget />
+        </div>
+      )}
+    </>
+  );
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the player is driven by the remote; a tap only wakes the overlay.
+    <div
+      ref={root.ref}
+      tabIndex={-1}
+      className="live-player"
+      data-testid="live-player"
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      onKeyDownCapture={onKeyDownCapture}
+      onClick={() => session._showControlsTemporarily()}
+    >
+      {picture}
+      <ControlsOverlay
+        channel={channel}
+        visible={view.showControls}
+        playing={player?.playing ?? false}
+        fit={fit}
+        epgNow={view.epgNow}
+        epgNext={view.epgNext}
+        catchupTitle={view.catchupTitle}
+        focusRowSignal={focusRowSignal}
+        onPrevious={() => zap(-1)}
+        onNext={() => zap(1)}
+        onBack={() => router.pop()}
+        onPlayPause={() => void session._togglePlay()}
+        onFit={() => void session._toggleFit()}
+        onCatchup={channel?.tv_archive ? () => void _openCatchup(channel) : null}
+        onReturnToLive={view.catchupTitle !== null ? () => void session._returnToLive() : null}
+      />
+      {view.toast !== null && (
+        <div className="live-player-toast" role="status" data-testid="toast">
+          {view.toast}
+        </div>
+      )}
+    </div>
+  );
+}
