@@ -3,6 +3,7 @@ import { Episode, SeriesCategory, SeriesItem } from '../../../../../shared/domai
 import { VodCategory, VodItem } from '../../../../../shared/domain/entities/vod';
 import type { Connection, LibraryConnection } from '../app_database';
 import { type Clock, localIsoDaysBefore, systemClock } from '../local_date_time';
+import { deleteAllExcept } from './keep_only';
 import { containsPattern } from './like_pattern';
 import {
   bit,
@@ -303,6 +304,25 @@ export class VodDao {
 
   updateSeriesMeta(id: number, details: SeriesItem): Promise<void> {
     return this._writeDetails('series', id, SERIES_DETAIL_COLUMNS, details);
+  }
+
+  /** Removes the movies and movie categories a full copy of the catalogue no longer holds. */
+  async removeVodAllExcept(ids: ReadonlySet<number>, categoryIds: ReadonlySet<number>): Promise<void> {
+    const db = await this._db();
+    db.transaction(() => {
+      deleteAllExcept(db, 'vod', ids);
+      deleteAllExcept(db, 'vod_categories', categoryIds);
+    })();
+  }
+
+  /** Removes the series (with their cached episodes) and series categories a full copy no longer holds. */
+  async removeSeriesAllExcept(ids: ReadonlySet<number>, categoryIds: ReadonlySet<number>): Promise<void> {
+    const db = await this._db();
+    const clear = db.prepare('DELETE FROM episodes WHERE series_id = ?');
+    db.transaction(() => {
+      for (const id of deleteAllExcept(db, 'series', ids)) clear.run(id);
+      deleteAllExcept(db, 'series_categories', categoryIds);
+    })();
   }
 
   // Episodes
