@@ -5,4 +5,7 @@ export interface GuideEntry {
   readonly end: string;
   readonly description: string;
   readonly has_archive?: string;
+  /** Unix seconds of the start and end, as text, where the source gives them. */
+  readonly start_timestamp?: string;
+  readonly stop_timestamp?: string;
 }

@@ -60,12 +60,21 @@ interface SeriesFacts {
 
 const BATCH = 5_000;
 
+function openStaging(): Database.Database {
+  // An empty name is SQLite's private temporary file, removed when closed; it only ever holds one read.
+  const db = new Database('');
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
+  db.exec(CREATE);
+  return db;
+}
+
 /**
  * One playlist read into records of the library's shapes: ids that stay the same across syncs, groups as
  * categories of the section their entries belong to, episodes gathered into series.
  */
 export class PlaylistStaging {
-  private readonly _db = new Database('');
+  private readonly _db = openStaging();
   private readonly _insert = this._db.prepare(INSERT);
   private readonly _batch: unknown[][] = [];
   private readonly _ids: Record<EntryKind | 'series', IdAllocator> = {
@@ -82,12 +91,6 @@ export class PlaylistStaging {
   private readonly _groupRows: unknown[][] = [];
   private readonly _series = new Map<string, SeriesFacts>();
   private _seq = 0;
-
-  constructor() {
-    this._db.pragma('journal_mode = OFF');
-    this._db.pragma('synchronous = OFF');
-    this._db.exec(CREATE);
-  }
 
   add(entry: PlaylistEntry): void {
     const seq = ++this._seq;
