@@ -7,7 +7,9 @@ const DAY_MS = 86_400_000;
 export const GUIDE_DAYS_AHEAD = 3;
 
 export interface GuideLoad {
+  /** Programmes the file holds, and those kept (in the window, of the playlist's channels). */
   readonly programmes: number;
+  readonly kept: number;
   readonly skipped: number;
   readonly matchedChannels: number;
 }
@@ -45,6 +47,7 @@ export async function loadGuide(
   const wanted = new Set(byTvgId.keys());
   const byNameMatch = new Map<number, string>();
   const seen = new Set<string>();
+  let kept = 0;
   const writer = store.newGuide();
   const reader = new XmltvReader({
     onChannel: (channel) => {
@@ -60,6 +63,7 @@ export async function loadGuide(
       const id = p.channel.toLowerCase();
       if (!wanted.has(id) || p.stopMs <= from || p.startMs >= to) return;
       seen.add(id);
+      kept++;
       writer.add(id, { start: p.startMs, stop: p.stopMs, title: p.title, description: p.description });
     },
   });
@@ -79,5 +83,5 @@ export async function loadGuide(
     if (channel !== undefined && seen.has(channel)) channels.set(s.id, channel);
   }
   writer.commit(channels);
-  return { programmes: reader.programmes, skipped: reader.skipped, matchedChannels: channels.size };
+  return { programmes: reader.programmes, kept, skipped: reader.skipped, matchedChannels: channels.size };
 }

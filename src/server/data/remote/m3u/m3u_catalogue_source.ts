@@ -6,7 +6,7 @@ import type { ChannelDao } from '../../local/database/daos/channel_dao';
 import type { VodDao } from '../../local/database/daos/vod_dao';
 import type { HttpClient, RequestOptions } from '../http_client';
 import { PLAYER_USER_AGENT } from '../player_user_agent';
-import { loadGuide } from './guide_loader';
+import { type GuideLoad, loadGuide } from './guide_loader';
 import { PlaylistParser } from './playlist_parser';
 import { PlaylistStaging } from './playlist_staging';
 import type { PlaylistStore } from './playlist_store';
@@ -168,7 +168,7 @@ export class M3uCatalogueSource {
   }
 
   /** The guide the header names (the first that can be read), else the one beside a get.php playlist. */
-  async refreshGuide(playlistUrl: string, named: readonly string[]): Promise<void> {
+  async refreshGuide(playlistUrl: string, named: readonly string[]): Promise<GuideLoad | null> {
     const beside = guideBesidePlaylist(playlistUrl);
     const candidates = named.length > 0 ? named : beside === null ? [] : [beside];
     for (const url of candidates) {
@@ -179,10 +179,11 @@ export class M3uCatalogueSource {
           PLAYLIST_OPTIONS,
         );
         this._log.info({ url: safeAddress(url), ...load }, 'the guide was read');
-        return;
+        return load;
       } catch (error) {
         this._log.warn({ url: safeAddress(url), error: failure(error) }, 'the guide could not be read');
       }
     }
+    return null;
   }
 }
