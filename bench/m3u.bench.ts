@@ -165,13 +165,16 @@ export default async function bench(): Promise<BenchResult[]> {
     const vodDao = new VodDao(library);
     const api = new XtreamApi(http);
     const source = new M3uCatalogueSource({ http, store, channelDao, vodDao });
+    // The reading half alone: fetched, decoded, parsed and staged, nothing written to the library yet.
+    const staged = await measured(() => source.read(`${server.url}/playlist.m3u`));
+    staged.value.staging.close();
     const run = source.run(`${server.url}/playlist.m3u`);
     const notifier = new SyncNotifier({
       api,
       channelDao,
       vodDao,
       historyDao: new HistoryDao(library, vodDao),
-      store: new SecureStore(join(dir, 'store')),
+      store: new SecureStore(dir),
       vodRepository: new VodRepositoryImpl(api, vodDao),
       seriesRepository: new SeriesRepositoryImpl(api, vodDao),
       enrich: false,
@@ -185,7 +188,7 @@ export default async function bench(): Promise<BenchResult[]> {
     }
     const db = await library.database;
     const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
-    const episodes = count('episodes');
+    const stored = `${count('channels')} channels, ${count('vod')} movies, ${count('series')} series, ${count('episodes')} episodes`;
 
     const guideRead = await measured(() => readOnly(http, `${server.url}/guide.xml`));
     const guide = await measured(() =>
@@ -196,6 +199,15 @@ export default async function bench(): Promise<BenchResult[]> {
     store.close();
     return [
       {
+        name: `M3U playlist of ${ENTRIES.toLocaleString('en')} entries read, parsed and staged`,
+        value: staged.ms,
+        baseline: playlistRead.ms,
+        baselineName: 'the same gzip body read and decoded alone',
+        unit: 'ms',
+        goalRatio: 3,
+        details: { 'peak RSS growth MB': staged.peakGrowthMb.toFixed(0) },
+      },
+      {
         name: `M3U sync of ${ENTRIES.toLocaleString('en')} entries`,
         value: sync.ms,
         baseline: playlistRead.ms,
@@ -205,7 +217,7 @@ export default async function bench(): Promise<BenchResult[]> {
         details: {
           'playlist MB': (playlistBytes / MB).toFixed(0),
           'gzip MB': (statSync(join(dir, 'playlist.m3u.gz')).size / MB).toFixed(1),
-          stored: `${count('channels')} channels, ${count('vod')} movies, ${count('series')} series, ${episodes} episodes`,
+          stored,
         },
       },
       {

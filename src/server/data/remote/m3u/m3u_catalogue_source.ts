@@ -150,7 +150,7 @@ export class M3uCatalogueSource {
         storeItemsOf: async (id) => {
           const list = (await staged()).seriesOf(id);
           await vodDao.insertSeries(list.map((s) => s.series));
-          for (const { series, episodes } of list) await vodDao.insertEpisodes(series.id, episodes);
+          await vodDao.replaceEpisodes(new Map(list.map((s) => [s.series.id, s.episodes])));
         },
         afterItems: async () => {
           const { items, categories } = (await staged()).idsOf('series');

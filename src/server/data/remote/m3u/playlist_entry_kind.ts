@@ -26,12 +26,20 @@ export function entryKind(entry: PlaylistEntry): EntryKind {
   return 'live';
 }
 
-function pathOf(address: string): string {
-  try {
-    return new URL(address).pathname;
-  } catch {
-    return address;
-  }
+/**
+ * The path of an address without building a URL (a playlist has hundreds of thousands): from the first "/" after
+ * the host to the query or fragment. Text without a scheme is taken as a path.
+ */
+export function pathOf(address: string): string {
+  const scheme = address.indexOf('://');
+  const slash = scheme < 0 ? 0 : address.indexOf('/', scheme + 3);
+  if (slash < 0) return '/';
+  let end = address.length;
+  const query = address.indexOf('?', slash);
+  if (query >= 0) end = query;
+  const fragment = address.indexOf('#', slash);
+  if (fragment >= 0 && fragment < end) end = fragment;
+  return address.slice(slash, end);
 }
 
 export interface EpisodeMarker {

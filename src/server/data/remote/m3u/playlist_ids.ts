@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { pathOf } from './playlist_entry_kind';
 
 // Hashed ids sit above every 32-bit id a provider hands out, so they never meet a real stream id, and below
 // 2^53, so they stay exact numbers on both halves.
@@ -10,13 +11,7 @@ const XTREAM_PATH = /^\/(?:(?:live|movie|series)\/)?[^/]+\/[^/]+\/(\d{1,10})(?:\
 
 /** The provider's stream id from an Xtream-style stream address; null for any other address. */
 export function xtreamStreamId(address: string): number | null {
-  let path: string;
-  try {
-    path = new URL(address).pathname;
-  } catch {
-    return null;
-  }
-  const m = XTREAM_PATH.exec(path);
+  const m = XTREAM_PATH.exec(pathOf(address));
   if (m === null) return null;
   const id = Number(m[1]);
   return id > 0 && id < HASH_FLOOR ? id : null;

@@ -20,6 +20,9 @@ const INDEXES = `
   CREATE INDEX entries_by_category ON entries (kind, category_id, seq);
   CREATE INDEX entries_by_series ON entries (series_id, seq);
   CREATE INDEX series_by_category ON series (category_id, first_seq);`;
+// What the record builders read, in this order, as arrays: row objects cost a third of a large read.
+const ENTRY_COLUMNS =
+  'seq, id, title, url, logo, tvg_id, chno, catchup, catchup_days, duration, season, episode';
 const INSERT = `INSERT INTO entries VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 export type Section = 'live' | 'movie' | 'series';
@@ -169,38 +172,38 @@ export class PlaylistStaging {
 
   channelsOf(categoryId: number): Channel[] {
     return this._entriesOf('live', categoryId).map(
-      (r) =>
+      ([seq, id, title, url, logo, tvgId, chno, catchup, catchupDays]) =>
         new Channel({
-          id: r.id as number,
-          name: r.title as string,
-          stream_url: r.url as string,
+          id: id as number,
+          name: title as string,
+          stream_url: url as string,
           category_id: categoryId,
-          logo_url: r.logo as string | null,
+          logo_url: logo as string | null,
           is_favourite: false,
-          sort_order: (r.chno as number | null) ?? (r.seq as number),
-          epg_channel_id: r.tvg_id as string | null,
-          tv_archive: r.catchup !== null,
-          tv_archive_duration: r.catchup_days as number,
+          sort_order: (chno as number | null) ?? (seq as number),
+          epg_channel_id: tvgId as string | null,
+          tv_archive: catchup !== null,
+          tv_archive_duration: catchupDays as number,
         }),
     );
   }
 
   moviesOf(categoryId: number): VodItem[] {
     return this._entriesOf('movie', categoryId).map(
-      (r) =>
+      ([, id, title, url, logo, , , , , duration]) =>
         new VodItem({
-          id: r.id as number,
-          name: r.title as string,
-          stream_url: r.url as string,
+          id: id as number,
+          name: title as string,
+          stream_url: url as string,
           category_id: categoryId,
-          poster_url: r.logo as string | null,
+          poster_url: logo as string | null,
           backdrop_url: null,
           plot: null,
           genre: null,
           release_date: null,
           rating: null,
-          duration_secs: r.duration as number | null,
-          container_extension: extensionOf(r.url as string),
+          duration_secs: duration as number | null,
+          container_extension: extensionOf(url as string),
           is_favourite: false,
           added: null,
           cast: null,
@@ -216,7 +219,9 @@ export class PlaylistStaging {
     const rows = this._db
       .prepare('SELECT * FROM series WHERE category_id = ? ORDER BY first_seq')
       .all(categoryId) as Row[];
-    const episodesOf = this._db.prepare('SELECT * FROM entries WHERE series_id = ? ORDER BY seq');
+    const episodesOf = this._db
+      .prepare(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE series_id = ? ORDER BY seq`)
+      .raw();
     return rows.map((s) => ({
       series: new SeriesItem({
         id: s.id as number,
@@ -235,19 +240,19 @@ export class PlaylistStaging {
         youtube_trailer: null,
         latest_episode_added: null,
       }),
-      episodes: (episodesOf.all(s.id) as Row[]).map(
-        (e) =>
+      episodes: (episodesOf.all(s.id) as unknown[][]).map(
+        ([, id, title, url, logo, , , , , duration, season, episode]) =>
           new Episode({
-            id: e.id as number,
+            id: id as number,
             series_id: s.id as number,
-            season_number: e.season as number,
-            episode_number: e.episode as number,
-            title: e.title as string,
-            stream_url: e.url as string,
-            thumbnail_url: e.logo as string | null,
+            season_number: season as number,
+            episode_number: episode as number,
+            title: title as string,
+            stream_url: url as string,
+            thumbnail_url: logo as string | null,
             plot: null,
-            duration_secs: e.duration as number | null,
-            container_extension: extensionOf(e.url as string),
+            duration_secs: duration as number | null,
+            container_extension: extensionOf(url as string),
           }),
       ),
     }));
@@ -293,10 +298,11 @@ export class PlaylistStaging {
     this._db.close();
   }
 
-  private _entriesOf(kind: EntryKind, categoryId: number): Row[] {
+  private _entriesOf(kind: EntryKind, categoryId: number): unknown[][] {
     return this._db
-      .prepare('SELECT * FROM entries WHERE kind = ? AND category_id = ? ORDER BY seq')
-      .all(kind, categoryId) as Row[];
+      .prepare(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE kind = ? AND category_id = ? ORDER BY seq`)
+      .raw()
+      .all(kind, categoryId) as unknown[][];
   }
 
   private _categoryId(section: Section, name: string, seq: number): number {

@@ -328,25 +328,32 @@ export class VodDao {
   // Episodes
 
   /** Replaces the series' cached episodes with exactly `episodes`, filed under `seriesId`. */
-  async insertEpisodes(seriesId: number, episodes: readonly Episode[]): Promise<void> {
+  insertEpisodes(seriesId: number, episodes: readonly Episode[]): Promise<void> {
+    return this.replaceEpisodes(new Map([[seriesId, episodes]]));
+  }
+
+  /** `insertEpisodes` for many series in one transaction (a playlist's category of series at once). */
+  async replaceEpisodes(bySeries: ReadonlyMap<number, readonly Episode[]>): Promise<void> {
     const db = await this._db();
     const clear = db.prepare('DELETE FROM episodes WHERE series_id = ?');
     const insert = db.prepare(INSERT_EPISODE);
     db.transaction(() => {
-      clear.run(seriesId);
-      for (const e of episodes) {
-        insert.run(
-          e.id,
-          seriesId,
-          e.season_number,
-          e.episode_number,
-          e.title,
-          e.stream_url,
-          e.thumbnail_url,
-          e.plot,
-          e.duration_secs,
-          e.container_extension,
-        );
+      for (const [seriesId, episodes] of bySeries) {
+        clear.run(seriesId);
+        for (const e of episodes) {
+          insert.run(
+            e.id,
+            seriesId,
+            e.season_number,
+            e.episode_number,
+            e.title,
+            e.stream_url,
+            e.thumbnail_url,
+            e.plot,
+            e.duration_secs,
+            e.container_extension,
+          );
+        }
       }
     })();
   }
