@@ -50,15 +50,23 @@ async function writeGzip(path: string, lines: () => Generator<string>): Promise<
   return bytes;
 }
 
+// As panels write get.php's m3u_plus: the live channels, then the movies, then the episodes, each category's
+// entries together; 150 categories per kind.
+const LIVE = 60_000;
+const MOVIES = 150_000;
+const GROUPS = 150;
+
 function* playlistLines(origin: string): Generator<string> {
   yield `#EXTM3U url-tvg="${origin}/guide.xml"`;
   for (let i = 1; i <= ENTRIES; i++) {
-    const kind = i % 10 < 2 ? 'live' : i % 10 < 7 ? 'movie' : 'series';
-    const group = `${kind === 'live' ? 'DE' : kind === 'movie' ? 'VOD' : 'SERIES'} | Group ${i % 150}`;
+    const kind = i <= LIVE ? 'live' : i <= LIVE + MOVIES ? 'movie' : 'series';
+    const first = kind === 'live' ? 1 : kind === 'movie' ? LIVE + 1 : LIVE + MOVIES + 1;
+    const size = kind === 'live' ? LIVE : kind === 'movie' ? MOVIES : ENTRIES - LIVE - MOVIES;
+    const group = `${kind.toUpperCase()} | Group ${Math.floor(((i - first) * GROUPS) / size)}`;
     const logo = `https://image.tmdb.example.org/t/p/w600_and_h900_bestv2/${(i * 7919).toString(36).padStart(27, 'x')}.jpg`;
     const name =
       kind === 'series'
-        ? `Long Running Series Title ${Math.floor(i / 40)} S0${(i % 4) + 1} E${String(i % 40).padStart(2, '0')}`
+        ? `Long Running Series Title ${Math.floor(i / 12)} S0${(Math.floor(i / 4) % 3) + 1} E${String(i % 12).padStart(2, '0')}`
         : `${kind === 'live' ? 'Channel' : 'A Movie With A Long Title'} ${i} (2024) FHD`;
     yield `#EXTINF:-1 tvg-id="${kind === 'live' ? `ch${i % GUIDE_CHANNELS}.de` : ''}" tvg-name="${name}" tvg-logo="${logo}" group-title="${group}",${name}`;
     const ext = kind === 'live' ? 'ts' : 'mkv';
