@@ -3,6 +3,8 @@ import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
 import { constants, createGzip } from 'node:zlib';
 import { AppDatabase } from '../src/server/data/local/database/app_database';
@@ -137,8 +139,12 @@ function sampleRss(): { stop: () => Promise<number> } {
   };
 }
 
+// Garbage the previous measurement left must not count against the next one.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
 async function measured<T>(fn: () => Promise<T>): Promise<{ ms: number; peakGrowthMb: number; value: T }> {
-  global.gc?.();
+  collectGarbage();
   const before = process.memoryUsage.rss();
   const rss = sampleRss();
   const start = process.hrtime.bigint();
