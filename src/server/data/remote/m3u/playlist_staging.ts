@@ -61,7 +61,7 @@ interface SeriesFacts {
   episodes: number;
 }
 
-const BATCH = 5_000;
+const BATCH = 50_000;
 
 function openStaging(): Database.Database {
   // An empty name is SQLite's private temporary file, removed when closed; it only ever holds one read.
@@ -79,7 +79,7 @@ function openStaging(): Database.Database {
 export class PlaylistStaging {
   private readonly _db = openStaging();
   private readonly _insert = this._db.prepare(INSERT);
-  private readonly _batch: unknown[][] = [];
+  private _inTransaction = false;
   private readonly _ids: Record<EntryKind | 'series', IdAllocator> = {
     live: new IdAllocator(),
     movie: new IdAllocator(),
@@ -119,7 +119,12 @@ export class PlaylistStaging {
     const catchup = (a.catchup || '').toLowerCase() || (source === null ? null : 'default');
     const days = Number.parseInt(a['catchup-days'] ?? '', 10);
     const chno = Number.parseInt(a['tvg-chno'] ?? '', 10);
-    this._batch.push([
+    // The staging file is this object's alone, so one transaction can stay open across the reads.
+    if (!this._inTransaction) {
+      this._db.exec('BEGIN');
+      this._inTransaction = true;
+    }
+    this._insert.run(
       seq,
       kind,
       id,
@@ -138,13 +143,13 @@ export class PlaylistStaging {
       episode,
       entry.userAgent,
       entry.referrer,
-    ]);
-    if (this._batch.length >= BATCH) this._flush();
+    );
+    if (seq % BATCH === 0) this._commit();
   }
 
   /** Call once every entry is added. */
   finish(): void {
-    this._flush();
+    this._commit();
     const group = this._db.prepare('INSERT INTO categories VALUES (?, ?, ?, ?)');
     const series = this._db.prepare('INSERT INTO series VALUES (?, ?, ?, ?, ?)');
     this._db.transaction(() => {
@@ -333,11 +338,9 @@ export class PlaylistStaging {
     return series;
   }
 
-  private _flush(): void {
-    if (this._batch.length === 0) return;
-    const rows = this._batch.splice(0);
-    this._db.transaction(() => {
-      for (const row of rows) this._insert.run(...row);
-    })();
+  private _commit(): void {
+    if (!this._inTransaction) return;
+    this._db.exec('COMMIT');
+    this._inTransaction = false;
   }
 }

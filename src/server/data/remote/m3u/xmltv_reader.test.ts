@@ -49,12 +49,13 @@ describe('XmltvReader', () => {
     ['20240301200500 -0230', Date.UTC(2024, 2, 1, 22, 35)],
     ['202403012005', Date.UTC(2024, 2, 1, 20, 5)],
     ['20240301200500 +01:00', Date.UTC(2024, 2, 1, 19, 5)],
+    [' 20240301200500+0100 ', Date.UTC(2024, 2, 1, 19, 5)],
   ])('reads the time %s', (text, expected) => {
     expect(xmltvInstant(text)).toBe(expected);
   });
 
-  it('gives NaN for a text that is no time', () => {
-    expect(xmltvInstant('tomorrow')).toBeNaN();
+  it.each(['tomorrow', '2024030120', ''])('gives NaN for %j, which is no time', (text) => {
+    expect(xmltvInstant(text)).toBeNaN();
   });
 
   it('fails on a file that is not XML', () => {

@@ -20,19 +20,46 @@ export interface XmltvHandlers {
   readonly onProgramme: (programme: XmltvProgramme) => void;
 }
 
-// "20240301200500 +0100"; seconds and the zone may be missing (then UTC, as XMLTV says).
-const XMLTV_TIME = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})?\s*(?:([+-])(\d{2}):?(\d{2}))?/;
-
-/** The instant of an XMLTV time text; NaN when it is not one. */
-export function xmltvInstant(text: string): number {
-  const m = XMLTV_TIME.exec(text.trim());
-  if (m === null) return Number.NaN;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((v) => Number(v ?? 0)) as number[];
-  const utc = Date.UTC(year as number, (month as number) - 1, day, hour, minute, second);
-  if (m[7] === undefined) return utc;
-  const offsetMs = (Number(m[8]) * 60 + Number(m[9])) * 60_000;
-  return m[7] === '+' ? utc - offsetMs : utc + offsetMs;
+/** The number written by `count` decimal digits of `text` at `at`; -1 when one is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (!(d >= 0 && d <= 9)) return -1;
+    value = value * 10 + d;
+  }
+  return value;
 }
+
+/**
+ * The instant of an XMLTV time text ("20240301200500 +0100"; seconds and the zone may be missing, then UTC as
+ * XMLTV says); NaN when it is not one. Read by hand: a large guide holds millions of them.
+ */
+export function xmltvInstant(raw: string): number {
+  const text = raw.trim();
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 4, 2);
+  const day = digitsAt(text, 6, 2);
+  const hour = digitsAt(text, 8, 2);
+  const minute = digitsAt(text, 10, 2);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) return Number.NaN;
+  let at = 12;
+  let second = digitsAt(text, 12, 2);
+  if (second < 0) second = 0;
+  else at = 14;
+  while (text.charCodeAt(at) === 32) at++;
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second);
+  const sign = text[at];
+  if (sign !== '+' && sign !== '-') return utc;
+  const offsetHours = digitsAt(text, at + 1, 2);
+  const offsetMinutes = digitsAt(text, text[at + 3] === ':' ? at + 4 : at + 3, 2);
+  if (offsetHours < 0 || offsetMinutes < 0) return utc;
+  const offsetMs = (offsetHours * 60 + offsetMinutes) * 60_000;
+  return sign === '+' ? utc - offsetMs : utc + offsetMs;
+}
+
+// Programmes of many channels share their half-hour marks: each text is read once.
+const INSTANT_CACHE_SIZE = 4_096;
 
 /**
  * Reads an XMLTV guide as it arrives (`write` each piece of text, then `close`), handing over channels and
@@ -43,6 +70,7 @@ export class XmltvReader {
   private readonly _sax = new SaxesParser({ position: false });
   private _skipped = 0;
   private _programmes = 0;
+  private readonly _instants = new Map<string, number>();
 
   constructor(handlers: XmltvHandlers) {
     let channelId: string | null = null;
@@ -100,8 +128,8 @@ export class XmltvReader {
         if (channelId !== '') handlers.onChannel({ id: channelId, names });
         channelId = null;
       } else if (tag.name === 'programme' && programme !== null) {
-        const startMs = xmltvInstant(programme.start);
-        const stopMs = xmltvInstant(programme.stop);
+        const startMs = this._instant(programme.start);
+        const stopMs = this._instant(programme.stop);
         if (programme.channel === '' || !(stopMs > startMs)) {
           this._skipped++;
         } else {
@@ -117,6 +145,16 @@ export class XmltvReader {
         programme = null;
       }
     });
+  }
+
+  private _instant(text: string): number {
+    let value = this._instants.get(text);
+    if (value === undefined) {
+      if (this._instants.size >= INSTANT_CACHE_SIZE) this._instants.clear();
+      value = xmltvInstant(text);
+      this._instants.set(text, value);
+    }
+    return value;
   }
 
   get programmes(): number {
