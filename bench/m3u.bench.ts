@@ -193,7 +193,7 @@ export default async function bench(): Promise<BenchResult[]> {
       seriesRepository: new SeriesRepositoryImpl(api, vodDao),
       enrich: false,
       // The guide is measured on its own below.
-      playlistRun: async () => ({ ...run, finish: async () => {} }),
+      playlistRun: async () => ({ ...run, finish: () => run.finish(false) }),
     });
     const sync = await measured(() => notifier.syncAndEnrich());
     const states = [notifier.value.liveTv, notifier.value.movies, notifier.value.series];

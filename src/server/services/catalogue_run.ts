@@ -14,6 +14,9 @@ export interface CatalogueRun {
   readonly series: CatalogueSection;
   /** Whether the run is followed by the enrichment of details from the provider's API. */
   readonly enrich: boolean;
-  /** After the three sections, whatever their outcome; never fails. */
-  finish(): Promise<void>;
+  /**
+   * After the three sections, whatever their outcome; never fails. `carryOn` is false when the run was cut
+   * short (the engine was disposed): then it only lets go of what it holds.
+   */
+  finish(carryOn: boolean): Promise<void>;
 }

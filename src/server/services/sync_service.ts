@@ -153,7 +153,7 @@ export class SyncNotifier extends Observable<SyncState> {
       };
       await this._retryWithBackoff(() => this._downloadSection(run[name], report), report, name);
     }
-    await run.finish();
+    await run.finish(this._mounted);
     // A run cut short by disposal has not copied the catalogue, so it must not count as a sync.
     if (!this._mounted) return;
     await this._deps.historyDao.pruneOld().catch((error: unknown) => {

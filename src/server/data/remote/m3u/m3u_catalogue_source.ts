@@ -157,12 +157,12 @@ export class M3uCatalogueSource {
           await vodDao.removeSeriesAllExcept(items, categories);
         },
       },
-      finish: async () => {
+      finish: async (carryOn) => {
         if (reading === null) return;
         const playlist = await reading.catch(() => null);
         if (playlist === null) return;
         playlist.staging.close();
-        await this.refreshGuide(playlistUrl, playlist.guideUrls);
+        if (carryOn) await this.refreshGuide(playlistUrl, playlist.guideUrls);
       },
     };
   }
