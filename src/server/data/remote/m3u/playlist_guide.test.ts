@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -125,7 +125,8 @@ describe('the playlist guide', () => {
     expect(answers.getTimeshiftUrl(45, start, id('ZDF HD'))).toBeNull();
   });
 
-  it('knows the origins of every entry and archive template', () => {
+  it('knows the origins of every entry and archive template, in a file only its owner reads', () => {
     expect([...store.origins()].sort()).toEqual(['http://arch.example', 'http://live.example']);
+    expect(statSync(join(dir, 'playlist_guide.db')).mode & 0o777).toBe(0o600);
   });
 });
