@@ -55,6 +55,7 @@ ZARVO IPTV demo
     Server address:  ${provider.url}
     User name:       viewer
     Password:        secret
+  or with the playlist ${provider.url}/get.php?username=viewer&password=secret&type=m3u_plus
   (a ${size} catalogue from the stand-in provider, which also answers the update check and the maker's
   messages: ${provider.url}/_control sets them; Ctrl-C stops both)
 `);
