@@ -50,6 +50,7 @@ export async function loadGuide(
   let kept = 0;
   const writer = store.newGuide();
   const reader = new XmltvReader({
+    wants: (channel) => wanted.has(channel.toLowerCase()),
     onChannel: (channel) => {
       const id = channel.id.toLowerCase();
       for (const name of channel.names) {

@@ -44,6 +44,20 @@ describe('XmltvReader', () => {
     expect(reader.skipped).toBe(2);
   });
 
+  it('passes over the programmes of channels nobody wants, counting them', () => {
+    const programmes: XmltvProgramme[] = [];
+    const reader = new XmltvReader({
+      wants: (channel) => channel !== 'das.de',
+      onChannel: () => {},
+      onProgramme: (p) => programmes.push(p),
+    });
+    reader.write(GUIDE);
+    reader.close();
+    expect(programmes).toEqual([]);
+    expect(reader.programmes).toBe(4);
+    expect(reader.skipped).toBe(0);
+  });
+
   it.each([
     ['20240301200500 +0100', Date.UTC(2024, 2, 1, 19, 5)],
     ['20240301200500 -0230', Date.UTC(2024, 2, 1, 22, 35)],

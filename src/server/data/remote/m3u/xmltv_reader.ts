@@ -18,6 +18,8 @@ export interface XmltvChannel {
 export interface XmltvHandlers {
   readonly onChannel: (channel: XmltvChannel) => void;
   readonly onProgramme: (programme: XmltvProgramme) => void;
+  /** Whether the programmes of a channel are wanted at all; the others are passed over unread. */
+  readonly wants?: (channel: string) => boolean;
 }
 
 /** The number written by `count` decimal digits of `text` at `at`; -1 when one is not a digit. */
@@ -88,15 +90,19 @@ export class XmltvReader {
           channelId = String(tag.attributes.id ?? '');
           names = [];
           break;
-        case 'programme':
+        case 'programme': {
+          const channel = String(tag.attributes.channel ?? '');
+          this._programmes++;
+          if (handlers.wants !== undefined && !handlers.wants(channel)) break;
           programme = {
-            channel: String(tag.attributes.channel ?? ''),
+            channel,
             start: String(tag.attributes.start ?? ''),
             stop: String(tag.attributes.stop ?? ''),
           };
           title = null;
           description = null;
           break;
+        }
         case 'display-name':
           if (channelId !== null) textOf = 'name';
           break;
@@ -133,7 +139,6 @@ export class XmltvReader {
         if (programme.channel === '' || !(stopMs > startMs)) {
           this._skipped++;
         } else {
-          this._programmes++;
           handlers.onProgramme({
             channel: programme.channel,
             startMs,
@@ -157,6 +162,7 @@ export class XmltvReader {
     return value;
   }
 
+  /** Programmes in the guide so far, wanted or not, readable or not. */
   get programmes(): number {
     return this._programmes;
   }
