@@ -7,7 +7,13 @@ import { EVENTS_PATH } from '../../shared/rpc/box_events';
 import { silentLogger } from '../core/log/logger';
 import { failure, safeAddress } from '../core/log/safe_address';
 import { isLoopback } from '../options';
-import { dataDirectoryProvider, loggerProvider, type Registry, xtreamApiProvider } from '../registry';
+import {
+  dataDirectoryProvider,
+  loggerProvider,
+  playlistSessionProvider,
+  type Registry,
+  xtreamApiProvider,
+} from '../registry';
 import { checkAccess } from './access_token';
 import { createEventsRoute, type EventsOptions, registryEventSources } from './events';
 import { ImageCache } from './image_cache';
@@ -90,6 +96,8 @@ function apiRoutes(services: BoxServices): (path: string) => ApiRoute | null {
   const relay = createRelay({
     log: log.child({ part: 'relay' }),
     providerUrl: () => registry.read(xtreamApiProvider).serverUrl,
+    playlistOrigins: () => registry.read(playlistSessionProvider).origins(),
+    streamHeaders: (url) => registry.read(playlistSessionProvider).headersFor(url),
     imageCache: new ImageCache(
       services.imageCacheDir ?? (() => join(registry.read(dataDirectoryProvider).sub('cache'), 'images')),
       services.imageCacheBytes,
