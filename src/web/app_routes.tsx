@@ -4,6 +4,7 @@ import { authProvider } from './presentation/providers/providers';
 import { AuthScreen } from './presentation/screens/auth/auth_screen';
 import { ExpiredScreen } from './presentation/screens/auth/expired_screen';
 import { HomeScreen } from './presentation/screens/home/home_screen';
+import { LiveTvScreen } from './presentation/screens/live_tv/live_tv_screen';
 import { SettingsScreen } from './presentation/screens/settings/settings_screen';
 import { SplashScreen } from './presentation/screens/splash/splash_screen';
 import { launchLocation } from './routing/launch_location';
@@ -17,6 +18,7 @@ export const routeTable: readonly RouteDef[] = [
   { path: '/expired', pageChange: 'platform', build: () => <ExpiredScreen /> },
   { path: '/home', pageChange: 'fade', build: () => <HomeScreen /> },
   { path: '/settings', pageChange: 'platform', build: () => <SettingsScreen /> },
+  { path: '/live', pageChange: 'platform', build: () => <LiveTvScreen /> },
 ];
 
 /** Tells the router to run its redirect again on every newly published session state. */
