@@ -5,6 +5,8 @@ import { AuthScreen } from './presentation/screens/auth/auth_screen';
 import { ExpiredScreen } from './presentation/screens/auth/expired_screen';
 import { HomeScreen } from './presentation/screens/home/home_screen';
 import { LiveTvScreen } from './presentation/screens/live_tv/live_tv_screen';
+import { MoviesScreen } from './presentation/screens/movies/movies_screen';
+import { SeriesScreen } from './presentation/screens/series/series_screen';
 import { SettingsScreen } from './presentation/screens/settings/settings_screen';
 import { SplashScreen } from './presentation/screens/splash/splash_screen';
 import { launchLocation } from './routing/launch_location';
@@ -19,6 +21,8 @@ export const routeTable: readonly RouteDef[] = [
   { path: '/home', pageChange: 'fade', build: () => <HomeScreen /> },
   { path: '/settings', pageChange: 'platform', build: () => <SettingsScreen /> },
   { path: '/live', pageChange: 'platform', build: () => <LiveTvScreen /> },
+  { path: '/movies', pageChange: 'platform', build: () => <MoviesScreen /> },
+  { path: '/series', pageChange: 'platform', build: () => <SeriesScreen /> },
 ];
 
 /** Tells the router to run its redirect again on every newly published session state. */

@@ -49,6 +49,11 @@ export class IndexedFocus<N extends IndexedNode = FocusNode> {
     return this._nodes.has(index);
   }
 
+  /** The node of the mounted item at `index`. */
+  nodeAt(index: number): N | undefined {
+    return this._nodes.get(index);
+  }
+
   /** Forgets every node and a pending wish: the items were replaced. */
   clear(): void {
     this._nodes.clear();

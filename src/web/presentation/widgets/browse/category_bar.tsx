@@ -70,7 +70,6 @@ export function CategoryBar<C extends CategoryLike>(props: CategoryBarProps<C>) 
   // A list of another length gets fresh tabs and nodes; one of the same length keeps them.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the length decides whether the tabs are new.
   const group = useMemo(() => new IndexedFocus(), [categories.length]);
-  const nodes = useRef(new Map<number, FocusNode>());
   const [focused, setFocused] = useState(-1);
   const lastFocused = useRef(0);
   const [reorder, setReorder] = useState<Reorder<C> | null>(null);
@@ -98,15 +97,14 @@ export function CategoryBar<C extends CategoryLike>(props: CategoryBarProps<C>) 
     },
     focusClosestTo: (x: number) => {
       const count = propsRef.current.categories.length;
-      const centres = Array.from({ length: count }, (_, p) => centreOf(nodes.current.get(p)));
+      const centres = Array.from({ length: count }, (_, p) => centreOf(group.nodeAt(p)));
       focusAt(closestTab(centres, x));
     },
   }));
 
-  const onTabFocus = (position: number, node: FocusNode, hasFocus: boolean) => {
+  const onTabFocus = (position: number, hasFocus: boolean) => {
     if (!mounted.current) return;
     if (hasFocus) {
-      nodes.current.set(position, node);
       lastFocused.current = position;
       setFocused(position);
     } else {
@@ -227,7 +225,7 @@ interface TabProps {
   readonly onSelected: (id: number) => void;
   readonly onConfirm: () => void;
   readonly onStart: (position: number) => void;
-  readonly onFocusChange: (position: number, node: FocusNode, hasFocus: boolean) => void;
+  readonly onFocusChange: (position: number, hasFocus: boolean) => void;
   readonly onKeyDown: (position: number, node: FocusNode, e: KeyboardEvent) => void;
 }
 
@@ -236,7 +234,7 @@ const Tab = memo(function Tab(p: TabProps) {
   const focusChange = useRef(p.onFocusChange);
   focusChange.current = p.onFocusChange;
   useEffect(() => {
-    const listener = (hasFocus: boolean) => focusChange.current(p.position, node, hasFocus);
+    const listener = (hasFocus: boolean) => focusChange.current(p.position, hasFocus);
     node.addListener(listener);
     return () => node.removeListener(listener);
   }, [node, p.position]);
