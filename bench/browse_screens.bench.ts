@@ -96,7 +96,12 @@ async function waitFor(
 ): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await fn())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    if (Date.now() > end) {
+      const shown = await page.evaluate(
+        () => `${location.pathname}: ${document.body.innerText.slice(0, 300)}`,
+      );
+      throw new Error(`Timed out waiting for ${what}; the page shows ${shown}`);
+    }
     await page.waitForTimeout(20);
   }
 }
@@ -229,8 +234,20 @@ export default async function browseScreens(): Promise<BenchResult[]> {
     const vod = remote(box.url, 'vod');
 
     const context = await browser.newContext({ viewport: VIEWPORT });
+    // tsx names the functions it compiles with a helper the page does not have.
+    await context.addInitScript('globalThis.__name = (target) => target;');
     await context.addInitScript(recordKeyToPaint);
     const page = await context.newPage();
+    // Most posters are TMDB addresses, which this closed network cannot reach: each is relayed from the stand-in
+    // instead, under an address of its own, so every poster still has its own entry in the relay's cache.
+    await page.route('**/api/image?*', (route) => {
+      const asked = new URL(route.request().url());
+      const art = asked.searchParams.get('url') ?? '';
+      const tmdb = /^https:\/\/image\.tmdb\.org\/t\/p\/\w+\/(\w+)\.jpg$/.exec(art);
+      if (!tmdb) return route.continue();
+      asked.searchParams.set('url', `${provider.url}/images/${tmdb[1]}_big.jpg`);
+      return route.continue({ url: asked.href });
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });

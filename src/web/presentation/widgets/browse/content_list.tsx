@@ -84,8 +84,12 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    setWidth(el.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    // A page covered by another is hidden and measures 0: its posters stay as they were laid out.
+    const measure = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
