@@ -48,8 +48,7 @@ export const avatarLetter = (name: string): string =>
   name.length > 0 ? ([...name][0]?.toUpperCase() ?? '?') : '?';
 
 /**
- * The channels of a category as rows 72 high, built as they come near the viewport. Up and down move by row on
- * key-down; held keys fall to the default directional movement.
+ * The channels of a category as rows 72 high, built as they come near the viewport. Up and down move by row.
  */
 export function ChannelList(props: ChannelListProps) {
   const { channelList, ref } = props;
@@ -106,11 +105,10 @@ export function ChannelList(props: ChannelListProps) {
   const moveTo = (index: number) => {
     const { props: p, group: g } = live.current;
     if (index < 0 || index >= p.channelList.length) return;
+    // A built item centres itself once focused; one not built yet is scrolled to first, so it mounts and takes
+    // focus in this frame. Measuring again a frame later would only force another layout.
     if (!g.isMounted(index)) ensureVisible(index);
     g.focus(index);
-    requestAnimationFrame(() => {
-      if (mounted.current) ensureVisible(index);
-    });
   };
 
   useEffect(() => {
@@ -137,10 +135,12 @@ export function ChannelList(props: ChannelListProps) {
   }));
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.repeat) return;
     const direction = arrowDirection(e);
     const index = group.focusedIndex;
     if (index < 0 || (direction !== 'up' && direction !== 'down')) return;
+    // A held key lands where the default movement would (the next row), without measuring the whole page for it;
+    // up from the top row is left to that movement.
+    if (e.repeat && direction === 'up' && index === 0) return;
     e.preventDefault();
     e.stopPropagation();
     if (direction === 'down') moveTo(index + 1);

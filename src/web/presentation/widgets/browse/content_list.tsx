@@ -116,11 +116,10 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
   const move = (index: number) => {
     const { props: p, group: g } = live.current;
     if (index < 0 || index >= p.items.length) return;
+    // A built item centres itself once focused; one not built yet is scrolled to first, so it mounts and takes
+    // focus in this frame. Measuring again a frame later would only force another layout.
     if (!g.isMounted(index)) ensureVisible(index);
     g.focus(index);
-    requestAnimationFrame(() => {
-      if (mounted.current) ensureVisible(index);
-    });
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the remembered index applies to the first build only.
