@@ -321,12 +321,16 @@ export default async function browseScreens(): Promise<BenchResult[]> {
       const query = movie.name.split(' ')[0]?.slice(0, 6) ?? '';
       const found = await vod.searchVod(query);
       if (found.length === 0) continue;
-      await armPainted(page, found[0]?.name ?? '', true);
-      await page.keyboard.type(query, { delay: 60 });
-      searches.push((await armedResult(page)) - SEARCH_DEBOUNCE_MS);
-      await page.keyboard.press('Control+A');
-      await page.keyboard.press('Backspace');
-      await page.waitForTimeout(SEARCH_DEBOUNCE_MS + 300);
+      // The first run fills the relay's cache with the results' posters; the second is measured.
+      for (const measured of [false, true]) {
+        await armPainted(page, found[0]?.name ?? '', true);
+        await page.keyboard.type(query, { delay: 60 });
+        const ms = (await armedResult(page)) - SEARCH_DEBOUNCE_MS;
+        if (measured) searches.push(ms);
+        await page.keyboard.press('Control+A');
+        await page.keyboard.press('Backspace');
+        await page.waitForTimeout(SEARCH_DEBOUNCE_MS + 300);
+      }
     }
     await page.keyboard.press('Escape');
     await backHome(page);

@@ -6,6 +6,7 @@ import {
   type Ref,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -81,7 +82,8 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
   live.current = { props, geometry, lp, group };
   const mounted = useRef(true);
 
-  useEffect(() => {
+  // Measured before the first paint, so the first frame already shows posters rather than an empty grid.
+  useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
     // A page covered by another is hidden and measures 0: its posters stay as they were laid out.
