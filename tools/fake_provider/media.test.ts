@@ -97,10 +97,10 @@ describe('ensureMedia', () => {
   });
 
   it('makes the served MP4 long enough to resume and finish, yet small', async () => {
-    const info = await probe<{ streams: Array<{ width?: number }>; format: { duration: string; size: string } }>(
-      media.longMp4,
-      ['-show_entries', 'stream=width:format=duration,size'],
-    );
+    const info = await probe<{
+      streams: Array<{ width?: number }>;
+      format: { duration: string; size: string };
+    }>(media.longMp4, ['-show_entries', 'stream=width:format=duration,size']);
     expect(Number(info.format.duration)).toBeGreaterThanOrEqual(70);
     expect(Number(info.format.duration)).toBeCloseTo(LONG_MOVIE_SECONDS, 0);
     expect(info.streams[0]?.width).toBe(320);

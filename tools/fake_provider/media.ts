@@ -9,7 +9,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 /** Bump whenever the recipe below changes, so old caches are not reused. */
-export const MEDIA_RECIPE_VERSION = 'v3';
+export const MEDIA_RECIPE_VERSION = 'v4';
 
 /** Live segments per loop. At 48 kHz an AAC frame is 1024 samples, so 16 s hold exactly 750 frames. */
 export const LIVE_SEGMENT_COUNT = 16;
@@ -20,7 +20,7 @@ const AUDIO_RATE = 48_000;
 const AAC_FRAME = 1024;
 const MOVIE_SECONDS = 30;
 /** Long enough for a resume point, the last tenth and an up-next countdown; tiny picture, low bitrate. */
-export const LONG_MOVIE_SECONDS = 75;
+export const LONG_MOVIE_SECONDS = 96;
 
 export interface MediaOptions {
   /** else FFMPEG_PATH, else "ffmpeg" on PATH */
@@ -226,8 +226,8 @@ async function makeLongMovie(ffmpeg: string, dir: string): Promise<void> {
       ...['-f', 'lavfi', '-i', `testsrc=size=320x180:rate=${FPS}:duration=${LONG_MOVIE_SECONDS}`],
       ...tone(523, `atrim=duration=${LONG_MOVIE_SECONDS}`),
       ...VIDEO_CODEC,
-      ...['-b:v', '120k', '-maxrate', '160k', '-bufsize', '320k'],
-      ...['-c:a', 'aac', '-b:a', '32k', '-ac', '1'],
+      ...['-b:v', '80k', '-maxrate', '110k', '-bufsize', '220k'],
+      ...['-c:a', 'aac', '-b:a', '24k', '-ac', '1'],
       ...['-movflags', '+faststart'],
       'long.mp4',
     ],
