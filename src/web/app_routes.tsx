@@ -10,6 +10,7 @@ import { MovieDetailScreen } from './presentation/screens/movies/movie_detail_sc
 import { SeriesDetailScreen } from './presentation/screens/series/series_detail_screen';
 import { SettingsScreen } from './presentation/screens/settings/settings_screen';
 import { SplashScreen } from './presentation/screens/splash/splash_screen';
+import { moviePlayerRoute, seriesPlayerRoute } from './presentation/screens/vod_player/player_routes';
 import { launchLocation } from './routing/launch_location';
 import { baseFor, redirectFor } from './routing/redirect_rule';
 import { parseIdParam, seriesDetailExtra } from './routing/route_arguments';
@@ -32,7 +33,9 @@ export const routeTable: readonly RouteDef[] = [
     path: '/movies',
     pageChange: 'platform',
     build: notYetBuilt('/movies'),
+    // "player" before ":id", so "/movies/player" never opens a detail page with id "player".
     children: [
+      moviePlayerRoute,
       {
         path: ':id',
         pageChange: 'platform',
@@ -45,6 +48,7 @@ export const routeTable: readonly RouteDef[] = [
     pageChange: 'platform',
     build: notYetBuilt('/series'),
     children: [
+      seriesPlayerRoute,
       {
         path: ':id',
         pageChange: 'platform',

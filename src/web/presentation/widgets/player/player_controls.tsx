@@ -180,7 +180,6 @@ function TrackRow({
       enabled
       showFocusBorder
       ariaLabel={label}
-      testId="track-row"
       className={`player-track-row${selected ? ' is-selected' : ''}`}
     >
       <span className="player-track-check">{selected && <CheckIcon size={16} />}</span>
