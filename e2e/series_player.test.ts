@@ -9,7 +9,7 @@ import { harnessForTests } from './harness_box';
 const session = harnessForTests();
 let provider: FakeProvider;
 /** Series whose first season has at least three episodes, all of them the stand-in's 96-second MP4. */
-const picked: { seriesId: number; episodes: Episode[] }[] = [];
+const picked: { seriesId: number; episodes: readonly Episode[] }[] = [];
 
 beforeAll(async () => {
   provider = await startFakeProvider({ size: 'small' });
