@@ -145,3 +145,28 @@ test('keys: the first key only wakes the overlay; the speed dialog marks Normal 
     await page.close();
   }
 });
+
+test.each([
+  ['the tab is closed', (page: Page) => page.close({ runBeforeUnload: true })],
+  ['the tab goes elsewhere', (page: Page) => page.goto('about:blank').then(() => page.close())],
+])('%s with the movie open: where it was is still saved', async (_, goAway) => {
+  await history().deleteEntry(movieId, 'movie');
+  const page = await openDetail();
+  let closed = false;
+  try {
+    await play(page);
+    await seekPast(page, 40);
+    const at = await videoTime(page);
+    // Within the first ten seconds nothing has been saved yet: only the page's going can save this.
+    expect(await history().getPosition(movieId, 'movie')).toBeNull();
+    await goAway(page);
+    closed = true;
+    await expect
+      .poll(async () => (await history().getPosition(movieId, 'movie'))?.position_secs)
+      .toBeDefined();
+    const row = await history().getPosition(movieId, 'movie');
+    expect(Math.abs((row?.position_secs ?? 0) - at)).toBeLessThan(2);
+  } finally {
+    if (!closed) await page.close();
+  }
+});
