@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useState, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../core/focus/lent_focus_nodes';
 import { holdImmersive } from '../../../platform/system_ui';
 import type { VideoPlayerValue } from '../../../platform/video/video_player_controller';
@@ -53,13 +53,14 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
     () => view.controller?.value.value ?? NOT_PLAYING,
   );
 
-  useEffect(() => {
+  // Before the first paint: the stream's request is under way while the page is drawn.
+  useLayoutEffect(() => {
     const screenOn = new KeepScreenOn();
     const releaseImmersive = holdImmersive();
     screenOn.on();
     root.requestFocus();
     session.start();
-    const frame = requestAnimationFrame(() => void session._initPlayer());
+    void session._initPlayer();
     const onPageHide = () => session.saveOnPageHide();
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') session.saveOnPageHide();
@@ -67,7 +68,6 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
     window.addEventListener('pagehide', onPageHide);
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
-      cancelAnimationFrame(frame);
       window.removeEventListener('pagehide', onPageHide);
       document.removeEventListener('visibilitychange', onVisibility);
       void session.leave();

@@ -32,6 +32,7 @@ export function VodPlayerFrame({
   const router = useRouter();
   const { view, session, root, lend, fit } = player;
   const visible = view.showControls;
+  const shownPlayer = view.controller ?? view.opening;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the player is driven by the remote; a tap only wakes the overlay.
     <div
@@ -42,9 +43,8 @@ export function VodPlayerFrame({
       onKeyDown={onKeyDown}
       onClick={() => session._showControlsTemporarily()}
     >
-      {view.isReady && view.controller ? (
-        <VideoSurface controller={view.controller} fit={fit} />
-      ) : (
+      {shownPlayer && <VideoSurface controller={shownPlayer} fit={fit} />}
+      {!(view.isReady && view.controller) && (
         <div className="vod-player-spinner" data-testid="player-spinner">
           <LoadingWidget />
         </div>

@@ -9,6 +9,8 @@ import { type PlayerNode, saveAction } from './player_rules';
 /** What the movie and series players show; rebuilt from this on every change. */
 export interface VodPlayerView {
   readonly controller: VideoPlayerController | null;
+  /** The stream being opened; its element is placed at once so its first frame shows without delay. */
+  readonly opening: VideoPlayerController | null;
   readonly showControls: boolean;
   readonly isReady: boolean;
   readonly toast: string | null;
@@ -48,6 +50,7 @@ const TOAST_MS = 3_000;
 
 const INITIAL: VodPlayerView = {
   controller: null,
+  opening: null,
   showControls: true,
   isReady: false,
   toast: null,
@@ -103,30 +106,32 @@ export class VodPlayerSession {
 
   async _initPlayer(): Promise<void> {
     const { entry, history } = this._deps;
-    let resume = 0;
-    try {
-      const row = await history.getPosition(entry.contentId, entry.contentType, this._key());
-      resume = Math.max(0, Math.floor(row?.position_secs ?? 0));
-    } catch {
-      // No history to be had: play from the start.
-    }
-    if (this._leaving) return;
+    // The lookup and the opening run side by side; the stream only plays once the resume point is known.
+    const resumeAt = history.getPosition(entry.contentId, entry.contentType, this._key()).then(
+      (row) => Math.max(0, Math.floor(row?.position_secs ?? 0)),
+      () => 0,
+    );
     const controller = (this._deps.createController ?? ((a) => new VideoPlayerController(a)))(
       this._deps.address,
     );
+    this._update({ opening: controller });
+    const drop = async () => {
+      if (this.view.value.opening === controller) this._update({ opening: null });
+      await controller.release();
+    };
     try {
-      await controller.initialize();
-      if (this._leaving) return void (await controller.release());
+      const [resume] = await Promise.all([resumeAt, controller.initialize()]);
+      if (this._leaving) return void (await drop());
       if (resume > 0) {
         await controller.seekTo(resume);
-        if (this._leaving) return void (await controller.release());
+        if (this._leaving) return void (await drop());
       }
       await controller.play();
-      if (!this._shown) return void (await controller.release());
-      this._update({ controller, isReady: true });
+      if (!this._shown) return void (await drop());
+      this._update({ controller, opening: null, isReady: true });
       if (this.view.value.showControls) this._deps.focus('play-pause');
     } catch {
-      await controller.release();
+      await drop();
       if (this._shown) this._showToast(this._deps.unableText);
     }
   }
@@ -230,6 +235,7 @@ export class VodPlayerSession {
   async leave(): Promise<void> {
     this._leaving = true;
     const controller = this.controller;
+    const opening = this.view.value.opening;
     await controller?.pause();
     for (const t of [this._hideTimer, this._toastTimer]) if (t !== null) clearTimeout(t);
     if (this._saveTimer !== null) clearInterval(this._saveTimer);
@@ -239,5 +245,6 @@ export class VodPlayerSession {
     void this._savePosition();
     this._shown = false;
     await controller?.release();
+    await opening?.release();
   }
 }
