@@ -10,7 +10,7 @@ import type { BenchResult } from './harness';
 // frame (requestVideoFrameCallback), and OK on a saved movie to the first frame at its resume point, each against
 // a bare <video> opened by a key in the same page on the same relay address (seeking there first for the resume).
 
-const RUNS = 12;
+const RUNS = 20;
 const RESUME_AT = 48;
 
 function median(values: readonly number[]): number {

@@ -114,13 +114,17 @@ export class VodPlayerSession {
     const controller = (this._deps.createController ?? ((a) => new VideoPlayerController(a)))(
       this._deps.address,
     );
-    this._update({ opening: controller });
+    // The stream's request goes out first (the engine attaches in a microtask); then the picture is placed.
+    const opened = controller.initialize();
+    void Promise.resolve().then(() => {
+      if (!this._leaving) this._update({ opening: controller });
+    });
     const drop = async () => {
       if (this.view.value.opening === controller) this._update({ opening: null });
       await controller.release();
     };
     try {
-      const [resume] = await Promise.all([resumeAt, controller.initialize()]);
+      const [resume] = await Promise.all([resumeAt, opened]);
       if (this._leaving) return void (await drop());
       if (resume > 0) {
         await controller.seekTo(resume);
