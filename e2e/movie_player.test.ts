@@ -132,13 +132,16 @@ test('keys: the first key only wakes the overlay; the speed dialog marks Normal 
     await expect.poll(async () => (await video(page))?.rate).toBe(1.5);
     expect(await page.getByTestId('speed-dialog').count()).toBe(0);
 
-    // Along the row: no wrap at the ends; up to the bar and down to play/pause.
+    // Along the row: no wrap at the ends; up to the bar, whose thumb grows while it has focus, and down again.
     await wake(page);
     await page.getByTestId('fit').focus();
     await page.keyboard.press('ArrowRight');
     expect(await focusedName(page)).toBe('fit');
+    const thumb = () => page.getByTestId('scrub-thumb').evaluate((el) => el.getBoundingClientRect().width);
+    const small = await thumb();
     await page.keyboard.press('ArrowUp');
     expect(await focusedName(page)).toBe('scrub');
+    await expect.poll(thumb).toBeGreaterThan(small * 1.4);
     await page.keyboard.press('ArrowDown');
     expect(await focusedName(page)).toBe('play-pause');
   } finally {
@@ -150,8 +153,9 @@ test.each([
   ['the tab is closed', (page: Page) => page.close({ runBeforeUnload: true })],
   ['the tab goes elsewhere', (page: Page) => page.goto('about:blank').then(() => page.close())],
 ])('%s with the movie open: where it was is still saved', async (_, goAway) => {
-  await history().deleteEntry(movieId, 'movie');
   const page = await openDetail();
+  // The page of the test before saved as it went; from here on the history holds nothing of this movie.
+  await history().deleteEntry(movieId, 'movie');
   let closed = false;
   try {
     await play(page);
@@ -168,5 +172,22 @@ test.each([
     expect(Math.abs((row?.position_secs ?? 0) - at)).toBeLessThan(2);
   } finally {
     if (!closed) await page.close();
+  }
+});
+
+test('leaving at once, as the movie opens, writes nothing and leaves no stream behind', async () => {
+  const page = await openDetail();
+  await history().deleteEntry(movieId, 'movie');
+  try {
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('movie-player').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focusedName(page)).toBe('detail-play');
+    await page.waitForTimeout(1_000);
+    expect(await page.locator('video').count()).toBe(0);
+    await expect.poll(() => provider.control.openStreams().total).toBe(0);
+    expect(await history().getPosition(movieId, 'movie')).toBeNull();
+  } finally {
+    await page.close();
   }
 });
