@@ -41,7 +41,6 @@ export interface VodPlayerDeps {
   readonly focus: (node: PlayerNode) => void;
   /** Told when the overlay hides, so focus can go back to the screen's root. */
   readonly onControlsHidden: () => void;
-  readonly createController?: (address: string) => VideoPlayerController;
 }
 
 const HIDE_AFTER_MS = 3_000;
@@ -111,9 +110,7 @@ export class VodPlayerSession {
       (row) => Math.max(0, Math.floor(row?.position_secs ?? 0)),
       () => 0,
     );
-    const controller = (this._deps.createController ?? ((a) => new VideoPlayerController(a)))(
-      this._deps.address,
-    );
+    const controller = new VideoPlayerController(this._deps.address);
     // The stream's request goes out first (the engine attaches in a microtask); then the picture is placed.
     const opened = controller.initialize();
     void Promise.resolve().then(() => {

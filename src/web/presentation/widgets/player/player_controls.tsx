@@ -221,13 +221,11 @@ export function PlayerToast({ message }: { message: string | null }) {
   );
 }
 
-// The players' own names for the shared controls; the series player's bar is the same bar.
+// The players' own names for the shared controls (the series player's scrub bar is this same bar).
 export {
-  CircleThumb as _CircleThumb,
   GhostButton as _GhostButton,
   HeroPlayButton as _HeroPlayButton,
   ScrubBar as _ScrubBar,
-  ScrubBar as _SeriesScrubBar,
   SeekButton as _SeekButton,
   TimeLabel as _TimeLabel,
   TrackRow as _TrackRow,
