@@ -13,6 +13,7 @@ import { SeriesDetailScreen } from './presentation/screens/series/series_detail_
 import { SeriesScreen } from './presentation/screens/series/series_screen';
 import { SettingsScreen } from './presentation/screens/settings/settings_screen';
 import { SplashScreen } from './presentation/screens/splash/splash_screen';
+import { moviePlayerRoute, seriesPlayerRoute } from './presentation/screens/vod_player/player_routes';
 import { launchLocation } from './routing/launch_location';
 import { baseFor, redirectFor } from './routing/redirect_rule';
 import { parseIdParam, seriesDetailExtra } from './routing/route_arguments';
@@ -36,7 +37,9 @@ export const routeTable: readonly RouteDef[] = [
     path: '/movies',
     pageChange: 'platform',
     build: () => <MoviesScreen />,
+    // "player" before ":id", so "/movies/player" never opens a detail page with id "player".
     children: [
+      moviePlayerRoute,
       {
         path: ':id',
         pageChange: 'platform',
@@ -49,6 +52,7 @@ export const routeTable: readonly RouteDef[] = [
     pageChange: 'platform',
     build: () => <SeriesScreen />,
     children: [
+      seriesPlayerRoute,
       {
         path: ':id',
         pageChange: 'platform',

@@ -9,7 +9,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 /** Bump whenever the recipe below changes, so old caches are not reused. */
-export const MEDIA_RECIPE_VERSION = 'v1';
+export const MEDIA_RECIPE_VERSION = 'v4';
 
 /** Live segments per loop. At 48 kHz an AAC frame is 1024 samples, so 16 s hold exactly 750 frames. */
 export const LIVE_SEGMENT_COUNT = 16;
@@ -19,6 +19,8 @@ const FPS = 25;
 const AUDIO_RATE = 48_000;
 const AAC_FRAME = 1024;
 const MOVIE_SECONDS = 30;
+/** Long enough for a resume point, the last tenth and an up-next countdown; tiny picture, low bitrate. */
+export const LONG_MOVIE_SECONDS = 96;
 
 export interface MediaOptions {
   /** else FFMPEG_PATH, else "ffmpeg" on PATH */
@@ -32,6 +34,8 @@ export interface MediaFiles {
   dir: string;
   liveSegments: string[];
   mp4: string;
+  /** The MP4 the movie and episode addresses serve: LONG_MOVIE_SECONDS at 320×180. */
+  longMp4: string;
   mkv: string;
   poster: string;
   backdrop: string;
@@ -42,6 +46,7 @@ interface Manifest {
   version: string;
   liveSegments: string[];
   mp4: string;
+  longMp4: string;
   mkv: string;
   poster: string;
   backdrop: string;
@@ -214,6 +219,22 @@ async function makeMovies(ffmpeg: string, dir: string): Promise<void> {
   await rm(join(dir, 'subtitles.srt'));
 }
 
+async function makeLongMovie(ffmpeg: string, dir: string): Promise<void> {
+  await runFfmpeg(
+    ffmpeg,
+    [
+      ...['-f', 'lavfi', '-i', `testsrc=size=320x180:rate=${FPS}:duration=${LONG_MOVIE_SECONDS}`],
+      ...tone(523, `atrim=duration=${LONG_MOVIE_SECONDS}`),
+      ...VIDEO_CODEC,
+      ...['-b:v', '80k', '-maxrate', '110k', '-bufsize', '220k'],
+      ...['-c:a', 'aac', '-b:a', '24k', '-ac', '1'],
+      ...['-movflags', '+faststart'],
+      'long.mp4',
+    ],
+    dir,
+  );
+}
+
 /** Like Promise.all, but waits for every job, so no ffmpeg still writes into a folder about to be removed. */
 async function settleAll(jobs: Promise<unknown>[]): Promise<void> {
   const results = await Promise.allSettled(jobs);
@@ -232,10 +253,11 @@ async function makeImages(ffmpeg: string, dir: string): Promise<void> {
 
 async function generate(ffmpeg: string, dir: string): Promise<void> {
   const live = makeLive(ffmpeg, dir);
-  await settleAll([live, makeMovies(ffmpeg, dir), makeImages(ffmpeg, dir)]);
+  await settleAll([live, makeMovies(ffmpeg, dir), makeLongMovie(ffmpeg, dir), makeImages(ffmpeg, dir)]);
   const liveSegments = await live;
   const files = {
     mp4: 'movie.mp4',
+    longMp4: 'long.mp4',
     mkv: 'movie.mkv',
     poster: 'poster.jpg',
     backdrop: 'backdrop.jpg',
@@ -259,6 +281,7 @@ async function readSet(dir: string): Promise<MediaFiles | null> {
   }
   if (manifest.version !== MEDIA_RECIPE_VERSION || manifest.liveSegments?.length !== LIVE_SEGMENT_COUNT)
     return null;
+  if (typeof manifest.longMp4 !== 'string') return null;
   for (const [rel, size] of Object.entries(manifest.sizes ?? {})) {
     const found = await stat(join(dir, rel)).catch(() => null);
     if (!found || found.size !== size || size === 0) return null;
@@ -268,6 +291,7 @@ async function readSet(dir: string): Promise<MediaFiles | null> {
     dir,
     liveSegments: manifest.liveSegments.map(at),
     mp4: at(manifest.mp4),
+    longMp4: at(manifest.longMp4),
     mkv: at(manifest.mkv),
     poster: at(manifest.poster),
     backdrop: at(manifest.backdrop),

@@ -311,7 +311,7 @@ export function createStreams(deps: StreamDeps): Streams {
       }
       case 'movie':
       case 'series': {
-        if (route.ext === 'mp4') return sendFile(req, res, files.mp4, CONTENT_TYPES.mp4, 'no-cache');
+        if (route.ext === 'mp4') return sendFile(req, res, files.longMp4, CONTENT_TYPES.mp4, 'no-cache');
         if (route.ext === 'mkv') return sendFile(req, res, files.mkv, CONTENT_TYPES.mkv, 'no-cache');
         if (route.ext === 'm3u8') {
           return sendBody(

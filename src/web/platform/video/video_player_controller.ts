@@ -126,7 +126,10 @@ export class VideoPlayerController {
   }
 
   async seekTo(seconds: number): Promise<void> {
-    if (!this._released) this.element.currentTime = Math.max(0, seconds);
+    if (this._released) return;
+    this.element.currentTime = Math.max(0, seconds);
+    // Reported at once: a save or a second seek right after this one starts from the new point.
+    this.value.set({ ...this.value.value, position: this.element.currentTime, ended: false });
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {
