@@ -8,6 +8,7 @@ import { type StartedBox, startBox } from '../src/server/main';
 import { pauseProvider, Registry } from '../src/server/registry';
 import { type FakeProvider, startFakeProvider } from '../tools/fake_provider';
 import { focusedName, locationOf } from './app_fixture';
+import { selectedTab } from './browse_fixture';
 import { launchBrowser } from './browser';
 
 let provider: FakeProvider;
@@ -70,14 +71,37 @@ test('a viewer with only a playlist address signs in by keys and opens the three
     await expect.poll(() => focusedName(page)).toBe(`home-tile-${tile}`);
     await page.keyboard.press('ArrowRight');
   }
-  await page.close();
 
-  // What the live player will show: the programme on now, from the XMLTV beside get.php.
+  // A channel of the playlist plays, with the programme on now from the XMLTV beside get.php.
   const channel = remote(box.url, 'channel');
   const [first] = await channel.getCategories();
   const listed = await channel.getChannelsByCategory(first?.id ?? 0);
-  const guided = listed.find((c) => c.epg_channel_id !== null);
-  const [now] = await channel.getShortEpg(guided?.id ?? 0);
-  expect(now?.title).toBeTruthy();
-  expect(Number(now?.start_timestamp)).toBeLessThanOrEqual(Date.now() / 1000);
-}, 60_000);
+  const row = listed.findIndex((c) => c.epg_channel_id !== null);
+  const guided = listed[row];
+  const nowSecs = Date.now() / 1000;
+  const onAir = (await channel.getShortEpg(guided?.id ?? 0)).find(
+    (e) => Number(e.start_timestamp) <= nowSecs && nowSecs < Number(e.stop_timestamp),
+  );
+  expect(onAir?.title).toBeTruthy();
+  await page.goto(`${box.url}/`);
+  await expect.poll(() => locationOf(page), { timeout: 10_000 }).toBe('/home');
+  await expect.poll(() => focusedName(page)).toBe('home-tile-live');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => locationOf(page)).toBe('/live');
+  await expect.poll(() => focusedName(page)).toBe('search-button');
+  await page.keyboard.press('ArrowDown');
+  while ((await focusedName(page)) !== `category-tab-${first?.id}`) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => selectedTab(page)).toBe(first?.id);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedName(page)).toBe('channel-row-0');
+  for (let i = 0; i < row; i++) await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedName(page)).toBe(`channel-row-${row}`);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => locationOf(page)).toBe('/live/player');
+  await expect.poll(() => page.getByTestId('channel-name').textContent()).toBe(guided?.name);
+  await expect.poll(() => page.getByTestId('epg-now').textContent()).toBe(onAir?.title);
+  const videoTime = () => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+  await expect.poll(videoTime, { timeout: 15_000 }).toBeGreaterThan(0.3);
+  await page.close();
+}, 90_000);
