@@ -93,6 +93,7 @@ test('a viewer with only a playlist address signs in by keys and opens the three
   while ((await focusedName(page)) !== `category-tab-${first?.id}`) await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
   await expect.poll(() => selectedTab(page)).toBe(first?.id);
+  await expect.poll(() => page.locator('[data-testid="channel-row-0"]').count()).toBe(1);
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => focusedName(page)).toBe('channel-row-0');
   for (let i = 0; i < row; i++) await page.keyboard.press('ArrowDown');

@@ -37,6 +37,7 @@ test('home → Live TV → a channel plays with its name; Down zaps; Back return
     await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
   await expect.poll(() => selectedTab(page)).toBe(category?.id);
+  await expect.poll(() => page.locator('[data-testid="channel-row-0"]').count()).toBe(1);
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => focusedName(page)).toBe('channel-row-0');
 

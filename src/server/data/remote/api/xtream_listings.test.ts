@@ -352,8 +352,10 @@ it('maps the whole generated catalogue, category by category', async () => {
     ],
   ] as const;
   for (const [section, categories, items] of sections) {
-    const lists = await Promise.all((await categories()).map((c) => items(c.id)));
-    const all = lists.flat();
+    // One at a time, as a sync asks: the fixture's client gives up after 500 ms, and a loaded machine
+    // answering dozens of listings at once can take longer than that for the last of them.
+    const all: { id: number; name: string }[] = [];
+    for (const c of await categories()) all.push(...(await items(c.id)));
     expect(all.length).toBe(expected(section));
     expect(all.every((r) => r.id > 0 && r.name !== '')).toBe(true);
   }
