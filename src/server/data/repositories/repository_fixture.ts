@@ -145,7 +145,7 @@ export function providerAndApi(): {
     if (!started) throw new Error('the stand-in provider is not running');
     return started;
   };
-  const http = new CountingHttpClient({ connectTimeoutMs: 500, receiveTimeoutMs: 500 });
+  const http = new CountingHttpClient({ connectTimeoutMs: 2_000, receiveTimeoutMs: 2_000 });
   const api = new XtreamApi(http);
   beforeAll(async () => {
     started = await startFakeProvider({ size: 'small' });

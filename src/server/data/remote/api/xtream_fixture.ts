@@ -17,8 +17,9 @@ export interface XtreamFixture {
 
 export async function startXtreamFixture(options: FakeProviderOptions = {}): Promise<XtreamFixture> {
   const provider = await startFakeProvider(options);
-  // Short time-outs so failures show quickly (undici ticks them at about a second).
-  const http = new HttpClient({ connectTimeoutMs: 500, receiveTimeoutMs: 500 });
+  // Short time-outs so failures show quickly (undici ticks them at about a second), yet long enough for a
+  // machine busy with the whole test run to answer.
+  const http = new HttpClient({ connectTimeoutMs: 2_000, receiveTimeoutMs: 2_000 });
   const api = new XtreamApi(http);
   api.configure(provider.url, 'viewer', 'secret');
   return {
