@@ -42,7 +42,7 @@ afterAll(async () => {
 
 describe('ensureMedia', () => {
   it('leaves exactly one versioned set behind and reuses it', async () => {
-    expect(await readdir(root)).toEqual(['media-v1']);
+    expect(await readdir(root)).toEqual(['media-v2']);
     expect(await ensureMedia({ cacheDir: root, ffmpegPath: '/nonexistent/ffmpeg' })).toEqual(media);
   });
 
@@ -88,12 +88,39 @@ describe('ensureMedia', () => {
     expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
   });
 
+  it('carries what browsers cannot play: AC-3 5.1 beside AAC, an AC-3-only MP4 and live source, an SRT', async () => {
+    type Streams = {
+      streams: Array<{
+        codec_type: string;
+        codec_name: string;
+        channels?: number;
+        tags?: Record<string, string>;
+      }>;
+    };
+    const entries = ['-show_entries', 'stream=codec_type,codec_name,channels:stream_tags=language,title'];
+    const shape = async (file: string) =>
+      (await probe<Streams>(file, entries)).streams.map((s) => [
+        s.codec_type,
+        s.codec_name,
+        s.channels ?? null,
+        s.tags?.language ?? null,
+      ]);
+    expect(await shape(media.mkv)).toEqual([
+      ['video', 'h264', null, null],
+      ['audio', 'aac', 2, 'eng'],
+      ['audio', 'ac3', 6, 'deu'],
+      ['subtitle', 'subrip', null, 'eng'],
+    ]);
+    expect((await shape(media.mp4Ac3)).slice(1)).toEqual([['audio', 'ac3', 6, 'eng']]);
+    expect((await shape(media.liveAc3Segments[0] ?? '')).map((s) => s[1])).toEqual(['h264', 'ac3']);
+  });
+
   it('replaces a damaged set', async () => {
     const good = (await readFile(media.mkv)).length;
     await truncate(media.mkv, 1000);
     const again = await ensureMedia({ cacheDir: root });
     expect((await readFile(again.mkv)).length).toBe(good);
-    expect(await readdir(root)).toEqual(['media-v1']);
+    expect(await readdir(root)).toEqual(['media-v2']);
   });
 
   it.each([

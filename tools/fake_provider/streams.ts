@@ -260,6 +260,15 @@ function playlist(streamId: number, first: number, count: number, vod: boolean):
 interface LoadedMedia {
   files: MediaFiles;
   live: LiveLoop;
+  liveAc3: LiveLoop;
+}
+
+/**
+ * Channels and movies whose id is a multiple of 100 carry AC-3 5.1 sound only, as many real providers' do:
+ * the live MPEG-TS channel and the MP4 file (an MKV is the same for every id: AAC English, AC-3 German).
+ */
+export function hasAc3Sound(streamId: number): boolean {
+  return streamId > 0 && streamId % 100 === 0;
 }
 
 export function createStreams(deps: StreamDeps): Streams {
@@ -271,7 +280,11 @@ export function createStreams(deps: StreamDeps): Streams {
   const media = (): Promise<LoadedMedia> => {
     loading ??= (async () => {
       const files = await ensureMedia({ ffmpegPath: deps.ffmpegPath, cacheDir: deps.cacheDir });
-      return { files, live: await LiveLoop.load(files.liveSegments) };
+      const [live, liveAc3] = await Promise.all([
+        LiveLoop.load(files.liveSegments),
+        LiveLoop.load(files.liveAc3Segments),
+      ]);
+      return { files, live, liveAc3 };
     })().catch((err: unknown) => {
       // Let a later request try again (ffmpeg may have been installed meanwhile).
       loading = null;
@@ -287,7 +300,7 @@ export function createStreams(deps: StreamDeps): Streams {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     }
-    const { files, live } = await media();
+    const { files, live, liveAc3 } = await media();
     switch (route.kind) {
       case 'image': {
         const path = { poster: files.poster, backdrop: files.backdrop, logo: files.logo }[route.variant];
@@ -295,8 +308,10 @@ export function createStreams(deps: StreamDeps): Streams {
         return sendFile(req, res, path, type, 'public, max-age=86400');
       }
       case 'live': {
-        if (route.ext === 'ts')
-          return pace(res, live, liveSequence() % live.length, Number.POSITIVE_INFINITY);
+        if (route.ext === 'ts') {
+          const loop = hasAc3Sound(route.streamId) ? liveAc3 : live;
+          return pace(res, loop, liveSequence() % loop.length, Number.POSITIVE_INFINITY);
+        }
         if (route.ext === 'm3u8') {
           const current = liveSequence();
           const first = Math.max(0, current - LIVE_WINDOW);
@@ -311,7 +326,10 @@ export function createStreams(deps: StreamDeps): Streams {
       }
       case 'movie':
       case 'series': {
-        if (route.ext === 'mp4') return sendFile(req, res, files.mp4, CONTENT_TYPES.mp4, 'no-cache');
+        if (route.ext === 'mp4') {
+          const file = hasAc3Sound(route.streamId) ? files.mp4Ac3 : files.mp4;
+          return sendFile(req, res, file, CONTENT_TYPES.mp4, 'no-cache');
+        }
         if (route.ext === 'mkv') return sendFile(req, res, files.mkv, CONTENT_TYPES.mkv, 'no-cache');
         if (route.ext === 'm3u8') {
           return sendBody(
