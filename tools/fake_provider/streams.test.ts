@@ -195,7 +195,7 @@ describe('movie files', () => {
     expect((await res.arrayBuffer()).byteLength).toBe(0);
   });
 
-  it('gives the MKV two tagged audio tracks and an English subtitle track, the MP4 one audio track', async () => {
+  it('gives the MKV an AAC and an AC-3 audio track and an English subtitle track, the MP4 one audio track, AC-3 at ids of 100s', async () => {
     type Streams = {
       streams: Array<{ codec_type: string; codec_name: string; tags?: { language?: string } }>;
     };
@@ -204,11 +204,13 @@ describe('movie files', () => {
     expect(mkv.streams.map((s) => [s.codec_type, s.codec_name, s.tags?.language])).toEqual([
       ['video', 'h264', undefined],
       ['audio', 'aac', 'eng'],
-      ['audio', 'aac', 'deu'],
+      ['audio', 'ac3', 'deu'],
       ['subtitle', 'subrip', 'eng'],
     ]);
     const mp4 = await probe<Streams>(`${base}/movie/u/p/3.mp4`, show);
-    expect(mp4.streams.map((s) => s.codec_type)).toEqual(['video', 'audio']);
+    expect(mp4.streams.map((s) => s.codec_name)).toEqual(['h264', 'aac']);
+    const ac3 = await probe<Streams>(`${base}/movie/u/p/300.mp4`, show);
+    expect(ac3.streams.map((s) => s.codec_name)).toEqual(['h264', 'ac3']);
     const head = await fetch(`${base}/movie/u/p/3.mkv`, { method: 'HEAD' });
     expect(head.headers.get('content-type')).toBe('video/x-matroska');
   });
