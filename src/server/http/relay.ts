@@ -44,6 +44,8 @@ export interface RelayDeps {
   /** Whether a host is on the public internet; by default every address it resolves to must be. */
   readonly isPublicHost?: (hostname: string) => Promise<boolean>;
   readonly log?: Logger;
+  /** Each screen's one provider connection; shared with the box's probe and remux. */
+  readonly slots?: StreamSlots;
 }
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
@@ -75,7 +77,7 @@ export function createRelay(deps: RelayDeps): Relay {
   });
   const inFlight = new Map<string, Promise<CachedImage>>();
   // One provider connection per screen.
-  const streamSlots = new StreamSlots();
+  const streamSlots = deps.slots ?? new StreamSlots();
 
   /** Signs the playlist's addresses the relay would fetch; the others go out unsigned and are refused if asked. */
   const relayPlaylist = async (text: string, base: URL): Promise<string> => {
