@@ -98,7 +98,15 @@ class MpegTsEngine implements PlaybackEngine {
       }
     });
     player.on(mpegts.Events.ERROR, (type: string, detail: string) => {
-      if (undecodable === null) events.fail(`${type}: ${detail}`);
+      if (undecodable !== null) return;
+      // The browser refusing the source buffer of a stream it cannot decode comes before any media info.
+      const codec = (player.mediaInfo as { audioCodec?: string } | undefined)?.audioCodec ?? '';
+      if (detail === mpegts.ErrorDetails.MEDIA_MSE_ERROR && (codec === '' || !canDecodeAudio(codec))) {
+        undecodable = codec || 'unknown';
+        events.audioUndecodable(undecodable);
+        return;
+      }
+      events.fail(`${type}: ${detail}`);
     });
     player.attachMediaElement(video);
     player.load();

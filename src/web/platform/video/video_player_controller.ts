@@ -185,16 +185,17 @@ export class VideoPlayerController {
       fail: (message) => {
         if (this._engine === engine) this._fail(message);
       },
-      audioUndecodable: () => {
-        if (this._engine === engine) this._reopenLiveThroughBox();
+      audioUndecodable: (codec) => {
+        if (this._engine !== engine || this._reopenLiveThroughBox()) return;
+        this._fail(`This browser cannot decode the stream's sound (${codec})`);
       },
     };
     engine.attach(this.element, source, events);
   }
 
   /** The channel's sound cannot be decoded here: the box turns it into AAC, the picture copied. */
-  private _reopenLiveThroughBox(): void {
-    if (this._throughBox || !this._live) return;
+  private _reopenLiveThroughBox(): boolean {
+    if (this._throughBox || !this._live) return false;
     this._throughBox = true;
     this._undecodableLive.add(this.address);
     const slot = this._nextSlot();
@@ -202,6 +203,7 @@ export class VideoPlayerController {
     void this._attach('mpegts', liveRemuxAddress(this.address, slot), slot).then(() => {
       if (wasPlaying && !this._released) void this.play().catch(() => undefined);
     });
+    return true;
   }
 
   /** Opens the file again at `at` seconds the way its tracks now ask for, playing on if it played. */
