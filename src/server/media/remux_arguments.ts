@@ -19,10 +19,11 @@ export function remuxArguments(request: RemuxRequest): string[] {
   if (request.mode === 'live') {
     return [
       // Enough of the stream to know its two codecs: the picture should not wait five seconds of probing.
-      ...['-fflags', '+nobuffer', '-probesize', '500000', '-analyzeduration', '1500000'],
+      ...['-fflags', '+nobuffer', '-probesize', '65536', '-analyzeduration', '500000'],
       ...providerInput(request.address),
       ...['-map', '0:v:0', '-map', '0:a:0?', '-c:v', 'copy', ...AAC_STEREO],
-      ...['-f', 'mpegts', 'pipe:1'],
+      // Each packet out as soon as it is muxed, none held back for the muxer's default delay.
+      ...['-flush_packets', '1', '-muxdelay', '0', '-f', 'mpegts', 'pipe:1'],
     ];
   }
   const start = request.startSecs > 0 ? ['-ss', request.startSecs.toFixed(3)] : [];
@@ -35,7 +36,9 @@ export function remuxArguments(request: RemuxRequest): string[] {
     ...providerInput(request.address),
     ...['-map', '0:v:0', '-map', `0:a:${request.audio}?`, '-c:v', 'copy'],
     ...(request.audioAsAac ? AAC_STEREO : ['-c:a', 'copy']),
-    ...['-f', 'mp4', '-movflags', 'frag_keyframe+empty_moov+default_base_moof', 'pipe:1'],
+    // Fragments at each key frame and at least every 200 ms, so the first reaches the screen early.
+    ...['-frag_duration', '200000', '-f', 'mp4', '-movflags', 'frag_keyframe+empty_moov+default_base_moof'],
+    'pipe:1',
     ...subtitle,
   ];
 }
