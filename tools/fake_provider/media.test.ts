@@ -42,7 +42,7 @@ afterAll(async () => {
 
 describe('ensureMedia', () => {
   it('leaves exactly one versioned set behind and reuses it', async () => {
-    expect(await readdir(root)).toEqual(['media-v2']);
+    expect(await readdir(root)).toEqual(['media-v3']);
     expect(await ensureMedia({ cacheDir: root, ffmpegPath: '/nonexistent/ffmpeg' })).toEqual(media);
   });
 
@@ -118,7 +118,7 @@ describe('ensureMedia', () => {
     await truncate(media.mkv, 1000);
     const again = await ensureMedia({ cacheDir: root });
     expect((await readFile(again.mkv)).length).toBe(good);
-    expect(await readdir(root)).toEqual(['media-v2']);
+    expect(await readdir(root)).toEqual(['media-v3']);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 /** Bump whenever the recipe below changes, so old caches are not reused. */
-export const MEDIA_RECIPE_VERSION = 'v2';
+export const MEDIA_RECIPE_VERSION = 'v3';
 
 /** Live segments per loop. At 48 kHz an AAC frame is 1024 samples, so 16 s hold exactly 750 frames. */
 export const LIVE_SEGMENT_COUNT = 16;
@@ -35,6 +35,8 @@ export interface MediaFiles {
   liveSegments: string[];
   /** The live source with AC-3 5.1 sound in place of AAC. */
   liveAc3Segments: string[];
+  /** A German sound for the HLS loop: audio-only 1-second segments, timed like the live source's. */
+  hlsGermanSegments: string[];
   mp4: string;
   /** The movie with one AC-3 5.1 track and nothing else to hear. */
   mp4Ac3: string;
@@ -49,6 +51,7 @@ interface Manifest {
   version: string;
   liveSegments: string[];
   liveAc3Segments: string[];
+  hlsGermanSegments: string[];
   mp4: string;
   mp4Ac3: string;
   mkv: string;
@@ -146,7 +149,10 @@ function srtText(): string {
   ).join('\n');
 }
 
-async function makeLive(ffmpeg: string, dir: string, folder: string, ac3: boolean): Promise<string[]> {
+type LiveSound = 'aac' | 'ac3' | 'german-only';
+
+async function makeLive(ffmpeg: string, dir: string, folder: string, sound: LiveSound): Promise<string[]> {
+  const ac3 = sound === 'ac3';
   await mkdir(join(dir, folder));
   // The AAC encoder adds one frame of priming; trimming one frame's worth of samples keeps the loop's audio at
   // exactly 750 frames, so timestamps run on seamlessly when the loop repeats. AC-3 has no priming, and 16 s
@@ -157,9 +163,13 @@ async function makeLive(ffmpeg: string, dir: string, folder: string, ac3: boolea
   await runFfmpeg(
     ffmpeg,
     [
-      ...testPattern(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS),
-      ...tone(440, `atrim=end_sample=${samples}`),
-      ...VIDEO_CODEC,
+      ...(sound === 'german-only'
+        ? [...tone(784, `atrim=end_sample=${samples}`), '-vn']
+        : [
+            ...testPattern(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS),
+            ...tone(440, `atrim=end_sample=${samples}`),
+            ...VIDEO_CODEC,
+          ]),
       ...(ac3 ? AC3_CODEC : AUDIO_CODEC),
       '-f',
       'hls',
@@ -176,13 +186,15 @@ async function makeLive(ffmpeg: string, dir: string, folder: string, ac3: boolea
     dir,
   );
   const playlist = await readFile(join(dir, folder, 'index.m3u8'), 'utf8');
+  // Sound alone is cut at its own frames (21.3 ms of AAC), not at the picture's key frames.
+  const tolerance = sound === 'german-only' ? 0.03 : 0.01;
   await rm(join(dir, folder, 'index.m3u8'));
   const lines = playlist.split('\n');
   const durations = lines.filter((l) => l.startsWith('#EXTINF:')).map((l) => Number.parseFloat(l.slice(8)));
   const names = lines.filter((l) => l.endsWith('.ts'));
   if (
     names.length !== LIVE_SEGMENT_COUNT ||
-    durations.some((d) => Math.abs(d - LIVE_SEGMENT_SECONDS) > 0.01)
+    durations.some((d) => Math.abs(d - LIVE_SEGMENT_SECONDS) > tolerance)
   ) {
     throw new Error(`ffmpeg cut the live source unexpectedly: ${durations.join(', ')}`);
   }
@@ -255,11 +267,13 @@ async function makeImages(ffmpeg: string, dir: string): Promise<void> {
 }
 
 async function generate(ffmpeg: string, dir: string): Promise<void> {
-  const live = makeLive(ffmpeg, dir, 'live', false);
-  const liveAc3 = makeLive(ffmpeg, dir, 'live_ac3', true);
-  await settleAll([live, liveAc3, makeMovies(ffmpeg, dir), makeImages(ffmpeg, dir)]);
+  const live = makeLive(ffmpeg, dir, 'live', 'aac');
+  const liveAc3 = makeLive(ffmpeg, dir, 'live_ac3', 'ac3');
+  const german = makeLive(ffmpeg, dir, 'hls_de', 'german-only');
+  await settleAll([live, liveAc3, german, makeMovies(ffmpeg, dir), makeImages(ffmpeg, dir)]);
   const liveSegments = await live;
   const liveAc3Segments = await liveAc3;
+  const hlsGermanSegments = await german;
   const files = {
     mp4: 'movie.mp4',
     mp4Ac3: 'movie_ac3.mp4',
@@ -269,12 +283,13 @@ async function generate(ffmpeg: string, dir: string): Promise<void> {
     logo: 'logo.png',
   };
   const sizes: Record<string, number> = {};
-  for (const rel of [...liveSegments, ...liveAc3Segments, ...Object.values(files)])
+  for (const rel of [...liveSegments, ...liveAc3Segments, ...hlsGermanSegments, ...Object.values(files)])
     sizes[rel] = (await stat(join(dir, rel))).size;
   const manifest: Manifest = {
     version: MEDIA_RECIPE_VERSION,
     liveSegments,
     liveAc3Segments,
+    hlsGermanSegments,
     ...files,
     sizes,
   };
@@ -293,7 +308,8 @@ async function readSet(dir: string): Promise<MediaFiles | null> {
   if (
     manifest.version !== MEDIA_RECIPE_VERSION ||
     manifest.liveSegments?.length !== LIVE_SEGMENT_COUNT ||
-    manifest.liveAc3Segments?.length !== LIVE_SEGMENT_COUNT
+    manifest.liveAc3Segments?.length !== LIVE_SEGMENT_COUNT ||
+    manifest.hlsGermanSegments?.length !== LIVE_SEGMENT_COUNT
   )
     return null;
   for (const [rel, size] of Object.entries(manifest.sizes ?? {})) {
@@ -305,6 +321,7 @@ async function readSet(dir: string): Promise<MediaFiles | null> {
     dir,
     liveSegments: manifest.liveSegments.map(at),
     liveAc3Segments: manifest.liveAc3Segments.map(at),
+    hlsGermanSegments: manifest.hlsGermanSegments.map(at),
     mp4: at(manifest.mp4),
     mp4Ac3: at(manifest.mp4Ac3),
     mkv: at(manifest.mkv),

@@ -215,6 +215,17 @@ describe('movie files', () => {
     expect(head.headers.get('content-type')).toBe('video/x-matroska');
   });
 
+  it('gives a movie of an id of 100s an HLS with an English main and a German audio rendition', async () => {
+    const master = await (await fetch(`${base}/movie/u/p/200.m3u8`)).text();
+    expect(master).toContain('NAME="Deutsch",LANGUAGE="de",DEFAULT=NO,URI="200/de.m3u8"');
+    expect(master.trim().split('\n').at(-1)).toBe('200/main.m3u8');
+    const german = await (await fetch(`${base}/movie/u/p/200/de.m3u8`)).text();
+    expect(german).toContain('\nde0.ts\n');
+    type Streams = { streams: Array<{ codec_name: string }> };
+    const part = await probe<Streams>(`${base}/movie/u/p/200/de3.ts`, ['-show_entries', 'stream=codec_name']);
+    expect(part.streams.map((s) => s.codec_name)).toEqual(['aac']);
+  });
+
   it('refuses other extensions', async () => {
     for (const path of ['/movie/u/p/1.avi', '/series/u/p/1.ts', '/live/u/p/1.mp4']) {
       expect((await fetch(`${base}${path}`)).status).toBe(404);
