@@ -100,3 +100,48 @@ test('the subtitle picker offers "Off" and English; English draws the lines at t
     await page.close();
   }
 });
+
+test('an HLS stream with two audio renditions switches through hls.js', async () => {
+  const page = await open('/movie/viewer/secret/100.m3u8');
+  const german: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url()).searchParams.get('url') ?? '';
+    if (/\/100\/de\d+\.ts$/.test(url)) german.push(url);
+  });
+  try {
+    await page.keyboard.press('a');
+    await expect
+      .poll(() => rows(page).allTextContents())
+      .toEqual(['✓English — en — 2ch', 'Deutsch — de — 2ch']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => german.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const switchedAt = await decodedAudio(page);
+    await expect.poll(() => decodedAudio(page), { timeout: 15_000 }).toBeGreaterThan(switchedAt + 10_000);
+    await page.keyboard.press('a');
+    await expect.poll(() => focusedRow(page)).toBe('Deutsch — de — 2ch');
+  } finally {
+    await page.close();
+  }
+});
+
+test('a seek past what the remux has sent starts it again there; position and length stay the file’s own', async () => {
+  const page = await open('/movie/viewer/secret/300.mp4', '&seek=24');
+  const remuxes: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/remux')
+      remuxes.push(new URL(r.url()).searchParams.get('start') ?? '0');
+  });
+  try {
+    await expect.poll(() => position(page)).toBeGreaterThan(0.5);
+    await page.keyboard.press('j');
+    await expect.poll(() => remuxes).toEqual(['24.000']);
+    await expect.poll(() => position(page)).toBeGreaterThan(24.3);
+    expect(await position(page)).toBeLessThan(27);
+    const duration = await page.evaluate(() => document.querySelector('video')?.duration ?? 0);
+    // The element sees a stream of no known length from the seek on; the player reports the file's.
+    expect(duration === Number.POSITIVE_INFINITY || duration < 10).toBe(true);
+  } finally {
+    await page.close();
+  }
+});
