@@ -21,8 +21,10 @@ import { FavouritesRepositoryImpl } from './data/repositories/favourites_reposit
 import { HistoryRepositoryImpl } from './data/repositories/history_repository_impl';
 import { SeriesRepositoryImpl } from './data/repositories/series_repository_impl';
 import { VodRepositoryImpl } from './data/repositories/vod_repository_impl';
+import { createAdmission } from './http/admission';
 import { StreamSlots } from './http/stream_slots';
 import { CueShelf } from './media/cue_shelf';
+import { createMediaAddressResolver, type MediaAddressResolver } from './media/media_address';
 import { MediaProbe } from './media/media_probe';
 import { findMediaTools, type MediaTools } from './media/media_tools';
 import { RemuxProcesses } from './media/remux_processes';
@@ -211,6 +213,10 @@ export const providerOriginOf = (r: Registry) => (): string | null => {
     return null;
   }
 };
+/** Follows a media address's redirects under the relay's admission rule, before ffmpeg or ffprobe reads it. */
+export const mediaAddressResolverProvider = entry<MediaAddressResolver>('mediaAddressResolverProvider', (r) =>
+  createMediaAddressResolver(createAdmission({ providerOrigin: providerOriginOf(r) })),
+);
 export const trackServiceProvider = entry(
   'trackServiceProvider',
   (r) =>
@@ -219,5 +225,6 @@ export const trackServiceProvider = entry(
       probe: new MediaProbe(r.read(mediaToolsProvider).ffprobe),
       slots: r.read(streamSlotsProvider),
       cues: r.read(cueShelfProvider),
+      resolve: r.read(mediaAddressResolverProvider),
     }),
 );

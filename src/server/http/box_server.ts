@@ -12,6 +12,7 @@ import {
   cueShelfProvider,
   dataDirectoryProvider,
   loggerProvider,
+  mediaAddressResolverProvider,
   providerOriginOf,
   type Registry,
   remuxProcessesProvider,
@@ -111,6 +112,7 @@ function apiRoutes(services: BoxServices): (path: string) => ApiRoute | null {
     slots: registry.read(streamSlotsProvider),
     processes: registry.read(remuxProcessesProvider),
     cues: registry.read(cueShelfProvider),
+    resolve: registry.read(mediaAddressResolverProvider),
     log: log.child({ part: 'remux' }),
   });
   const getOnly =

@@ -55,10 +55,11 @@ export class MediaProbe {
 
   constructor(private readonly _ffprobe: string | null) {}
 
-  probe(address: URL): Promise<MediaTracks> {
+  /** The tracks of `address`, probed at the end of `resolve`'s redirects the first time. */
+  probe(address: URL, resolve: () => Promise<URL> = async () => address): Promise<MediaTracks> {
     const known = this._cache.get(address.href);
     if (known) return known;
-    const pending = this._run(address);
+    const pending = resolve().then((end) => this._run(end));
     this._cache.set(address.href, pending);
     // A failure is not kept: the provider may answer the next time.
     pending.catch(() => this._cache.delete(address.href));

@@ -42,6 +42,9 @@ export function providerInput(address: URL): string[] {
     PLAYER_USER_AGENT,
     '-rw_timeout',
     '20000000',
+    // The box has followed the redirects itself, each admitted; ffmpeg follows none.
+    '-max_redirects',
+    '0',
     '-i',
     address.href,
   ];

@@ -32,6 +32,7 @@ test.each<[string, RemuxRequest, Record<string, string | undefined>, string[]]>(
   expect(after(args, '-i')).toBe(address.href);
   expect(after(args, '-protocol_whitelist')).toBe('http,https,tcp,tls');
   expect(after(args, '-user_agent')).toBe(PLAYER_USER_AGENT);
+  expect(after(args, '-max_redirects')).toBe('0');
   expect(args.indexOf('-protocol_whitelist')).toBeLessThan(args.indexOf('-i'));
   for (const [flag, value] of Object.entries(values))
     expect([flag, after(args, flag)]).toEqual([flag, value]);

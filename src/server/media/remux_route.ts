@@ -3,8 +3,9 @@ import { type Logger, silentLogger } from '../core/log/logger';
 import { safeAddress } from '../core/log/safe_address';
 import { sendJson } from '../http/send';
 import { type StreamSlots, slotOf } from '../http/stream_slots';
-import { httpAddress } from '../http/upstream';
+import { httpAddress, RelayError } from '../http/upstream';
 import type { CueShelf } from './cue_shelf';
+import type { MediaAddressResolver } from './media_address';
 import { type RemuxRequest, remuxArguments } from './remux_arguments';
 import { RemuxLimitError, type RemuxProcesses } from './remux_processes';
 import { SrtReader } from './subtitle_cues';
@@ -17,6 +18,7 @@ export interface RemuxRouteDeps {
   readonly slots: StreamSlots;
   readonly processes: RemuxProcesses;
   readonly cues: CueShelf;
+  readonly resolve: MediaAddressResolver;
   readonly log?: Logger;
 }
 
@@ -70,10 +72,16 @@ export function createRemuxRoute(deps: RemuxRouteDeps): Route {
     let run: ReturnType<RemuxProcesses['start']>;
     const withSubtitles = request.mode === 'file' && request.subtitle !== null;
     try {
-      run = deps.processes.start(remuxArguments(request), withSubtitles);
+      const address = await deps.resolve(request.address, gone.signal);
+      run = deps.processes.start(remuxArguments({ ...request, address }), withSubtitles);
     } catch (error) {
       leave();
+      if (gone.signal.aborted) return;
       if (error instanceof RemuxLimitError) return refuse(res, 503, error.message);
+      if (error instanceof RelayError) {
+        log.info({ url: safeAddress(request.address), error: error.message }, 'a remux could not start');
+        return refuse(res, error.status, error.message);
+      }
       throw error;
     }
     gone.signal.addEventListener('abort', () => run.stop(), { once: true });

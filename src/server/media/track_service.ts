@@ -3,6 +3,7 @@ import type { TrackOperations } from '../../shared/rpc/services';
 import type { StreamSlots } from '../http/stream_slots';
 import { httpAddress } from '../http/upstream';
 import type { CueShelf } from './cue_shelf';
+import type { MediaAddressResolver } from './media_address';
 import type { MediaProbe } from './media_probe';
 
 export interface TrackServiceDeps {
@@ -10,6 +11,7 @@ export interface TrackServiceDeps {
   readonly probe: MediaProbe;
   readonly slots: StreamSlots;
   readonly cues: CueShelf;
+  readonly resolve: MediaAddressResolver;
 }
 
 /** The box's side of the screen's track service: what a file holds, and the subtitle lines of a remux. */
@@ -26,7 +28,7 @@ export class TrackService implements TrackOperations {
     const lease = await this._deps.slots.take(screen, play);
     if (lease === null) throw new Error('A newer playback holds this screen.');
     try {
-      return await this._deps.probe.probe(target);
+      return await this._deps.probe.probe(target, () => this._deps.resolve(target));
     } finally {
       lease.release();
     }
