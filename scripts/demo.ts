@@ -39,6 +39,7 @@ ZARVO IPTV demo
     Server address:  ${provider.url}
     User name:       viewer
     Password:        secret
+  or sign in with the playlist ${provider.url}/get.php?username=viewer&password=secret&type=m3u_plus
   A ${size} catalogue from the stand-in provider, which also sends the maker's messages
   (POST ${provider.url}/_control/broadcast).${
     releases

@@ -15,6 +15,9 @@ import type { KeyValueStore } from './data/local/key_value_store';
 import { SecureStore } from './data/local/secure_store';
 import { XtreamApi } from './data/remote/api/xtream_api';
 import { HttpClient } from './data/remote/http_client';
+import { M3uCatalogueSource } from './data/remote/m3u/m3u_catalogue_source';
+import { PlaylistSession } from './data/remote/m3u/playlist_session';
+import { PlaylistStore, playlistFile } from './data/remote/m3u/playlist_store';
 import { AuthRepositoryImpl } from './data/repositories/auth_repository_impl';
 import { ChannelRepositoryImpl } from './data/repositories/channel_repository_impl';
 import { FavouritesRepositoryImpl } from './data/repositories/favourites_repository_impl';
@@ -76,7 +79,10 @@ export const seriesIntroDaoProvider = entry(
 
 export const channelRepositoryProvider = entry(
   'channelRepositoryProvider',
-  (r) => new ChannelRepositoryImpl(r.read(xtreamApiProvider), r.read(channelDaoProvider)),
+  (r) =>
+    new ChannelRepositoryImpl(r.read(xtreamApiProvider), r.read(channelDaoProvider), () =>
+      r.read(playlistSessionProvider).guide(),
+    ),
 );
 export const vodRepositoryProvider = entry(
   'vodRepositoryProvider',
@@ -129,6 +135,28 @@ export const videoFitProvider = entry(
   (r) => new VideoFitNotifier(r.read(secureStorageProvider), part(r, 'settings')),
 );
 
+/** An M3U session's facts beside the library: guide, archive rules, entry headers, relay origins. */
+export const playlistStoreProvider = entry(
+  'playlistStoreProvider',
+  (r) => new PlaylistStore(() => playlistFile(r.read(dataDirectoryProvider))),
+);
+export const playlistSessionProvider = entry(
+  'playlistSessionProvider',
+  (r) =>
+    new PlaylistSession(() => r.read(authRepositoryProvider).playlistUrl(), r.read(playlistStoreProvider)),
+);
+export const m3uCatalogueSourceProvider = entry(
+  'm3uCatalogueSourceProvider',
+  (r) =>
+    new M3uCatalogueSource({
+      http: r.read(httpClientProvider),
+      store: r.read(playlistStoreProvider),
+      channelDao: r.read(channelDaoProvider),
+      vodDao: r.read(vodDaoProvider),
+      log: part(r, 'playlist'),
+    }),
+);
+
 export const syncProvider = entry(
   'syncProvider',
   (r) =>
@@ -142,6 +170,10 @@ export const syncProvider = entry(
       seriesRepository: r.read(seriesRepositoryProvider),
       pause: r.read(pauseProvider),
       log: part(r, 'sync'),
+      playlistRun: async () => {
+        const url = await r.read(authRepositoryProvider).playlistUrl();
+        return url === null ? null : r.read(m3uCatalogueSourceProvider).run(url);
+      },
     }),
 );
 

@@ -6,6 +6,8 @@ let p: FakeProvider;
 
 beforeAll(async () => {
   p = await startFakeProvider();
+  // The first request builds the catalogue; on a busy machine that alone can outlast the give-up time below.
+  await fetch(`${p.url}/player_api.php?username=viewer&password=secret&action=get_live_categories`);
 });
 afterAll(async () => {
   await p.close();

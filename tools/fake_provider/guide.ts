@@ -110,6 +110,11 @@ export class Guide {
     return phpJson({ epg_listings: listings.map((p) => this.entry(channel, p, now, true)) });
   }
 
+  /** The programmes of a channel overlapping [fromMs, toMs), for the XMLTV guide. */
+  programmes(streamId: number, fromMs: number, toMs: number): Programme[] {
+    return schedule(this.options.seed, streamId, this.options.timeZone, fromMs, toMs);
+  }
+
   /**
    * True when `start` ("YYYY-MM-DD:HH-MM", the provider's wall clock) is the start of a programme of that
    * channel that lies in its archive: over by now and no older than the archive's depth.

@@ -9,6 +9,7 @@ import { type FakeProviderControl, MASK, ProviderState } from './control';
 import { type FaultSettings, parseFaultSettings } from './faults';
 import { Guide } from './guide';
 import { actionOf, answerPlayerApi, type PlayerApiContext } from './player_api';
+import { Playlists } from './playlists';
 import { checksumsText, packageChunks, type ReleaseSettings, releaseObject } from './release';
 import { ReplaySource } from './replay';
 import { isBlindFault, jsonReply, type Reply, sendFault, sendReply, textReply } from './respond';
@@ -138,6 +139,8 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     source = generatedSource(state.catalogue);
   }
 
+  const playlists = new Playlists({ source, guide, origin: url, now });
+
   const ctx: PlayerApiContext = {
     source,
     replay,
@@ -191,6 +194,20 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
         return sendReply(req, res, jsonReply(notFound, 404));
       }
       return sendReply(req, res, jsonReply(JSON.stringify(releaseObject(state.release, url))));
+    }
+    const playlist = playlists.answer(path, parsed.searchParams);
+    if (playlist) {
+      if (!(await delay(state.faultState.latencyFor(null), req))) return;
+      if (userAgentRefused(req)) return sendReply(req, res, textReply(403, 'Forbidden'));
+      if (typeof playlist.body === 'string' && playlist.compressible) {
+        return sendReply(req, res, textReply(playlist.status, playlist.body, playlist.contentType));
+      }
+      res.writeHead(playlist.status, {
+        'Content-Type': playlist.contentType,
+        'Content-Length': String(playlist.body.length),
+      });
+      res.end(playlist.body);
+      return;
     }
     const download = /^\/downloads\/([A-Za-z0-9._-]+)$/.exec(path);
     if (download) return downloadFile(req, res, download[1] ?? '');

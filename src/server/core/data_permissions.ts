@@ -9,6 +9,10 @@ const FILES = [
   join('databases', 'zarvo_iptv.db-wal'),
   join('databases', 'zarvo_iptv.db-shm'),
   join('databases', 'zarvo_iptv.db-journal'),
+  // A playlist's addresses may carry its account, as get.php's do.
+  join('databases', 'playlist_guide.db'),
+  join('databases', 'playlist_guide.db-wal'),
+  join('databases', 'playlist_guide.db-shm'),
   'secure_store.bin',
   'secure_store.key',
   'access_token',

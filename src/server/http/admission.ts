@@ -39,6 +39,25 @@ export function createAdmission(deps: AdmissionDeps): Admission {
   };
 }
 
+/**
+ * In an M3U session exactly the origins the stored playlist's entries use (a playlist may well name a server on
+ * the viewer's own network), through the shared dispatcher, and nothing else; in any other session `other`.
+ */
+export function withPlaylistOrigins(
+  playlistOrigins: () => Promise<ReadonlySet<string> | null>,
+  other: Admission,
+): Admission {
+  return async (address) => {
+    const origins = await playlistOrigins();
+    if (origins === null) return other(address);
+    if (origins.has(address.origin)) return undefined;
+    throw new RelayError(
+      403,
+      `${address.host} is not named by the playlist; only its own origins are relayed.`,
+    );
+  };
+}
+
 /** Whether `admission` lets an address through, without fetching it. */
 export async function isAdmitted(admission: Admission, address: URL): Promise<boolean> {
   try {

@@ -13,6 +13,7 @@ import {
   dataDirectoryProvider,
   loggerProvider,
   mediaAddressResolverProvider,
+  playlistSessionProvider,
   providerOriginOf,
   type Registry,
   remuxProcessesProvider,
@@ -102,6 +103,8 @@ function apiRoutes(services: BoxServices): (path: string) => ApiRoute | null {
     log: log.child({ part: 'relay' }),
     providerUrl: () => registry.read(xtreamApiProvider).serverUrl,
     slots: registry.read(streamSlotsProvider),
+    playlistOrigins: () => registry.read(playlistSessionProvider).origins(),
+    streamHeaders: (url) => registry.read(playlistSessionProvider).headersFor(url),
     imageCache: new ImageCache(
       services.imageCacheDir ?? (() => join(registry.read(dataDirectoryProvider).sub('cache'), 'images')),
       services.imageCacheBytes,

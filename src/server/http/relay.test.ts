@@ -23,6 +23,9 @@ let cache: ImageCache;
 let posterBytes: number;
 // The signed-in provider, as the relay reads it on every request.
 let providerUrl: string | null = null;
+// The stored playlist's origins in an M3U session, null in any other; and the headers its entries ask for.
+let playlistOrigins: ReadonlySet<string> | null = null;
+const entryHeaders = new Map<string, { userAgent: string | null; referrer: string | null }>();
 
 const MOVIE = '/movie/viewer/secret/1.mp4';
 // A name standing for a host on the public internet (the provider's CDN, say); it leads to the stand-in.
@@ -84,6 +87,8 @@ beforeAll(async () => {
     imageCache: cache,
     publicDispatcher,
     isPublicHost: async (host) => host === PUBLIC_HOST || isPublicHost(host),
+    playlistOrigins: async () => playlistOrigins,
+    streamHeaders: async (url) => entryHeaders.get(url) ?? null,
   });
   relayServer = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://box');
@@ -102,6 +107,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   providerUrl = provider.url;
+  playlistOrigins = null;
+  entryHeaders.clear();
 });
 
 const stream = (address: string, headers: Record<string, string> = {}) =>
@@ -109,6 +116,39 @@ const stream = (address: string, headers: Record<string, string> = {}) =>
 const image = (address: string, w?: string) =>
   fetch(`${base}/api/image?${new URLSearchParams(w === undefined ? { url: address } : { url: address, w })}`);
 const seenByProvider = (path: string) => provider.control.requests.filter((r) => r.path === path).length;
+
+describe('media in an M3U session', () => {
+  test("exactly the playlist's origins are relayed, the provider's and public hosts not", async () => {
+    providerUrl = provider.url;
+    playlistOrigins = new Set([redirectorUrl]);
+    const own = await stream(`${redirectorUrl}/own${MOVIE}`, { Range: 'bytes=0-9' });
+    expect(own.status).toBe(206);
+    await own.arrayBuffer();
+    const elsewhere = await stream(`${provider.url}${MOVIE}`);
+    expect(elsewhere.status).toBe(403);
+    expect((await elsewhere.json()).error.message).toBe(
+      `Only the playlist's addresses are relayed, not ${new URL(provider.url).host}.`,
+    );
+    // A redirect to a public host the playlist does not name is refused too.
+    const hop = await stream(`${redirectorUrl}/hop${MOVIE}`);
+    expect(hop.status).toBe(403);
+    expect((await hop.json()).error.message).toBe(
+      `${PUBLIC_HOST}:${provider.port} is not named by the playlist; only its own origins are relayed.`,
+    );
+  });
+
+  test("an entry's own User-Agent and Referer go with its stream", async () => {
+    playlistOrigins = new Set([provider.url]);
+    const address = `${provider.url}${MOVIE}`;
+    entryHeaders.set(address, { userAgent: 'Special/2.0', referrer: 'http://portal.example/' });
+    const before = provider.control.requests.length;
+    const reply = await stream(address, { Range: 'bytes=0-9' });
+    // The stand-in lets only the player's User-Agent in, so the entry's own shows as a refusal.
+    expect(reply.status).toBe(403);
+    await reply.arrayBuffer();
+    expect(provider.control.requests.slice(before).map((r) => r.userAgent)).toEqual(['Special/2.0']);
+  });
+});
 
 describe('media', () => {
   test("Range goes to the provider and the answer's range headers come back", async () => {

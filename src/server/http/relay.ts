@@ -4,7 +4,7 @@ import type { Dispatcher } from 'undici';
 import { type Logger, silentLogger } from '../core/log/logger';
 import { failure, safeAddress } from '../core/log/safe_address';
 import { PLAYER_USER_AGENT } from '../data/remote/player_user_agent';
-import { createAdmission, isAdmitted } from './admission';
+import { createAdmission, isAdmitted, withPlaylistOrigins } from './admission';
 import { isHlsPlaylist, playlistOrigins, rewritePlaylist } from './hls_playlist';
 import { type CachedImage, ImageCache } from './image_cache';
 import { sendJson } from './send';
@@ -46,6 +46,12 @@ export interface RelayDeps {
   readonly log?: Logger;
   /** Each screen's one provider connection; shared with the box's probe and remux. */
   readonly slots?: StreamSlots;
+  /** In an M3U session the origins of the stored playlist, the only ones media is relayed from; else null. */
+  readonly playlistOrigins?: () => Promise<ReadonlySet<string> | null>;
+  /** The request headers a playlist entry asks for its address (its own User-Agent, a Referer); else null. */
+  readonly streamHeaders?: (
+    url: string,
+  ) => Promise<{ readonly userAgent: string | null; readonly referrer: string | null } | null>;
 }
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
@@ -75,6 +81,8 @@ export function createRelay(deps: RelayDeps): Relay {
     publicDispatcher: deps.publicDispatcher,
     isPublicHost: deps.isPublicHost,
   });
+  // Artwork keeps the provider-or-public rule in every session: a playlist's logos sit anywhere.
+  const admitMedia = deps.playlistOrigins ? withPlaylistOrigins(deps.playlistOrigins, admit) : admit;
   const inFlight = new Map<string, Promise<CachedImage>>();
   // One provider connection per screen.
   const streamSlots = deps.slots ?? new StreamSlots();
@@ -82,7 +90,7 @@ export function createRelay(deps: RelayDeps): Relay {
   /** Signs the playlist's addresses the relay would fetch; the others go out unsigned and are refused if asked. */
   const relayPlaylist = async (text: string, base: URL): Promise<string> => {
     const origins = [...playlistOrigins(text, base)];
-    const checks = await Promise.all(origins.map((o) => isAdmitted(admit, new URL(o))));
+    const checks = await Promise.all(origins.map((o) => isAdmitted(admitMedia, new URL(o))));
     const admitted = new Set(origins.filter((_, i) => checks[i]));
     return rewritePlaylist(text, base, (absolute) => {
       const query = new URLSearchParams({ url: absolute.href });
@@ -95,10 +103,16 @@ export function createRelay(deps: RelayDeps): Relay {
     const target = httpAddress(url.searchParams.get('url'));
     if (target === null) return refuse(res, 400, 'The url parameter must be an http(s) address.');
     const signature = url.searchParams.get('sig');
+    const playlist = (await deps.playlistOrigins?.()) ?? null;
     if (signature === null || !signer.verify(target.href, signature)) {
       const provider = providerOrigin();
-      if (provider === null) return refuse(res, 403, 'No provider is signed in, so nothing can be relayed.');
-      if (target.origin !== provider) {
+      if (playlist !== null) {
+        if (!playlist.has(target.origin)) {
+          return refuse(res, 403, `Only the playlist's addresses are relayed, not ${target.host}.`);
+        }
+      } else if (provider === null) {
+        return refuse(res, 403, 'No provider is signed in, so nothing can be relayed.');
+      } else if (target.origin !== provider) {
         return refuse(res, 403, `Only the signed-in provider's addresses are relayed, not ${target.host}.`);
       }
     }
@@ -110,6 +124,9 @@ export function createRelay(deps: RelayDeps): Relay {
     const leave = await streamSlots.enter(url.searchParams, gone);
     if (leave === null) return refuse(res, 409, 'A newer playback holds this screen.');
     const headers: Record<string, string> = { 'user-agent': PLAYER_USER_AGENT, accept: '*/*' };
+    const asked = playlist === null ? null : await deps.streamHeaders?.(target.href);
+    if (asked?.userAgent) headers['user-agent'] = asked.userAgent;
+    if (asked?.referrer) headers.referer = asked.referrer;
     const range = req.headers.range;
     if (typeof range === 'string' && range.length <= 256) headers.range = range;
     const method = req.method === 'HEAD' ? 'HEAD' : 'GET';
@@ -118,7 +135,7 @@ export function createRelay(deps: RelayDeps): Relay {
         method,
         headers,
         signal: gone.signal,
-        admit,
+        admit: admitMedia,
         headersTimeoutMs: 30_000,
         bodyTimeoutMs: 60_000,
       });

@@ -17,6 +17,7 @@ import type { XtreamApi } from '../data/remote/api/xtream_api';
 import { HttpError } from '../data/remote/http_client';
 import type { SeriesRepositoryImpl } from '../data/repositories/series_repository_impl';
 import type { VodRepositoryImpl } from '../data/repositories/vod_repository_impl';
+import type { CatalogueRun, CatalogueSection } from './catalogue_run';
 
 /** Milliseconds since the epoch of the last full sync, as decimal text. */
 export const LAST_FULL_SYNC_KEY = 'last_full_sync';
@@ -37,17 +38,13 @@ export interface SyncDependencies {
   readonly log?: Logger;
   /** Whether a finished sync starts the background enrichment (default true; off for measurements). */
   readonly enrich?: boolean;
+  /** The run of an M3U session's playlist, asked at the start of each sync; null in an Xtream session. */
+  readonly playlistRun?: () => Promise<CatalogueRun | null>;
 }
 
 type SectionName = 'liveTv' | 'movies' | 'series';
 
-/** One section of the catalogue: where its categories and items come from and go. */
-interface Section {
-  readonly name: SectionName;
-  /** Fetches and stores the category list; gives the ids in the provider's order. */
-  readonly storeCategories: () => Promise<number[]>;
-  readonly storeItemsOf: (categoryId: number) => Promise<void>;
-}
+const SECTION_NAMES: readonly SectionName[] = ['liveTv', 'movies', 'series'];
 
 type Reporter = (state: SectionState) => void;
 
@@ -57,7 +54,7 @@ export class SyncNotifier extends Observable<SyncState> {
   private readonly _now: () => number;
   private readonly _pause: Pause;
   private readonly _log: Logger;
-  private readonly _sections: readonly Section[];
+  private readonly _xtreamRun: CatalogueRun;
   private _isSyncing = false;
   private _isEnriching = false;
   private _mounted = true;
@@ -73,23 +70,22 @@ export class SyncNotifier extends Observable<SyncState> {
     this._pause = deps.pause ?? realPause;
     this._log = deps.log ?? silentLogger;
     const { api, channelDao, vodDao } = deps;
-    this._sections = [
-      {
-        name: 'liveTv',
+    this._xtreamRun = {
+      liveTv: {
         storeCategories: () => storedIds(api.getLiveCategories(), (c) => channelDao.insertCategories(c)),
         storeItemsOf: async (id) => channelDao.insertChannels(await api.getLiveStreams(id)),
       },
-      {
-        name: 'movies',
+      movies: {
         storeCategories: () => storedIds(api.getVodCategories(), (c) => vodDao.insertVodCategories(c)),
         storeItemsOf: async (id) => vodDao.insertVod(await api.getVodStreams(id)),
       },
-      {
-        name: 'series',
+      series: {
         storeCategories: () => storedIds(api.getSeriesCategories(), (c) => vodDao.insertSeriesCategories(c)),
         storeItemsOf: async (id) => vodDao.insertSeries(await api.getSeries(id)),
       },
-    ];
+      enrich: true,
+      finish: async () => {},
+    };
   }
 
   /** A full sync when none is recorded or the last is more than 24 hours old; otherwise every section complete. */
@@ -149,20 +145,22 @@ export class SyncNotifier extends Observable<SyncState> {
 
   private async _fullSync(): Promise<void> {
     if (this._mounted) this.set(new SyncState());
-    for (const section of this._sections) {
+    const run = (await this._deps.playlistRun?.()) ?? this._xtreamRun;
+    for (const name of SECTION_NAMES) {
       if (!this._mounted) break;
       const report: Reporter = (state) => {
-        if (this._mounted) this.set(this.value.copyWith({ [section.name]: state }));
+        if (this._mounted) this.set(this.value.copyWith({ [name]: state }));
       };
-      await this._retryWithBackoff(() => this._downloadSection(section, report), report, section.name);
+      await this._retryWithBackoff(() => this._downloadSection(run[name], report), report, name);
     }
+    await run.finish(this._mounted);
     // A run cut short by disposal has not copied the catalogue, so it must not count as a sync.
     if (!this._mounted) return;
     await this._deps.historyDao.pruneOld().catch((error: unknown) => {
       this._log.warn({ error: failure(error) }, 'old watch history could not be pruned');
     });
     await this._markSynced();
-    this._enrichInBackground();
+    if (run.enrich) this._enrichInBackground();
   }
 
   /** Up to three attempts, 2 s and then 4 s apart; the last failure becomes the section's error, not the run's. */
@@ -192,7 +190,7 @@ export class SyncNotifier extends Observable<SyncState> {
   }
 
   /** One attempt: the category list, then each category's items, one request at a time. */
-  private async _downloadSection(section: Section, report: Reporter): Promise<void> {
+  private async _downloadSection(section: CatalogueSection, report: Reporter): Promise<void> {
     const categories = await section.storeCategories();
     const total = categories.length;
     report(SectionDownloading(0, total));
@@ -203,6 +201,7 @@ export class SyncNotifier extends Observable<SyncState> {
       stored++;
       report(SectionDownloading(stored, total));
     }
+    await section.afterItems?.();
     report(SectionComplete);
   }
 

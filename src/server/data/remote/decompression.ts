@@ -1,7 +1,12 @@
+import { Readable, type Transform } from 'node:stream';
 import { promisify } from 'node:util';
 import {
   brotliDecompress,
   brotliDecompressSync,
+  createBrotliDecompress,
+  createGunzip,
+  createInflate,
+  createInflateRaw,
   gunzip,
   gunzipSync,
   inflate,
@@ -62,4 +67,63 @@ export async function decompress(body: Buffer, encoding: string): Promise<Buffer
     }
   }
   throw new DecompressionError(`The server's reply could not be decompressed (${encoding}).`);
+}
+
+function decoderFor(encoding: string, first: Buffer): Transform | null {
+  switch (encoding) {
+    case 'gzip':
+    case 'x-gzip':
+      return createGunzip();
+    case 'br':
+      return createBrotliDecompress();
+    // A zlib stream starts with 0x?8 and a check byte; without one it is raw deflate.
+    case 'deflate':
+      return first.length >= 2 &&
+        (first[0] as number) % 16 === 8 &&
+        ((first[0] as number) * 256 + (first[1] as number)) % 31 === 0
+        ? createInflate()
+        : createInflateRaw();
+    case '':
+    case 'identity':
+      // A file served as it lies on disk (playlist.m3u.gz) carries no encoding but gzip's magic bytes.
+      return first[0] === 0x1f && first[1] === 0x8b ? createGunzip() : null;
+    default:
+      throw new DecompressionError(`The server's reply uses an unknown encoding (${encoding}).`);
+  }
+}
+
+/**
+ * A body's pieces as sent before its content encoding, decoded as they arrive, so a large body is never whole in
+ * memory. Damaged compressed bytes fail the iteration with a `DecompressionError`.
+ */
+export async function* decodedPieces(body: AsyncIterable<Buffer>, encoding: string): AsyncGenerator<Buffer> {
+  const source = body[Symbol.asyncIterator]();
+  const head = await source.next();
+  if (head.done) return;
+  const first = head.value;
+  const decoder = decoderFor(encoding, first);
+  const rest: AsyncIterable<Buffer> = { [Symbol.asyncIterator]: () => source };
+  if (decoder === null) {
+    yield first;
+    yield* rest;
+    return;
+  }
+  const input = Readable.from(
+    (async function* () {
+      yield first;
+      yield* rest;
+    })(),
+  );
+  const output = input.pipe(decoder);
+  input.on('error', (error) => decoder.destroy(error));
+  try {
+    for await (const piece of output) yield piece as Buffer;
+  } catch (error) {
+    if ((error as { code?: unknown }).code?.toString().startsWith('Z_')) {
+      throw new DecompressionError(`The server's reply could not be decompressed (${encoding || 'gzip'}).`);
+    }
+    throw error;
+  } finally {
+    input.destroy();
+  }
 }

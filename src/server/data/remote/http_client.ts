@@ -1,7 +1,7 @@
 import { createWriteStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import { Agent, type Dispatcher, interceptors } from 'undici';
-import { DecompressionError, decompress } from './decompression';
+import { DecompressionError, decodedPieces, decompress } from './decompression';
 
 /** How a request failed in transport or by its status. */
 export type HttpErrorKind = 'connect_timeout' | 'receive_timeout' | 'status' | 'connection';
@@ -99,6 +99,40 @@ export class HttpClient {
       throw toHttpError(error);
     }
     return decodeJson(body, contentType);
+  }
+
+  /**
+   * GET `url` and hand its body, decoded piece by piece as it arrives, to `consume`. Failures of the transport
+   * and of the decoding reach the caller as `HttpError` and `ResponseFormatError`; `consume`'s own pass unchanged.
+   * The request ends when `consume` does.
+   */
+  async readStream<T>(
+    url: string,
+    consume: (pieces: AsyncIterable<Buffer>) => Promise<T>,
+    options: RequestOptions = {},
+  ): Promise<T> {
+    const target = parseAddress(url);
+    let reply: Dispatcher.ResponseData;
+    try {
+      reply = await this._get(target, { 'accept-encoding': 'gzip, deflate, br' }, options);
+    } catch (error) {
+      throw toHttpError(error);
+    }
+    const body = reply.body;
+    const encoding = headerText(reply.headers['content-encoding']);
+    async function* pieces(): AsyncGenerator<Buffer> {
+      try {
+        yield* decodedPieces(body, encoding);
+      } catch (error) {
+        if (error instanceof DecompressionError) throw new ResponseFormatError(error.message);
+        throw toHttpError(error);
+      }
+    }
+    try {
+      return await consume(pieces());
+    } finally {
+      body.destroy();
+    }
   }
 
   /**

@@ -24,6 +24,8 @@ export class AuthRepositoryImpl implements AuthRepository {
   ): Promise<void> {
     await this._store.write('login_type', loginType);
     for (const [key, value] of credentials) await this._store.write(key, value);
+    // An account signed in earlier must not go on answering for a playlist (its addresses, its relay origin).
+    if (loginType === 'm3u') this._api.clearConfiguration();
     if (loginType !== 'xtream') return;
     const serverUrl = credentials.get('server_url');
     const username = credentials.get('username');
@@ -55,6 +57,12 @@ export class AuthRepositoryImpl implements AuthRepository {
       return (await this._store.read('m3u_url')) === null ? null : new UserInfo(null);
     }
     return null;
+  }
+
+  /** The stored playlist address while an M3U session is signed in; null otherwise. */
+  async playlistUrl(): Promise<string | null> {
+    if ((await this._store.read('login_type')) !== 'm3u') return null;
+    return this._store.read('m3u_url');
   }
 
   async clearSession(): Promise<void> {

@@ -3,12 +3,15 @@ import type { GuideEntry } from '../../../shared/domain/entities/guide_entry';
 import type { ChannelRepository } from '../../../shared/domain/repositories/channel_repository';
 import type { ChannelDao } from '../local/database/daos/channel_dao';
 import type { XtreamApi } from '../remote/api/xtream_api';
+import type { PlaylistGuide } from '../remote/m3u/playlist_guide';
 
 /** Live channels pass through as stored: their addresses are not rebuilt. */
 export class ChannelRepositoryImpl implements ChannelRepository {
   constructor(
     private readonly _api: XtreamApi,
     private readonly _dao: ChannelDao,
+    /** The guide of an M3U session's channels; null (or absent) in an Xtream session. */
+    private readonly _playlistGuide: () => Promise<PlaylistGuide | null> = async () => null,
   ) {}
 
   getCategories(): Promise<ChannelCategory[]> {
@@ -35,15 +38,21 @@ export class ChannelRepositoryImpl implements ChannelRepository {
     return this._dao.search(query);
   }
 
-  getShortEpg(streamId: number): Promise<GuideEntry[]> {
-    return this._api.getShortEpg(streamId);
+  async getShortEpg(streamId: number): Promise<GuideEntry[]> {
+    const playlist = await this._playlistGuide();
+    return playlist === null ? this._api.getShortEpg(streamId) : playlist.getShortEpg(streamId);
   }
 
-  getSimpleDataTable(streamId: number): Promise<GuideEntry[]> {
-    return this._api.getSimpleDataTable(streamId);
+  async getSimpleDataTable(streamId: number): Promise<GuideEntry[]> {
+    const playlist = await this._playlistGuide();
+    return playlist === null ? this._api.getSimpleDataTable(streamId) : playlist.getSimpleDataTable(streamId);
   }
 
   async getTimeshiftUrl(durationMinutes: number, start: Date, streamId: number): Promise<string> {
-    return this._api.getTimeshiftUrl(durationMinutes, start, streamId);
+    const playlist = await this._playlistGuide();
+    if (playlist === null) return this._api.getTimeshiftUrl(durationMinutes, start, streamId);
+    const address = playlist.getTimeshiftUrl(durationMinutes, start, streamId);
+    if (address === null) throw new Error('This channel has no archive.');
+    return address;
   }
 }

@@ -76,6 +76,10 @@ export class SeriesRepositoryImpl implements SeriesRepository {
    * without episodes means the series has none now, whatever the cache holds.
    */
   async getSeasons(seriesId: number): Promise<Season[]> {
+    // A playlist session has no provider API: its episodes are the ones its sync stored.
+    if (this._api.serverUrl === null) {
+      return SeriesRepositoryImpl._groupIntoSeasons(await this._dao.getEpisodesBySeries(seriesId));
+    }
     let info: SeriesInfo;
     try {
       info = await this._api.getSeriesInfo(seriesId);

@@ -69,6 +69,11 @@ export class XtreamApi implements StreamAddressing {
     this._addresses = new XtreamAddresses(serverUrl, username, password);
   }
 
+  /** Forgets the account: a playlist session has no provider API behind it. */
+  clearConfiguration(): void {
+    this._addresses = null;
+  }
+
   private get _at(): XtreamAddresses {
     if (this._addresses === null) throw new HttpError('connection', 'No server is configured.');
     return this._addresses;

@@ -1,6 +1,7 @@
 import { Channel, ChannelCategory } from '../../../../../shared/domain/entities/channel';
 import type { Connection, LibraryConnection } from '../app_database';
 import { type Clock, systemClock } from '../local_date_time';
+import { deleteAllExcept } from './keep_only';
 import { containsPattern } from './like_pattern';
 import {
   bit,
@@ -76,6 +77,18 @@ export class ChannelDao {
           );
         }
       }
+    })();
+  }
+
+  /**
+   * Removes the channels and categories a full copy of the catalogue no longer holds (a playlist lists all of
+   * them every time); favourites and order of the rest stay.
+   */
+  async removeAllExcept(channelIds: ReadonlySet<number>, categoryIds: ReadonlySet<number>): Promise<void> {
+    const db = await this._db();
+    db.transaction(() => {
+      deleteAllExcept(db, 'channels', channelIds);
+      deleteAllExcept(db, 'channel_categories', categoryIds);
     })();
   }
 

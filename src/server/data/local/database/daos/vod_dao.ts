@@ -3,6 +3,7 @@ import { Episode, SeriesCategory, SeriesItem } from '../../../../../shared/domai
 import { VodCategory, VodItem } from '../../../../../shared/domain/entities/vod';
 import type { Connection, LibraryConnection } from '../app_database';
 import { type Clock, localIsoDaysBefore, systemClock } from '../local_date_time';
+import { deleteAllExcept } from './keep_only';
 import { containsPattern } from './like_pattern';
 import {
   bit,
@@ -305,28 +306,54 @@ export class VodDao {
     return this._writeDetails('series', id, SERIES_DETAIL_COLUMNS, details);
   }
 
+  /** Removes the movies and movie categories a full copy of the catalogue no longer holds. */
+  async removeVodAllExcept(ids: ReadonlySet<number>, categoryIds: ReadonlySet<number>): Promise<void> {
+    const db = await this._db();
+    db.transaction(() => {
+      deleteAllExcept(db, 'vod', ids);
+      deleteAllExcept(db, 'vod_categories', categoryIds);
+    })();
+  }
+
+  /** Removes the series (with their cached episodes) and series categories a full copy no longer holds. */
+  async removeSeriesAllExcept(ids: ReadonlySet<number>, categoryIds: ReadonlySet<number>): Promise<void> {
+    const db = await this._db();
+    const clear = db.prepare('DELETE FROM episodes WHERE series_id = ?');
+    db.transaction(() => {
+      for (const id of deleteAllExcept(db, 'series', ids)) clear.run(id);
+      deleteAllExcept(db, 'series_categories', categoryIds);
+    })();
+  }
+
   // Episodes
 
   /** Replaces the series' cached episodes with exactly `episodes`, filed under `seriesId`. */
-  async insertEpisodes(seriesId: number, episodes: readonly Episode[]): Promise<void> {
+  insertEpisodes(seriesId: number, episodes: readonly Episode[]): Promise<void> {
+    return this.replaceEpisodes(new Map([[seriesId, episodes]]));
+  }
+
+  /** `insertEpisodes` for many series in one transaction (a playlist's category of series at once). */
+  async replaceEpisodes(bySeries: ReadonlyMap<number, readonly Episode[]>): Promise<void> {
     const db = await this._db();
     const clear = db.prepare('DELETE FROM episodes WHERE series_id = ?');
     const insert = db.prepare(INSERT_EPISODE);
     db.transaction(() => {
-      clear.run(seriesId);
-      for (const e of episodes) {
-        insert.run(
-          e.id,
-          seriesId,
-          e.season_number,
-          e.episode_number,
-          e.title,
-          e.stream_url,
-          e.thumbnail_url,
-          e.plot,
-          e.duration_secs,
-          e.container_extension,
-        );
+      for (const [seriesId, episodes] of bySeries) {
+        clear.run(seriesId);
+        for (const e of episodes) {
+          insert.run(
+            e.id,
+            seriesId,
+            e.season_number,
+            e.episode_number,
+            e.title,
+            e.stream_url,
+            e.thumbnail_url,
+            e.plot,
+            e.duration_secs,
+            e.container_extension,
+          );
+        }
       }
     })();
   }

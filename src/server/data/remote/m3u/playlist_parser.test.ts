@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { NotAPlaylistError, type PlaylistEntry, PlaylistParser, parseExtinf } from './playlist_parser';
+
+function read(text: string): { entries: PlaylistEntry[]; parser: PlaylistParser } {
+  const entries: PlaylistEntry[] = [];
+  const parser = new PlaylistParser((e) => entries.push(e));
+  for (const line of text.split('\n')) parser.push(line);
+  parser.end();
+  return { entries, parser };
+}
+
+describe('parseExtinf', () => {
+  it.each([
+    {
+      line: '#EXTINF:-1 tvg-id="das.de" tvg-name="Das Erste" tvg-logo="http://l/1.png" group-title="DE | News",Das Erste HD',
+      duration: -1,
+      attributes: {
+        'tvg-id': 'das.de',
+        'tvg-name': 'Das Erste',
+        'tvg-logo': 'http://l/1.png',
+        'group-title': 'DE | News',
+      },
+      title: 'Das Erste HD',
+    },
+    {
+      // A comma inside a quoted value is not the title's comma; the title keeps its own commas.
+      line: '#EXTINF:0 group-title="Movies, Action",Kill Bill, Vol. 1 (2003)',
+      duration: 0,
+      attributes: { 'group-title': 'Movies, Action' },
+      title: 'Kill Bill, Vol. 1 (2003)',
+    },
+    { line: '#EXTINF:-1,Plain Channel', duration: -1, attributes: {}, title: 'Plain Channel' },
+    {
+      line: '#EXTINF:5400.5 TVG-ID="a" Group-Title=\'Kids\' tvg-chno=7,Cartoons',
+      duration: 5400,
+      attributes: { 'tvg-id': 'a', 'group-title': 'Kids', 'tvg-chno': '7' },
+      title: 'Cartoons',
+    },
+    {
+      line: '#EXTINF:-1 catchup="default" catchup-days="3" catchup-source="http://a/{utc}.ts" ,Archive One',
+      duration: -1,
+      attributes: { catchup: 'default', 'catchup-days': '3', 'catchup-source': 'http://a/{utc}.ts' },
+      title: 'Archive One',
+    },
+    { line: '#EXTINF:abc tvg-id="" ,', duration: -1, attributes: { 'tvg-id': '' }, title: '' },
+  ])('$line', ({ line, duration, attributes, title }) => {
+    expect(parseExtinf(line)).toEqual({ duration, attributes, title });
+  });
+
+  it('gives nothing for a line without a title comma', () => {
+    expect(parseExtinf('#EXTINF:-1 tvg-id="x"')).toBeNull();
+  });
+});
+
+describe('PlaylistParser', () => {
+  it('reads the header guides, BOM and CRLF, #EXTGRP and VLC options per entry', () => {
+    const text = [
+      '\uFEFF#EXTM3U url-tvg="http://g/a.xml, http://g/b.xml" x-tvg-url="http://g/a.xml"\r',
+      '#EXTINF:-1 tvg-id="one",One\r',
+      '#EXTGRP:Sport\r',
+      '#EXTVLCOPT:http-user-agent=Special/1.0\r',
+      '#EXTVLCOPT:http-referrer=http://ref/\r',
+      'http://s/one.ts\r',
+      '',
+      '#EXTINF:-1 group-title="News",Two\r',
+      '#EXTGRP:Ignored when a group-title is there\r',
+      'http://s/two.ts\r',
+    ].join('\n');
+    const { entries, parser } = read(text);
+    expect(parser.header.guideUrls).toEqual(['http://g/a.xml', 'http://g/b.xml']);
+    expect(entries).toEqual([
+      {
+        duration: -1,
+        attributes: { 'tvg-id': 'one' },
+        title: 'One',
+        group: 'Sport',
+        url: 'http://s/one.ts',
+        userAgent: 'Special/1.0',
+        referrer: 'http://ref/',
+      },
+      {
+        duration: -1,
+        attributes: { 'group-title': 'News' },
+        title: 'Two',
+        group: 'News',
+        url: 'http://s/two.ts',
+        userAgent: null,
+        referrer: null,
+      },
+    ]);
+    expect(parser.skipped).toBe(0);
+  });
+
+  it('skips and counts malformed lines and keeps the good entries around them', () => {
+    const text = [
+      '#EXTM3U',
+      'http://s/orphan.ts',
+      '#EXTINF:-1 tvg-id="broken"',
+      'http://s/broken.ts',
+      '#EXTINF:-1,Without address',
+      '#EXTINF:-1,Good',
+      'http://s/good.ts',
+      '#EXTINF:-1,Dangling',
+    ].join('\n');
+    const { entries, parser } = read(text);
+    expect(entries.map((e) => e.title)).toEqual(['Good']);
+    expect(parser.entries).toBe(1);
+    expect(parser.skipped).toBe(4);
+  });
+
+  it.each([
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>'],
+    ['a JSON error', '{"user_info":{"auth":0}}'],
+    ['an empty file', '\n\n'],
+  ])('refuses %s', (_, text) => {
+    expect(() => read(text)).toThrow(NotAPlaylistError);
+  });
+
+  it('accepts a playlist that lacks its header', () => {
+    expect(read('#EXTINF:-1,Only\nhttp://s/only.ts').entries).toHaveLength(1);
+  });
+});

@@ -1,0 +1,171 @@
+import { closeSync, openSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { type DataDirectory, PRIVATE_FILE } from '../../../core/data_directory';
+import type { PlaylistStaging, StagedStream } from './playlist_staging';
+
+export const PLAYLIST_FILE_NAME = 'playlist_guide.db';
+
+/** Where the playlist's own facts live in a data directory: beside the library, not in it. */
+export function playlistFile(dataDir: DataDirectory): string {
+  return join(dataDir.sub('databases'), PLAYLIST_FILE_NAME);
+}
+
+const CREATE = `
+  CREATE TABLE IF NOT EXISTS streams (id INTEGER PRIMARY KEY, name TEXT NOT NULL, url TEXT NOT NULL,
+    tvg_id TEXT, catchup TEXT, catchup_days INTEGER NOT NULL, catchup_source TEXT);
+  CREATE TABLE IF NOT EXISTS stream_options (url TEXT PRIMARY KEY, user_agent TEXT, referrer TEXT);
+  CREATE TABLE IF NOT EXISTS origins (origin TEXT PRIMARY KEY);
+  CREATE TABLE IF NOT EXISTS guide_channels (stream_id INTEGER PRIMARY KEY, channel TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS programmes (channel TEXT NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL,
+    title TEXT NOT NULL, description TEXT NOT NULL);
+  CREATE INDEX IF NOT EXISTS programmes_by_channel ON programmes (channel, stop);`;
+
+export interface StoredProgramme {
+  readonly start: number;
+  readonly stop: number;
+  readonly title: string;
+  readonly description: string;
+}
+
+export interface StreamHeaders {
+  readonly userAgent: string | null;
+  readonly referrer: string | null;
+}
+
+const BATCH = 5_000;
+
+/**
+ * The M3U session's facts that have no column in the library: each live channel's guide key and archive
+ * template, the request headers entries ask for, the origins the relay may fetch, and the guide's programmes.
+ */
+export class PlaylistStore {
+  private _db: Database.Database | null = null;
+  private _origins: ReadonlySet<string> | null = null;
+
+  /** `file` is asked when the file is first opened, so building the object touches no disk. */
+  constructor(private readonly _file: () => string) {}
+
+  private get db(): Database.Database {
+    if (this._db === null) {
+      const file = this._file();
+      closeSync(openSync(file, 'a', PRIVATE_FILE));
+      const db = new Database(file);
+      db.pragma('journal_mode = WAL');
+      db.exec(CREATE);
+      this._db = db;
+    }
+    return this._db;
+  }
+
+  /** Replaces the playlist's facts with those of a newly read playlist. */
+  replacePlaylist(staging: PlaylistStaging): void {
+    const db = this.db;
+    const origins = new Set<string>();
+    for (const address of staging.addresses()) {
+      const origin = originOf(address);
+      if (origin !== null) origins.add(origin);
+    }
+    const stream = db.prepare('INSERT OR REPLACE INTO streams VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const option = db.prepare('INSERT OR REPLACE INTO stream_options VALUES (?, ?, ?)');
+    const origin = db.prepare('INSERT INTO origins VALUES (?)');
+    db.transaction(() => {
+      db.exec('DELETE FROM streams; DELETE FROM stream_options; DELETE FROM origins;');
+      for (const s of staging.streams()) {
+        stream.run(s.id, s.name, s.url, s.tvg_id, s.catchup, s.catchup_days, s.catchup_source);
+      }
+      for (const o of staging.options()) option.run(o.url, o.user_agent, o.referrer);
+      for (const o of origins) origin.run(o);
+    })();
+    this._origins = origins;
+  }
+
+  /** The origins of every address the stored playlist names (archive templates included). */
+  origins(): ReadonlySet<string> {
+    this._origins ??= new Set(this.db.prepare('SELECT origin FROM origins').pluck().all() as string[]);
+    return this._origins;
+  }
+
+  headersFor(url: string): StreamHeaders | null {
+    const row = this.db.prepare('SELECT user_agent, referrer FROM stream_options WHERE url = ?').get(url) as
+      | { user_agent: string | null; referrer: string | null }
+      | undefined;
+    return row === undefined ? null : { userAgent: row.user_agent, referrer: row.referrer };
+  }
+
+  stream(id: number): StagedStream | null {
+    return (
+      (this.db.prepare('SELECT * FROM streams WHERE id = ?').get(id) as StagedStream | undefined) ?? null
+    );
+  }
+
+  allStreams(): StagedStream[] {
+    return this.db.prepare('SELECT * FROM streams').all() as StagedStream[];
+  }
+
+  /** Starts writing a new guide beside the current one; `commit` puts it in place, `abandon` drops it. */
+  newGuide(): GuideWriter {
+    const db = this.db;
+    db.exec(`DROP TABLE IF EXISTS programmes_new;
+      CREATE TABLE programmes_new (channel TEXT NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL,
+        title TEXT NOT NULL, description TEXT NOT NULL);`);
+    const insert = db.prepare('INSERT INTO programmes_new VALUES (?, ?, ?, ?, ?)');
+    const rows: unknown[][] = [];
+    const flush = db.transaction(() => {
+      for (const row of rows.splice(0)) insert.run(...row);
+    });
+    return {
+      add: (channel, p) => {
+        rows.push([channel, p.start, p.stop, p.title, p.description]);
+        if (rows.length >= BATCH) flush();
+      },
+      commit: (channels) => {
+        flush();
+        const map = db.prepare('INSERT INTO guide_channels VALUES (?, ?)');
+        db.transaction(() => {
+          db.exec(`DROP TABLE programmes; ALTER TABLE programmes_new RENAME TO programmes;
+            CREATE INDEX programmes_by_channel ON programmes (channel, stop); DELETE FROM guide_channels;`);
+          for (const [streamId, channel] of channels) map.run(streamId, channel);
+        })();
+      },
+      abandon: () => {
+        rows.length = 0;
+        db.exec('DROP TABLE IF EXISTS programmes_new');
+      },
+    };
+  }
+
+  /** A channel's programmes that end after `fromMs` and start before `toMs`, in order; at most `limit`. */
+  programmes(streamId: number, fromMs: number, toMs: number, limit = -1): StoredProgramme[] {
+    return this.db
+      .prepare(
+        `SELECT p.start, p.stop, p.title, p.description FROM guide_channels g
+         JOIN programmes p ON p.channel = g.channel
+         WHERE g.stream_id = ? AND p.stop > ? AND p.start < ? ORDER BY p.start LIMIT ?`,
+      )
+      .all(streamId, fromMs, toMs, limit) as StoredProgramme[];
+  }
+
+  close(): void {
+    this._db?.close();
+    this._db = null;
+    this._origins = null;
+  }
+}
+
+export interface GuideWriter {
+  add(channel: string, programme: StoredProgramme): void;
+  /** Puts the written guide in place, with each stream's guide channel. */
+  commit(channels: ReadonlyMap<number, string>): void;
+  abandon(): void;
+}
+
+function originOf(address: string): string | null {
+  try {
+    // Archive templates hold placeholders; only their origin matters here.
+    const url = new URL(address.replace(/\$?\{[^}]*\}/g, '0'));
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}

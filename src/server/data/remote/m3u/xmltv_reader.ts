@@ -1,0 +1,181 @@
+import { SaxesParser } from 'saxes';
+
+/** One `<programme>` of an XMLTV guide; instants in milliseconds since the epoch. */
+export interface XmltvProgramme {
+  readonly channel: string;
+  readonly startMs: number;
+  readonly stopMs: number;
+  readonly title: string;
+  readonly description: string;
+}
+
+/** One `<channel>`: its id and display names. */
+export interface XmltvChannel {
+  readonly id: string;
+  readonly names: readonly string[];
+}
+
+export interface XmltvHandlers {
+  readonly onChannel: (channel: XmltvChannel) => void;
+  readonly onProgramme: (programme: XmltvProgramme) => void;
+  /** Whether the programmes of a channel are wanted at all; the others are passed over unread. */
+  readonly wants?: (channel: string) => boolean;
+}
+
+/** The number written by `count` decimal digits of `text` at `at`; -1 when one is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (!(d >= 0 && d <= 9)) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * The instant of an XMLTV time text ("20240301200500 +0100"; seconds and the zone may be missing, then UTC as
+ * XMLTV says); NaN when it is not one. Read by hand: a large guide holds millions of them.
+ */
+export function xmltvInstant(raw: string): number {
+  const text = raw.trim();
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 4, 2);
+  const day = digitsAt(text, 6, 2);
+  const hour = digitsAt(text, 8, 2);
+  const minute = digitsAt(text, 10, 2);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) return Number.NaN;
+  let at = 12;
+  let second = digitsAt(text, 12, 2);
+  if (second < 0) second = 0;
+  else at = 14;
+  while (text.charCodeAt(at) === 32) at++;
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second);
+  const sign = text[at];
+  if (sign !== '+' && sign !== '-') return utc;
+  const offsetHours = digitsAt(text, at + 1, 2);
+  const offsetMinutes = digitsAt(text, text[at + 3] === ':' ? at + 4 : at + 3, 2);
+  if (offsetHours < 0 || offsetMinutes < 0) return utc;
+  const offsetMs = (offsetHours * 60 + offsetMinutes) * 60_000;
+  return sign === '+' ? utc - offsetMs : utc + offsetMs;
+}
+
+// Programmes of many channels share their half-hour marks: each text is read once.
+const INSTANT_CACHE_SIZE = 4_096;
+
+/**
+ * Reads an XMLTV guide as it arrives (`write` each piece of text, then `close`), handing over channels and
+ * programmes one at a time. Only the first title and description of a programme are kept. A programme without
+ * a readable channel, start or stop is skipped and counted.
+ */
+export class XmltvReader {
+  private readonly _sax = new SaxesParser({ position: false });
+  private _skipped = 0;
+  private _programmes = 0;
+  private readonly _instants = new Map<string, number>();
+
+  constructor(handlers: XmltvHandlers) {
+    let channelId: string | null = null;
+    let names: string[] = [];
+    let programme: { channel: string; start: string; stop: string } | null = null;
+    let title: string | null = null;
+    let description: string | null = null;
+    // The text of the element being read, when it is one we keep.
+    let text: string | null = null;
+    let textOf: 'name' | 'title' | 'desc' | null = null;
+
+    this._sax.on('opentag', (tag) => {
+      switch (tag.name) {
+        case 'channel':
+          channelId = String(tag.attributes.id ?? '');
+          names = [];
+          break;
+        case 'programme': {
+          const channel = String(tag.attributes.channel ?? '');
+          this._programmes++;
+          if (handlers.wants !== undefined && !handlers.wants(channel)) break;
+          programme = {
+            channel,
+            start: String(tag.attributes.start ?? ''),
+            stop: String(tag.attributes.stop ?? ''),
+          };
+          title = null;
+          description = null;
+          break;
+        }
+        case 'display-name':
+          if (channelId !== null) textOf = 'name';
+          break;
+        case 'title':
+          if (programme !== null && title === null) textOf = 'title';
+          break;
+        case 'desc':
+          if (programme !== null && description === null) textOf = 'desc';
+          break;
+      }
+      if (textOf !== null) text = '';
+    });
+    const addText = (t: string) => {
+      if (text !== null) text += t;
+    };
+    this._sax.on('text', addText);
+    this._sax.on('cdata', addText);
+    this._sax.on('closetag', (tag) => {
+      if (textOf !== null && (tag.name === 'display-name' || tag.name === 'title' || tag.name === 'desc')) {
+        const value = (text ?? '').trim();
+        if (textOf === 'name' && value !== '') names.push(value);
+        else if (textOf === 'title') title = value;
+        else if (textOf === 'desc') description = value;
+        textOf = null;
+        text = null;
+        return;
+      }
+      if (tag.name === 'channel' && channelId !== null) {
+        if (channelId !== '') handlers.onChannel({ id: channelId, names });
+        channelId = null;
+      } else if (tag.name === 'programme' && programme !== null) {
+        const startMs = this._instant(programme.start);
+        const stopMs = this._instant(programme.stop);
+        if (programme.channel === '' || !(stopMs > startMs)) {
+          this._skipped++;
+        } else {
+          handlers.onProgramme({
+            channel: programme.channel,
+            startMs,
+            stopMs,
+            title: title ?? '',
+            description: description ?? '',
+          });
+        }
+        programme = null;
+      }
+    });
+  }
+
+  private _instant(text: string): number {
+    let value = this._instants.get(text);
+    if (value === undefined) {
+      if (this._instants.size >= INSTANT_CACHE_SIZE) this._instants.clear();
+      value = xmltvInstant(text);
+      this._instants.set(text, value);
+    }
+    return value;
+  }
+
+  /** Programmes in the guide so far, wanted or not, readable or not. */
+  get programmes(): number {
+    return this._programmes;
+  }
+
+  get skipped(): number {
+    return this._skipped;
+  }
+
+  write(text: string): void {
+    this._sax.write(text);
+  }
+
+  close(): void {
+    this._sax.close();
+  }
+}
