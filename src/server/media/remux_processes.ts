@@ -15,8 +15,8 @@ export class RemuxLimitError extends Error {
 export interface RemuxRun {
   readonly media: Readable;
   readonly subtitles: Readable | null;
-  /** Settles once the process has gone, however it ended. */
-  readonly ended: Promise<void>;
+  /** Settles once the process has gone, however it ended: null when it finished well, else what it said last. */
+  readonly ended: Promise<string | null>;
   stop(): void;
 }
 
@@ -42,12 +42,21 @@ export class RemuxProcesses {
     if (this._ffmpeg === null) throw new Error('ffmpeg is not installed on the box');
     if (this._running.size >= this._limit) throw new RemuxLimitError();
     const child = spawn(this._ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args], {
-      stdio: withSubtitles ? ['ignore', 'pipe', 'ignore', 'pipe'] : ['ignore', 'pipe', 'ignore'],
+      stdio: withSubtitles ? ['ignore', 'pipe', 'pipe', 'pipe'] : ['ignore', 'pipe', 'pipe'],
     });
     this._running.add(child);
-    const ended = new Promise<void>((done) => {
-      child.once('close', () => done());
-      child.once('error', () => done());
+    let said = '';
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (text: string) => {
+      said = (said + text).slice(-2000);
+    });
+    const ended = new Promise<string | null>((done) => {
+      child.once('close', (code, signal) =>
+        done(
+          code === 0 ? null : said.trim().split('\n').pop() || `ended by ${signal ?? `exit code ${code}`}`,
+        ),
+      );
+      child.once('error', (error) => done(error.message));
     }).finally(() => this._running.delete(child));
     const subtitles = withSubtitles ? (child.stdio[3] as Readable) : null;
     subtitles?.setEncoding('utf8');

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Logger, silentLogger } from '../core/log/logger';
-import { safeAddress } from '../core/log/safe_address';
+import { safeAddress, safeText } from '../core/log/safe_address';
 import { sendJson } from '../http/send';
 import { type StreamSlots, slotOf } from '../http/stream_slots';
 import { httpAddress, RelayError } from '../http/upstream';
@@ -100,11 +100,12 @@ export function createRemuxRoute(deps: RemuxRouteDeps): Route {
     });
     run.media.on('error', () => undefined);
     run.media.pipe(res);
-    await run.ended;
-    if (!gone.signal.aborted && !res.writableEnded) {
-      log.info({ url: safeAddress(request.address) }, 'a remux ended');
-      res.end();
+    const said = await run.ended;
+    // A remux the screen closed ends killed; only one that failed by itself is worth a line.
+    if (said !== null && !gone.signal.aborted) {
+      log.info({ url: safeAddress(request.address), error: safeText(said) }, 'a remux failed');
     }
+    if (!gone.signal.aborted && !res.writableEnded) res.end();
   };
 }
 
