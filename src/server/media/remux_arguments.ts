@@ -18,8 +18,9 @@ const AAC_STEREO = ['-c:a', 'aac', '-ac', '2', '-b:a', '160k'];
 export function remuxArguments(request: RemuxRequest): string[] {
   if (request.mode === 'live') {
     return [
-      // Enough of the stream to know its two codecs: the picture should not wait five seconds of probing.
-      ...['-fflags', '+nobuffer', '-probesize', '65536', '-analyzeduration', '500000'],
+      // Enough of the stream to know its two codecs: the picture should not wait five seconds of probing. No
+      // "-fflags nobuffer": it holds the first packets out for a second here.
+      ...['-probesize', '65536', '-analyzeduration', '500000'],
       ...providerInput(request.address),
       ...['-map', '0:v:0', '-map', '0:a:0?', '-c:v', 'copy', ...AAC_STEREO],
       // Each packet out as soon as it is muxed, none held back for the muxer's default delay.
