@@ -146,6 +146,21 @@ export default async function tracksBench(): Promise<BenchResult[]> {
       );
     }
 
+    // What the probe before a file's first play costs the player: the MKV through the player (probed, then direct)
+    // and the AC-3 MP4 (probed, then remuxed from the start), page start to the first frame with sound.
+    const playerMkv: number[] = [];
+    const playerAc3: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      playerMkv.push(await firstFrameWithSound(page, harness.caseUrl('tracks'), mkv));
+      playerAc3.push(
+        await firstFrameWithSound(
+          page,
+          harness.caseUrl('tracks'),
+          `${provider.url}/movie/viewer/secret/300.mp4`,
+        ),
+      );
+    }
+
     const seconds = 20;
     await run('ffmpeg', [
       ...['-hide_banner', '-nostdin', '-loglevel', 'error', '-y'],
@@ -167,7 +182,11 @@ export default async function tracksBench(): Promise<BenchResult[]> {
         baselineName: 'direct play of the same MKV through the relay',
         unit: 'ms',
         goalRatio: 1.5,
-        details: { runs: RUNS },
+        details: {
+          runs: RUNS,
+          'player, page start to first frame with sound, MKV probed then direct (probe cached after the first)': `${median(playerMkv).toFixed(0)} ms`,
+          'player, page start to first frame with sound, AC-3 MP4 probed then remuxed': `${median(playerAc3).toFixed(0)} ms`,
+        },
       },
       {
         name: 'seek to 20 s outside the buffer, remux path, to the first frame there',
