@@ -6,33 +6,40 @@ import { ExpiredScreen } from './presentation/screens/auth/expired_screen';
 import { FavouritesScreen } from './presentation/screens/favourites/favourites_screen';
 import { HomeScreen } from './presentation/screens/home/home_screen';
 import { livePlayerRoute } from './presentation/screens/live_player/live_player_route';
+import { LiveTvScreen } from './presentation/screens/live_tv/live_tv_screen';
 import { MovieDetailScreen } from './presentation/screens/movies/movie_detail_screen';
+import { MoviesScreen } from './presentation/screens/movies/movies_screen';
 import { SeriesDetailScreen } from './presentation/screens/series/series_detail_screen';
+import { SeriesScreen } from './presentation/screens/series/series_screen';
 import { SettingsScreen } from './presentation/screens/settings/settings_screen';
 import { SplashScreen } from './presentation/screens/splash/splash_screen';
+import { moviePlayerRoute, seriesPlayerRoute } from './presentation/screens/vod_player/player_routes';
 import { launchLocation } from './routing/launch_location';
 import { baseFor, redirectFor } from './routing/redirect_rule';
 import { parseIdParam, seriesDetailExtra } from './routing/route_arguments';
 import { RouterErrorPage } from './routing/router_error_page';
 
-/** A section whose own screen is not here yet: its location shows the router's error page, its children work. */
-const notYetBuilt = (location: string) => () => {
-  throw new Error(`No page at ${location}`);
-};
-
-/** The locations whose screens exist; the others show the router's error page until they are added here. */
+/** The locations and their screens; any other location shows the router's error page. */
 export const routeTable: readonly RouteDef[] = [
   { path: '/splash', pageChange: 'fade', build: () => <SplashScreen /> },
   { path: '/auth', pageChange: 'platform', build: () => <AuthScreen /> },
   { path: '/expired', pageChange: 'platform', build: () => <ExpiredScreen /> },
   { path: '/home', pageChange: 'fade', build: () => <HomeScreen /> },
   { path: '/settings', pageChange: 'platform', build: () => <SettingsScreen /> },
+  {
+    path: '/live',
+    pageChange: 'platform',
+    build: () => <LiveTvScreen />,
+    children: [livePlayerRoute],
+  },
   { path: '/favourites', pageChange: 'platform', build: () => <FavouritesScreen /> },
   {
     path: '/movies',
     pageChange: 'platform',
-    build: notYetBuilt('/movies'),
+    build: () => <MoviesScreen />,
+    // "player" before ":id", so "/movies/player" never opens a detail page with id "player".
     children: [
+      moviePlayerRoute,
       {
         path: ':id',
         pageChange: 'platform',
@@ -43,8 +50,9 @@ export const routeTable: readonly RouteDef[] = [
   {
     path: '/series',
     pageChange: 'platform',
-    build: notYetBuilt('/series'),
+    build: () => <SeriesScreen />,
     children: [
+      seriesPlayerRoute,
       {
         path: ':id',
         pageChange: 'platform',
@@ -54,7 +62,6 @@ export const routeTable: readonly RouteDef[] = [
       },
     ],
   },
-  { ...livePlayerRoute, path: '/live/player' },
 ];
 
 /** Tells the router to run its redirect again on every newly published session state. */

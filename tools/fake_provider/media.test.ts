@@ -4,7 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureMedia, FFMPEG_NOT_FOUND, LIVE_SEGMENT_COUNT, type MediaFiles, mediaCacheRoot } from './media';
+import {
+  ensureMedia,
+  FFMPEG_NOT_FOUND,
+  LIVE_SEGMENT_COUNT,
+  LONG_MOVIE_SECONDS,
+  MEDIA_RECIPE_VERSION,
+  type MediaFiles,
+  mediaCacheRoot,
+} from './media';
 
 const run = promisify(execFile);
 
@@ -42,7 +50,7 @@ afterAll(async () => {
 
 describe('ensureMedia', () => {
   it('leaves exactly one versioned set behind and reuses it', async () => {
-    expect(await readdir(root)).toEqual(['media-v3']);
+    expect(await readdir(root)).toEqual([`media-${MEDIA_RECIPE_VERSION}`]);
     expect(await ensureMedia({ cacheDir: root, ffmpegPath: '/nonexistent/ffmpeg' })).toEqual(media);
   });
 
@@ -113,12 +121,23 @@ describe('ensureMedia', () => {
     expect((await shape(media.liveAc3Segments[0] ?? '')).map((s) => s[1])).toEqual(['h264', 'ac3']);
   });
 
+  it('makes the served MP4 long enough to resume and finish, yet small', async () => {
+    const info = await probe<{
+      streams: Array<{ width?: number }>;
+      format: { duration: string; size: string };
+    }>(media.longMp4, ['-show_entries', 'stream=width:format=duration,size']);
+    expect(Number(info.format.duration)).toBeGreaterThanOrEqual(70);
+    expect(Number(info.format.duration)).toBeCloseTo(LONG_MOVIE_SECONDS, 0);
+    expect(info.streams[0]?.width).toBe(320);
+    expect(Number(info.format.size)).toBeLessThan(2_000_000);
+  });
+
   it('replaces a damaged set', async () => {
     const good = (await readFile(media.mkv)).length;
     await truncate(media.mkv, 1000);
     const again = await ensureMedia({ cacheDir: root });
     expect((await readFile(again.mkv)).length).toBe(good);
-    expect(await readdir(root)).toEqual(['media-v3']);
+    expect(await readdir(root)).toEqual([`media-${MEDIA_RECIPE_VERSION}`]);
   });
 
   it.each([

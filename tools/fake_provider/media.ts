@@ -11,7 +11,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 /** Bump whenever the recipe below changes, so old caches are not reused. */
-export const MEDIA_RECIPE_VERSION = 'v3';
+export const MEDIA_RECIPE_VERSION = 'v5';
 
 /** Live segments per loop. At 48 kHz an AAC frame is 1024 samples, so 16 s hold exactly 750 frames. */
 export const LIVE_SEGMENT_COUNT = 16;
@@ -21,6 +21,8 @@ const FPS = 25;
 const AUDIO_RATE = 48_000;
 const AAC_FRAME = 1024;
 const MOVIE_SECONDS = 30;
+/** Long enough for a resume point, the last tenth and an up-next countdown; tiny picture, low bitrate. */
+export const LONG_MOVIE_SECONDS = 96;
 
 export interface MediaOptions {
   /** else FFMPEG_PATH, else "ffmpeg" on PATH */
@@ -41,6 +43,8 @@ export interface MediaFiles {
   /** The movie with one AC-3 5.1 track and nothing else to hear. */
   mp4Ac3: string;
   /** AAC English, AC-3 5.1 German, an English SRT subtitle. */
+  /** The MP4 the movie and episode addresses serve: LONG_MOVIE_SECONDS at 320×180. */
+  longMp4: string;
   mkv: string;
   poster: string;
   backdrop: string;
@@ -54,6 +58,7 @@ interface Manifest {
   hlsGermanSegments: string[];
   mp4: string;
   mp4Ac3: string;
+  longMp4: string;
   mkv: string;
   poster: string;
   backdrop: string;
@@ -250,6 +255,22 @@ async function makeMovies(ffmpeg: string, dir: string): Promise<void> {
   );
 }
 
+async function makeLongMovie(ffmpeg: string, dir: string): Promise<void> {
+  await runFfmpeg(
+    ffmpeg,
+    [
+      ...['-f', 'lavfi', '-i', `testsrc=size=320x180:rate=${FPS}:duration=${LONG_MOVIE_SECONDS}`],
+      ...tone(523, `atrim=duration=${LONG_MOVIE_SECONDS}`),
+      ...VIDEO_CODEC,
+      ...['-b:v', '80k', '-maxrate', '110k', '-bufsize', '220k'],
+      ...['-c:a', 'aac', '-b:a', '24k', '-ac', '1'],
+      ...['-movflags', '+faststart'],
+      'long.mp4',
+    ],
+    dir,
+  );
+}
+
 /** Like Promise.all, but waits for every job, so no ffmpeg still writes into a folder about to be removed. */
 async function settleAll(jobs: Promise<unknown>[]): Promise<void> {
   const results = await Promise.allSettled(jobs);
@@ -270,13 +291,21 @@ async function generate(ffmpeg: string, dir: string): Promise<void> {
   const live = makeLive(ffmpeg, dir, 'live', 'aac');
   const liveAc3 = makeLive(ffmpeg, dir, 'live_ac3', 'ac3');
   const german = makeLive(ffmpeg, dir, 'hls_de', 'german-only');
-  await settleAll([live, liveAc3, german, makeMovies(ffmpeg, dir), makeImages(ffmpeg, dir)]);
+  await settleAll([
+    live,
+    liveAc3,
+    german,
+    makeMovies(ffmpeg, dir),
+    makeLongMovie(ffmpeg, dir),
+    makeImages(ffmpeg, dir),
+  ]);
   const liveSegments = await live;
   const liveAc3Segments = await liveAc3;
   const hlsGermanSegments = await german;
   const files = {
     mp4: 'movie.mp4',
     mp4Ac3: 'movie_ac3.mp4',
+    longMp4: 'long.mp4',
     mkv: 'movie.mkv',
     poster: 'poster.jpg',
     backdrop: 'backdrop.jpg',
@@ -312,6 +341,7 @@ async function readSet(dir: string): Promise<MediaFiles | null> {
     manifest.hlsGermanSegments?.length !== LIVE_SEGMENT_COUNT
   )
     return null;
+  if (typeof manifest.longMp4 !== 'string') return null;
   for (const [rel, size] of Object.entries(manifest.sizes ?? {})) {
     const found = await stat(join(dir, rel)).catch(() => null);
     if (!found || found.size !== size || size === 0) return null;
@@ -324,6 +354,7 @@ async function readSet(dir: string): Promise<MediaFiles | null> {
     hlsGermanSegments: manifest.hlsGermanSegments.map(at),
     mp4: at(manifest.mp4),
     mp4Ac3: at(manifest.mp4Ac3),
+    longMp4: at(manifest.longMp4),
     mkv: at(manifest.mkv),
     poster: at(manifest.poster),
     backdrop: at(manifest.backdrop),

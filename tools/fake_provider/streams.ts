@@ -350,7 +350,7 @@ export function createStreams(deps: StreamDeps): Streams {
       case 'movie':
       case 'series': {
         if (route.ext === 'mp4') {
-          const file = hasAc3Sound(route.streamId) ? files.mp4Ac3 : files.mp4;
+          const file = hasAc3Sound(route.streamId) ? files.mp4Ac3 : files.longMp4;
           return sendFile(req, res, file, CONTENT_TYPES.mp4, 'no-cache');
         }
         if (route.ext === 'mkv') return sendFile(req, res, files.mkv, CONTENT_TYPES.mkv, 'no-cache');

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import sharp from 'sharp';
 import { Agent } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider';
@@ -282,9 +283,9 @@ describe('media', () => {
 });
 
 describe('images', () => {
-  test('the second request is served from the disk cache', async () => {
+  test('the second request is served from the disk cache; a width wider than the image gives it unchanged', async () => {
     const address = `${provider.url}${poster('cachedonce')}`;
-    const first = await image(address, '342');
+    const first = await image(address);
     expect(first.status).toBe(200);
     expect(first.headers.get('x-relay-cache')).toBe('miss');
     expect(first.headers.get('content-type')).toBe('image/jpeg');
@@ -295,6 +296,21 @@ describe('images', () => {
     expect(second.headers.get('x-relay-cache')).toBe('hit');
     expect(Buffer.from(await second.arrayBuffer())).toEqual(body);
     expect(seenByProvider(poster('cachedonce'))).toBe(1);
+  });
+
+  test('w scales the image down on the box, aspect kept, and the scaled copy is cached too', async () => {
+    const address = `${provider.url}${poster('scaled')}`;
+    const original = Buffer.from(await (await image(address)).arrayBuffer());
+    const first = await image(address, '300');
+    expect(first.headers.get('x-relay-cache')).toBe('hit');
+    const scaled = Buffer.from(await first.arrayBuffer());
+    const [before, after] = await Promise.all([sharp(original).metadata(), sharp(scaled).metadata()]);
+    expect([after.format, after.width]).toEqual(['jpeg', 300]);
+    expect(after.height).toBe(Math.round(((before.height ?? 0) * 300) / (before.width ?? 1)));
+    expect(scaled.length).toBeLessThan(original.length);
+    const again = await image(address, '300');
+    expect(Buffer.from(await again.arrayBuffer())).toEqual(scaled);
+    expect(seenByProvider(poster('scaled'))).toBe(1);
   });
 
   test('the cache keeps to its cap by dropping the least recently used', async () => {

@@ -7,6 +7,7 @@ import { PLAYER_USER_AGENT } from '../data/remote/player_user_agent';
 import { createAdmission, isAdmitted, withPlaylistOrigins } from './admission';
 import { isHlsPlaylist, playlistOrigins, rewritePlaylist } from './hls_playlist';
 import { type CachedImage, ImageCache } from './image_cache';
+import { ImageScaler } from './image_scaler';
 import { sendJson } from './send';
 import { StreamSlots } from './stream_slots';
 import { discard, fetchFollowingRedirects, httpAddress, RelayError, readAll } from './upstream';
@@ -98,6 +99,7 @@ export function createRelay(deps: RelayDeps): Relay {
       return `${STREAM_PATH}?${query}`;
     });
   };
+  const scaler = new ImageScaler(deps.imageCache);
 
   const media: Route = async (req, res, url) => {
     const target = httpAddress(url.searchParams.get('url'));
@@ -201,14 +203,19 @@ export function createRelay(deps: RelayDeps): Relay {
     if (width !== null && !isWidth(width)) {
       return refuse(res, 400, `w must be a whole number of pixels from 1 to ${MAX_IMAGE_WIDTH}.`);
     }
-    // Served at the size the host has it: the screen's image element scales, and one file serves every width.
+    // Scaled down to w on the box, each width kept beside the original, so a TV decodes only what it draws.
+    const w = width === null ? null : Number(width);
     const key = ImageCache.keyOf(target.href);
+    const send = async (image: CachedImage, cache: 'hit' | 'miss') =>
+      sendImage(req, res, w === null ? image : await scaler.fitted(target.href, w, image), cache);
     try {
+      const scaled = w === null ? null : await scaler.cached(target.href, w);
+      if (scaled) return sendImage(req, res, scaled, 'hit');
       const cached = await deps.imageCache.get(key).catch((error: unknown) => {
         log.warn({ error: failure(error) }, 'the image cache could not be read');
         return null;
       });
-      if (cached) return sendImage(req, res, cached, 'hit');
+      if (cached) return send(cached, 'hit');
       let pending = inFlight.get(key);
       if (!pending) {
         pending = fetchImage(target).then(async (fetched) => {
@@ -223,7 +230,7 @@ export function createRelay(deps: RelayDeps): Relay {
           () => inFlight.delete(key),
         );
       }
-      sendImage(req, res, await pending, 'miss');
+      await send(await pending, 'miss');
     } catch (error) {
       failedFor(target, 'image')(res, error);
     }

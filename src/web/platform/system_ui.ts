@@ -21,3 +21,23 @@ export function exitImmersive(doc: Document = document): void {
     // Nothing was locked, or the browser cannot lock.
   }
 }
+
+let immersiveHolders = 0;
+
+/**
+ * Full screen for as long as some player holds it. A player page replaced by the next episode's hands the hold
+ * over in the same commit, so full screen is not left and re-entered (which would need a fresh user gesture).
+ */
+export function holdImmersive(doc: Document = document): () => void {
+  immersiveHolders += 1;
+  enterImmersive(doc);
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    immersiveHolders -= 1;
+    queueMicrotask(() => {
+      if (immersiveHolders === 0) exitImmersive(doc);
+    });
+  };
+}

@@ -244,20 +244,28 @@ export class VideoPlayerController {
   async seekTo(seconds: number): Promise<void> {
     if (this._released) return;
     const at = Math.max(0, seconds);
+    let position = at;
     if (this._fileTracks?.route.kind !== 'remux') {
       this.element.currentTime = at;
-      return;
+      position = this.element.currentTime;
+    } else if (!this._seekInRemux(at)) {
+      this._reopenFile(at);
     }
-    // The remux's stream can be sought only where it has arrived; elsewhere the box starts it there.
+    // Reported at once: a save or a second seek right after this one starts from the new point.
+    this.value.set({ ...this.value.value, position, ended: false });
+  }
+
+  /** Seeks within what the remux has sent, if `at` is there; the remux's stream has no index to seek in. */
+  private _seekInRemux(at: number): boolean {
     const local = at - this._offset;
     const buffered = this.element.buffered;
     for (let i = 0; i < buffered.length; i++) {
       if (local >= buffered.start(i) && local <= buffered.end(i)) {
         this.element.currentTime = local;
-        return;
+        return true;
       }
     }
-    this._reopenFile(at);
+    return false;
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {

@@ -8,6 +8,10 @@ export const boxServices = {
   vod: remote('vod'),
   series: remote('series'),
   history: remote('history'),
+  /** History calls sent with keep-alive, so a save made as the page goes away still reaches the box. */
+  historyKeepAlive: remote('history', {
+    fetch: (input, init) => globalThis.fetch(input, { ...init, keepalive: true }),
+  }),
   favourites: remote('favourites'),
   intro: remote('intro'),
   app: remote('app'),

@@ -4,8 +4,8 @@ import type { ChannelRepository } from '../../../../shared/domain/repositories/c
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 import { LoadingWidget } from '../../widgets/common/loading_widget';
 import { showModal } from '../../widgets/common/modal_host';
+import { HistoryIcon } from '../../widgets/player/player_icons';
 import { type _CatchupPick, _fmtDay, _fmtTime, catchupPicks } from './catchup_list';
-import { HistoryIcon } from './player_icons';
 
 /** Shows the sheet of the channel's past programmes; resolves with the one chosen, or undefined on back. */
 export function showCatchupSheet(

@@ -3,8 +3,6 @@ import type { Channel } from '../../../../shared/domain/entities/channel';
 import type { VideoFit } from '../../../../shared/state/video_fit';
 import { useFocusNode } from '../../../core/focus/focus_node';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
-import { _fmtTime } from './catchup_list';
-import { FitBtn } from './fit_btn';
 import {
   BackArrowIcon,
   BroadcastIcon,
@@ -13,7 +11,9 @@ import {
   PlayIcon,
   SkipNextIcon,
   SkipPreviousIcon,
-} from './player_icons';
+} from '../../widgets/player/player_icons';
+import { _fmtTime } from './catchup_list';
+import { FitBtn } from './fit_btn';
 
 export interface ControlsOverlayProps {
   readonly channel: Channel | null;

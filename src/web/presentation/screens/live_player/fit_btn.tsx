@@ -1,6 +1,6 @@
 import { VideoFit } from '../../../../shared/state/video_fit';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
-import { AspectRatioIcon, FitScreenIcon } from './player_icons';
+import { AspectRatioIcon, FitScreenIcon } from '../../widgets/player/player_icons';
 
 /** The fit control of the live player's row: the mode's icon and name; select switches the mode. */
 export function FitBtn({ fit, onSelect }: { fit: VideoFit; onSelect: () => void }) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { VideoFit } from '../../../../shared/state/video_fit';
 import type { VideoPlayerController } from '../../../platform/video/video_player_controller';
 import { videoFrame } from './video_frame';
@@ -14,7 +14,8 @@ export function VideoSurface({ controller, fit }: { controller: VideoPlayerContr
     () => controller.value.value,
   );
 
-  useEffect(() => {
+  // Placed before the paint, so a frame already decoded shows in this one.
+  useLayoutEffect(() => {
     const box = area.current;
     if (!box) return;
     box.appendChild(controller.element);

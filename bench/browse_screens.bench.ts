@@ -1,0 +1,413 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser';
+import { ensureWebBuild } from '../scripts/web_build';
+import { DataDirectory } from '../src/server/core/data_directory';
+import { remote } from '../src/server/http/box_client_fixture';
+import { startBox } from '../src/server/main';
+import {
+  channelDaoProvider,
+  dataDirectoryProvider,
+  historyDaoProvider,
+  loggerProvider,
+  pauseProvider,
+  Registry,
+  secureStorageProvider,
+  seriesRepositoryProvider,
+  syncProvider,
+  vodDaoProvider,
+  vodRepositoryProvider,
+  xtreamApiProvider,
+} from '../src/server/registry';
+import { SyncNotifier } from '../src/server/services/sync_service';
+import { startFakeProvider } from '../tools/fake_provider';
+import type { BenchResult } from './harness';
+
+// The browse screens in Chromium against the box, with a stress-tier library (40,000 channels, 120,000 movies,
+// 16,000 series). Key to paint runs from the keydown's timeStamp to the second animation frame after it, the frame
+// that shows the new focus. Images come from the relay's disk cache: the browser's own cache is off.
+
+const VIEWPORT = { width: 1920, height: 1080 };
+const SEARCH_DEBOUNCE_MS = 300;
+const HOLD_MS = 3000;
+const REPEAT_MS = 33;
+
+declare global {
+  interface Window {
+    __keyToPaint: number[];
+    __armed: number | null;
+  }
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+const spread = (v: readonly number[]) =>
+  `p50 ${percentile(v, 50).toFixed(1)} ms, p95 ${percentile(v, 95).toFixed(1)} ms, max ${Math.max(...v).toFixed(1)} ms over ${v.length}`;
+
+/** A library synced without the background enrichment, which would otherwise keep the box busy for an hour. */
+function registryWithoutEnrichment(dataDir: string): Registry {
+  const r = new Registry([[dataDirectoryProvider, new DataDirectory(dataDir)]]);
+  r.provide(
+    syncProvider,
+    new SyncNotifier({
+      api: r.read(xtreamApiProvider),
+      channelDao: r.read(channelDaoProvider),
+      vodDao: r.read(vodDaoProvider),
+      historyDao: r.read(historyDaoProvider),
+      store: r.read(secureStorageProvider),
+      vodRepository: r.read(vodRepositoryProvider),
+      seriesRepository: r.read(seriesRepositoryProvider),
+      pause: r.read(pauseProvider),
+      log: r.read(loggerProvider),
+      enrich: false,
+    }),
+  );
+  return r;
+}
+
+/** Every keydown's key-to-paint time goes into window.__keyToPaint. */
+function recordKeyToPaint(): void {
+  window.__keyToPaint = [];
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      const t0 = e.timeStamp;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => window.__keyToPaint.push(performance.now() - t0)),
+      );
+    },
+    true,
+  );
+}
+
+const focused = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? '');
+
+async function waitFor(
+  page: Page,
+  fn: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 30_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await fn())) {
+    if (Date.now() > end) {
+      const shown = await page.evaluate(
+        () => `${location.pathname}: ${(document.body.textContent ?? '').slice(0, 300)}`,
+      );
+      throw new Error(`Timed out waiting for ${what}; the page shows ${shown}`);
+    }
+    await page.waitForTimeout(20);
+  }
+}
+
+const loaded = (page: Page) =>
+  page.evaluate(() => !document.querySelector('[data-skeleton-list], [data-skeleton-grid]'));
+
+/** Presses, then holds `key` for HOLD_MS with repeats every REPEAT_MS; the key-to-paint times of all of them. */
+async function arrowTimes(page: Page, keys: readonly string[], singles: number): Promise<number[]> {
+  await page.evaluate(() => {
+    window.__keyToPaint = [];
+  });
+  for (const key of keys) {
+    for (let i = 0; i < singles; i++) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(50);
+    }
+    await page.keyboard.down(key);
+    for (let t = 0; t < HOLD_MS; t += REPEAT_MS) {
+      await page.waitForTimeout(REPEAT_MS);
+      await page.keyboard.down(key);
+    }
+    await page.keyboard.up(key);
+    await page.waitForTimeout(300);
+  }
+  return page.evaluate(() => window.__keyToPaint);
+}
+
+async function pressUntil(page: Page, key: string, wanted: string, limit = 1000): Promise<void> {
+  for (let i = 0; i < limit && (await focused(page)) !== wanted; i++) await page.keyboard.press(key);
+  if ((await focused(page)) !== wanted) throw new Error(`${key} never reached ${wanted}`);
+}
+
+const tabIds = (page: Page) =>
+  page.$$eval('[data-testid^="category-tab-"]', (els) =>
+    els.map((el) => Number((el as HTMLElement).dataset.testid?.slice('category-tab-'.length))),
+  );
+
+/** From home into a section, the search button focused. */
+async function openSection(page: Page, tile: 'live' | 'movies' | 'series'): Promise<void> {
+  await pressUntil(page, tile === 'live' ? 'ArrowLeft' : 'ArrowRight', `home-tile-${tile}`, 3);
+  await page.keyboard.press('Enter');
+  await waitFor(page, async () => (await focused(page)) === 'search-button', `the ${tile} screen`);
+  await waitFor(page, () => loaded(page), `the ${tile} screen's first load`);
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await waitFor(page, () => page.evaluate(() => location.pathname === '/home'), 'home');
+}
+
+/**
+ * Arms a measure from the next (or, for typing, the last) keydown to the frame after `ready` first holds in the
+ * page: `poster-0` names `firstName` and every poster image in view has decoded.
+ */
+async function armPainted(page: Page, firstName: string, lastKey: boolean): Promise<void> {
+  await page.evaluate(
+    ({ firstName, lastKey }) => {
+      window.__armed = null;
+      let t0 = -1;
+      let watching = false;
+      const ready = () => {
+        const first = document.querySelector('[data-testid="poster-0"]');
+        if (first?.getAttribute('aria-label') !== firstName) return false;
+        const h = window.innerHeight;
+        return [...document.querySelectorAll<HTMLImageElement>('[data-testid="content-list"] img')]
+          .filter((img) => {
+            const r = img.getBoundingClientRect();
+            return r.bottom > 0 && r.top < h;
+          })
+          .every((img) => img.complete && img.naturalWidth > 0);
+      };
+      const check = () => {
+        if (ready()) requestAnimationFrame(() => (window.__armed = performance.now() - t0));
+        else requestAnimationFrame(check);
+      };
+      const onKey = (e: KeyboardEvent) => {
+        t0 = e.timeStamp;
+        if (!lastKey) window.removeEventListener('keydown', onKey, true);
+        if (!watching) {
+          watching = true;
+          requestAnimationFrame(check);
+        }
+      };
+      window.addEventListener('keydown', onKey, true);
+    },
+    { firstName, lastKey },
+  );
+}
+
+const armedResult = async (page: Page): Promise<number> => {
+  await waitFor(page, () => page.evaluate(() => window.__armed !== null), 'the armed measure');
+  return page.evaluate(() => window.__armed as number);
+};
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / (1024 * 1024);
+}
+
+/** Every tab of the section's strip selected in turn, each load waited for. */
+async function visitEveryCategory(page: Page): Promise<number> {
+  await page.keyboard.press('ArrowDown');
+  const ids = await tabIds(page);
+  for (let i = 0; i < ids.length; i++) {
+    if (i > 0) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await waitFor(page, () => loaded(page), 'a category');
+  }
+  return ids.length;
+}
+
+export default async function browseScreens(): Promise<BenchResult[]> {
+  await ensureWebBuild(() => {});
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-bench-browse-'));
+  const provider = await startFakeProvider({ size: 'stress' });
+  // The registry already holds the data directory the box keeps its library in.
+  const box = await startBox(
+    { host: '127.0.0.1', port: 0, dataDir: null, token: null },
+    { registry: registryWithoutEnrichment(dataDir) },
+  );
+  const browser = await launchBrowser();
+  try {
+    await remote(box.url, 'auth').loginXtream(provider.url, 'viewer', 'secret');
+    const syncStart = performance.now();
+    await remote(box.url, 'sync').syncAndEnrich();
+    const syncMs = performance.now() - syncStart;
+    const channel = remote(box.url, 'channel');
+    const vod = remote(box.url, 'vod');
+
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    // tsx names the functions it compiles with a helper the page does not have.
+    await context.addInitScript('globalThis.__name = (target) => target;');
+    await context.addInitScript(recordKeyToPaint);
+    const page = await context.newPage();
+    // Most posters are TMDB addresses, which this closed network cannot reach: each is relayed from the stand-in
+    // instead, under an address of its own, so every poster still has its own entry in the relay's cache.
+    await page.route('**/api/image?*', (route) => {
+      const asked = new URL(route.request().url());
+      const art = asked.searchParams.get('url') ?? '';
+      const tmdb = /^https:\/\/image\.tmdb\.org\/t\/p\/\w+\/(\w+)\.jpg$/.exec(art);
+      if (!tmdb) return route.continue();
+      asked.searchParams.set('url', `${provider.url}/images/${tmdb[1]}_big.jpg`);
+      return route.continue({ url: asked.href });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.goto(`${box.url}/`);
+    await waitFor(page, async () => (await focused(page)) === 'home-tile-live', 'home');
+
+    const keys = async (throttle: number) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      const home = await arrowTimes(page, ['ArrowRight', 'ArrowLeft'], 2);
+
+      await openSection(page, 'live');
+      const categories = await channel.getCategories();
+      const sizes = await Promise.all(
+        categories.map(async (c) => (await channel.getChannelsByCategory(c.id)).length),
+      );
+      const largest = categories[sizes.indexOf(Math.max(...sizes))];
+      await page.keyboard.press('ArrowDown');
+      await pressUntil(page, 'ArrowRight', `category-tab-${largest?.id}`);
+      await page.keyboard.press('Enter');
+      await waitFor(page, () => loaded(page), 'the largest category');
+      await page.keyboard.press('ArrowDown');
+      const list = await arrowTimes(page, ['ArrowDown', 'ArrowUp'], 20);
+      await backHome(page);
+
+      await openSection(page, 'movies');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      const grid = await arrowTimes(page, ['ArrowDown', 'ArrowRight', 'ArrowUp'], 10);
+      await backHome(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return { home, list, grid, rows: Math.max(...sizes) };
+    };
+    const fast = await keys(1);
+    const slow = await keys(4);
+
+    // Category switches to 500-item categories, the posters from the relay's cache (a first round fills it).
+    await openSection(page, 'movies');
+    const movieTabs = await tabIds(page);
+    const targets: { position: number; first: string }[] = [];
+    for (let position = 1; position < movieTabs.length && targets.length < 12; position++) {
+      const id = movieTabs[position] ?? 0;
+      if (id < 1) continue;
+      const items = await vod.getVodByCategory(id);
+      if (items.length === 500) targets.push({ position, first: items[0]?.name ?? '' });
+    }
+    const all = (await vod.getAllVod())[0]?.name ?? '';
+    const switches: number[] = [];
+    await page.keyboard.press('ArrowDown');
+    for (const round of [0, 1]) {
+      for (const t of targets) {
+        await pressUntil(page, 'ArrowRight', `category-tab-${movieTabs[t.position]}`);
+        await armPainted(page, t.first, false);
+        await page.keyboard.press('Enter');
+        const ms = await armedResult(page);
+        if (round === 1) switches.push(ms);
+        await pressUntil(page, 'ArrowLeft', 'category-tab-0');
+        await armPainted(page, all, false);
+        await page.keyboard.press('Enter');
+        const back = await armedResult(page);
+        if (round === 1) switches.push(back);
+      }
+    }
+
+    // Search over all 120,000 movies: from the last keystroke to the results painted, less the debounce.
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await waitFor(page, async () => (await focused(page)) === 'search-field', 'the search field');
+    const sample = await vod.getAllVod();
+    const searches: number[] = [];
+    for (const movie of sample.filter((_, i) => i % 37 === 0).slice(0, 12)) {
+      const query = movie.name.split(' ')[0]?.slice(0, 6) ?? '';
+      const found = await vod.searchVod(query);
+      if (found.length === 0) continue;
+      // The first run fills the relay's cache with the results' posters; the second is measured.
+      for (const measured of [false, true]) {
+        await armPainted(page, found[0]?.name ?? '', true);
+        await page.keyboard.type(query, { delay: 60 });
+        const ms = (await armedResult(page)) - SEARCH_DEBOUNCE_MS;
+        if (measured) searches.push(ms);
+        await page.keyboard.press('Control+A');
+        await page.keyboard.press('Backspace');
+        await page.waitForTimeout(SEARCH_DEBOUNCE_MS + 300);
+      }
+    }
+    await page.keyboard.press('Escape');
+    await backHome(page);
+
+    // The screen's heap after every category of every section has been shown.
+    const visited: Record<string, number> = {};
+    const heaps: number[] = [];
+    for (const section of ['live', 'movies', 'series'] as const) {
+      await openSection(page, section);
+      visited[section] = await visitEveryCategory(page);
+      heaps.push(await heapMb(cdp));
+      if (section !== 'series') await backHome(page);
+    }
+    await context.close();
+
+    const keyResult = (label: string, times: readonly number[], goal: number, home: readonly number[]) => ({
+      name: `${label} (p95)`,
+      value: percentile(times, 95),
+      baseline: goal,
+      baselineName: 'goal',
+      unit: 'ms',
+      goalRatio: 1,
+      details: { 'key to paint': spread(times), 'the home screen the same way': spread(home) },
+    });
+    return [
+      keyResult(
+        `arrow key to paint, ${fast.rows}-row channel list, held key included`,
+        fast.list,
+        34,
+        fast.home,
+      ),
+      keyResult('arrow key to paint, 500-poster grid, held key included', fast.grid, 34, fast.home),
+      keyResult(
+        `arrow key to paint, ${slow.rows}-row channel list, CPU throttled 4×`,
+        slow.list,
+        50,
+        slow.home,
+      ),
+      keyResult('arrow key to paint, 500-poster grid, CPU throttled 4×', slow.grid, 50, slow.home),
+      {
+        name: 'category switch to a 500-poster grid painted with its first screen of posters (p95)',
+        value: percentile(switches, 95),
+        baseline: 100,
+        baselineName: 'goal',
+        unit: 'ms',
+        goalRatio: 1,
+        details: { switches: spread(switches) },
+      },
+      {
+        name: 'last search keystroke to results painted, 120,000 movies, after the 300 ms debounce (p95)',
+        value: percentile(searches, 95),
+        baseline: 150,
+        baselineName: 'goal',
+        unit: 'ms',
+        goalRatio: 1,
+        details: { searches: spread(searches) },
+      },
+      {
+        name: 'JS heap after every category of every section (largest)',
+        value: Math.max(...heaps),
+        baseline: 120,
+        baselineName: 'goal',
+        unit: 'MB',
+        goalRatio: 1,
+        details: {
+          'after live, movies, series': heaps.map((h) => `${h.toFixed(1)} MB`).join(', '),
+          'categories visited': Object.entries(visited)
+            .map(([k, v]) => `${k} ${v}`)
+            .join(', '),
+          'stress-tier sync, enrichment off': `${(syncMs / 1000).toFixed(1)} s`,
+        },
+      },
+    ];
+  } finally {
+    await browser.close();
+    await box.close();
+    await provider.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

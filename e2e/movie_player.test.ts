@@ -1,0 +1,193 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { remote } from '../src/server/http/box_client_fixture';
+import { type FakeProvider, startFakeProvider } from '../tools/fake_provider';
+import { focusedName } from './app_fixture';
+import { harnessForTests } from './harness_box';
+
+const session = harnessForTests();
+let provider: FakeProvider;
+let movieId: number;
+
+beforeAll(async () => {
+  provider = await startFakeProvider({ size: 'small' });
+  await provider.prepareMedia();
+  const url = session.harness.box.url;
+  await remote(url, 'auth').loginXtream(provider.url, 'viewer', 'secret');
+  const vod = remote(url, 'vod');
+  // Categories fill on first view, as the movies screen fills them.
+  for (const category of provider.control.catalogue?.plan('vod').categories ?? []) {
+    const found = (await vod.getVodByCategory(category.id)).find((m) => m.stream_url.endsWith('.mp4'));
+    if (found) {
+      movieId = found.id;
+      break;
+    }
+  }
+});
+
+afterAll(async () => {
+  await provider?.close();
+});
+
+const history = () => remote(session.harness.box.url, 'history');
+const video = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector('video');
+    return v ? { time: v.currentTime, duration: v.duration, paused: v.paused, rate: v.playbackRate } : null;
+  });
+const videoTime = async (page: Page) => (await video(page))?.time ?? -1;
+const overlayVisible = (page: Page) => page.getByTestId('controls-overlay').getAttribute('data-visible');
+
+async function openDetail(): Promise<Page> {
+  const page = await session.browser.newPage({ viewport: { width: 960, height: 540 } });
+  await page.goto(`${session.harness.caseUrl('players')}&at=${encodeURIComponent(`/movies/${movieId}`)}`);
+  await expect.poll(() => focusedName(page)).toBe('detail-play');
+  return page;
+}
+
+/** OK on Play, then the picture moves with focus on play/pause. */
+async function play(page: Page): Promise<void> {
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('movie-player').count()).toBe(1);
+  await expect.poll(async () => (await video(page))?.paused, { timeout: 15_000 }).toBe(false);
+  await expect.poll(() => focusedName(page)).toBe('play-pause');
+}
+
+/** Brings the overlay up when it has hidden, so the next key acts on the controls. */
+async function wake(page: Page): Promise<void> {
+  if ((await overlayVisible(page)) === 'false') await page.keyboard.press('Shift');
+  await expect.poll(() => overlayVisible(page)).toBe('true');
+}
+
+/** Up to the scrub bar, then Right until the picture is past `secs`. */
+async function seekPast(page: Page, secs: number): Promise<void> {
+  await wake(page);
+  if ((await focusedName(page)) !== 'scrub') await page.keyboard.press('ArrowUp');
+  expect(await focusedName(page)).toBe('scrub');
+  while ((await videoTime(page)) < secs) await page.keyboard.press('ArrowRight');
+}
+
+/** Back until the detail page is on top again (the first back may only bring the overlay up). */
+async function leave(page: Page): Promise<void> {
+  for (let i = 0; i < 3 && (await page.getByTestId('movie-player').count()) > 0; i++) {
+    await page.keyboard.press('Escape');
+  }
+  await expect.poll(() => focusedName(page)).toBe('detail-play');
+}
+
+test('left at about a third, the movie resumes within a second of that point and stays in progress', async () => {
+  const page = await openDetail();
+  try {
+    await play(page);
+    expect(await page.getByTestId('player-title').textContent()).toBeTruthy();
+    await seekPast(page, 32);
+    const leftAt = await videoTime(page);
+    await leave(page);
+    const row = await history().getPosition(movieId, 'movie');
+    expect(row?.duration_secs).toBe(96);
+    expect(Math.abs((row?.position_secs ?? 0) - leftAt)).toBeLessThan(1.5);
+    const inProgress = await history().getInProgressMovies(null);
+    expect(inProgress.find((i) => i.content_id === movieId)).toMatchObject({
+      position_secs: row?.position_secs,
+      duration_secs: 96,
+    });
+
+    await play(page);
+    // Within a second of the saved point, reading the time as soon as it plays.
+    expect(Math.abs((await videoTime(page)) - (row?.position_secs ?? 0))).toBeLessThan(1);
+
+    await seekPast(page, 88);
+    await leave(page);
+    await expect.poll(() => history().getPosition(movieId, 'movie')).toBeNull();
+    expect((await history().getInProgressMovies(null)).some((i) => i.content_id === movieId)).toBe(false);
+  } finally {
+    await page.close();
+  }
+});
+
+test('keys: the first key only wakes the overlay; the speed dialog marks Normal and 1.5× changes the rate', async () => {
+  const page = await openDetail();
+  try {
+    await play(page);
+    await expect.poll(() => overlayVisible(page), { timeout: 6_000 }).toBe('false');
+    expect(await focusedName(page)).toBe('movie-player');
+    // Back with the overlay hidden only brings it back, focus on play/pause.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focusedName(page)).toBe('play-pause');
+    expect(await page.getByTestId('movie-player').count()).toBe(1);
+
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedName(page)).toBe('speed');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedName(page)).toBe('Normal (1.0×)');
+    const marked = await page.$$eval('[data-testid="speed-dialog"] [data-selected="true"]', (els) =>
+      els.map((e) => e.textContent),
+    );
+    expect(marked).toEqual(['Normal (1.0×)']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName(page)).toBe('1.5×');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await video(page))?.rate).toBe(1.5);
+    expect(await page.getByTestId('speed-dialog').count()).toBe(0);
+
+    // Along the row: no wrap at the ends; up to the bar, whose thumb grows while it has focus, and down again.
+    await wake(page);
+    await page.getByTestId('fit').focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedName(page)).toBe('fit');
+    const thumb = () => page.getByTestId('scrub-thumb').evaluate((el) => el.getBoundingClientRect().width);
+    const small = await thumb();
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedName(page)).toBe('scrub');
+    await expect.poll(thumb).toBeGreaterThan(small * 1.4);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName(page)).toBe('play-pause');
+  } finally {
+    await page.close();
+  }
+});
+
+test.each([
+  ['the tab is closed', (page: Page) => page.close({ runBeforeUnload: true })],
+  ['the tab goes elsewhere', (page: Page) => page.goto('about:blank').then(() => page.close())],
+])('%s with the movie open: where it was is still saved', async (_, goAway) => {
+  const page = await openDetail();
+  // The page of the test before saved as it went; from here on the history holds nothing of this movie.
+  await history().deleteEntry(movieId, 'movie');
+  let closed = false;
+  try {
+    await play(page);
+    await seekPast(page, 40);
+    const at = await videoTime(page);
+    // Within the first ten seconds nothing has been saved yet: only the page's going can save this.
+    expect(await history().getPosition(movieId, 'movie')).toBeNull();
+    await goAway(page);
+    closed = true;
+    await expect
+      .poll(async () => (await history().getPosition(movieId, 'movie'))?.position_secs)
+      .toBeDefined();
+    const row = await history().getPosition(movieId, 'movie');
+    expect(Math.abs((row?.position_secs ?? 0) - at)).toBeLessThan(2);
+  } finally {
+    if (!closed) await page.close();
+  }
+});
+
+test('leaving at once, as the movie opens, writes nothing and leaves no stream behind', async () => {
+  const page = await openDetail();
+  await history().deleteEntry(movieId, 'movie');
+  try {
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('movie-player').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focusedName(page)).toBe('detail-play');
+    await page.waitForTimeout(1_000);
+    expect(await page.locator('video').count()).toBe(0);
+    await expect.poll(() => provider.control.openStreams().total).toBe(0);
+    expect(await history().getPosition(movieId, 'movie')).toBeNull();
+  } finally {
+    await page.close();
+  }
+});

@@ -1,0 +1,253 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type KeyboardEvent,
+  memo,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { Channel } from '../../../../shared/domain/entities/channel';
+import { arrowDirection } from '../../../core/focus/activate_key';
+import { useHasFocus } from '../../../core/focus/focus_node';
+import { IndexedFocus, useIndexedFocusNode } from '../../../core/focus/indexed_focus';
+import { FocusMemoryService } from '../../../core/services/focus_memory_service';
+import { useScreenMetrics } from '../../../core/theme/screen_metrics';
+import { ChevronRightIcon, HeartIcon } from '../../widgets/browse/browse_icons';
+import { CHANNEL_ROW, initialIndexFor, listScrollTarget } from '../../widgets/browse/grid_rules';
+import { FocusableWidget } from '../../widgets/common/focusable_widget';
+import { relayImageUrl } from '../../widgets/common/relay_image';
+import './channel_list.css';
+
+export interface ChannelListHandle {
+  /** Into the list on the remembered row, else the first. */
+  focusFirst(): void;
+  /** Onto row `index` (back from the player, whose page covered the list). */
+  focusRow(index: number): void;
+}
+
+export interface ChannelListProps {
+  readonly channelList: readonly Channel[];
+  readonly onUpFromTop: () => void;
+  readonly onOpen: (channel: Channel, index: number) => void;
+  readonly onToggleFavourite: (channel: Channel) => void;
+  readonly ref?: Ref<ChannelListHandle>;
+}
+
+const OVERSCAN_ROWS = 6;
+
+/** Same length and the same channel at every position: only flags changed, so rows and focus stay. */
+export function sameChannelIds(a: readonly Channel[], b: readonly Channel[]): boolean {
+  return a.length === b.length && a.every((c, i) => c.id === b[i]?.id);
+}
+
+/** The first character of the name in upper case, or "?" for an empty name. */
+export const avatarLetter = (name: string): string =>
+  name.length > 0 ? ([...name][0]?.toUpperCase() ?? '?') : '?';
+
+/**
+ * The channels of a category as rows 72 high, built as they come near the viewport. Up and down move by row.
+ */
+export function ChannelList(props: ChannelListProps) {
+  const { channelList, ref } = props;
+  const { lp } = useScreenMetrics();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+
+  // A changed channel set gets fresh rows and nodes, and focus at the same position once they are built.
+  const previous = useRef(channelList);
+  const generation = useRef(0);
+  const refocus = useRef(-1);
+  const groupRef = useRef<IndexedFocus | null>(null);
+  const [initial] = useState(() => ({
+    index: initialIndexFor(FocusMemoryService.instance.restore('live_tv'), channelList.length),
+  }));
+  if (previous.current !== channelList) {
+    if (!sameChannelIds(previous.current, channelList)) {
+      refocus.current = groupRef.current?.focusedIndex ?? -1;
+      generation.current += 1;
+      initial.index = 0;
+    }
+    previous.current = channelList;
+  }
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the generation counts changed channel sets.
+  const group = useMemo(() => new IndexedFocus(), [generation.current]);
+  groupRef.current = group;
+
+  const virtualizer = useVirtualizer({
+    count: channelList.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => CHANNEL_ROW.height * lp,
+    paddingStart: CHANNEL_ROW.top * lp,
+    overscan: OVERSCAN_ROWS,
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rows are measured again when the logical pixel changes.
+  useEffect(() => virtualizer.measure(), [lp]);
+
+  const live = useRef({ props, lp, group });
+  live.current = { props, lp, group };
+
+  const ensureVisible = (index: number) => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const px = live.current.lp;
+    const target = listScrollTarget(
+      index,
+      el.scrollTop / px,
+      el.clientHeight / px,
+      (el.scrollHeight - el.clientHeight) / px,
+    );
+    if (target !== null) el.scrollTop = target * px;
+  };
+
+  const moveTo = (index: number) => {
+    const { props: p, group: g } = live.current;
+    if (index < 0 || index >= p.channelList.length) return;
+    // A built item centres itself once focused; one not built yet is scrolled to first, so it mounts and takes
+    // focus in this frame. Measuring again a frame later would only force another layout.
+    if (!g.isMounted(index)) ensureVisible(index);
+    g.focus(index);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per changed channel set.
+  useEffect(() => {
+    const at = refocus.current;
+    refocus.current = -1;
+    if (at < 0 || channelList.length === 0) return;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) moveTo(Math.min(Math.max(at, 0), channelList.length - 1));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [group]);
+
+  useImperativeHandle(ref, () => ({
+    focusFirst: () => moveTo(initial.index),
+    focusRow: (index: number) => moveTo(index),
+  }));
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const direction = arrowDirection(e);
+    const index = group.focusedIndex;
+    if (index < 0 || (direction !== 'up' && direction !== 'down')) return;
+    // A held key lands where the default movement would (the next row), without measuring the whole page for it;
+    // up from the top row is left to that movement.
+    if (e.repeat && direction === 'up' && index === 0) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (direction === 'down') moveTo(index + 1);
+    else if (index === 0) props.onUpFromTop();
+    else moveTo(index - 1);
+  };
+
+  const actions = useRef(props);
+  actions.current = props;
+  const rowActions = useMemo(
+    () => ({
+      open: (index: number) => {
+        const channel = actions.current.channelList[index];
+        if (channel) actions.current.onOpen(channel, index);
+      },
+      toggle: (index: number) => {
+        const channel = actions.current.channelList[index];
+        if (channel) actions.current.onToggleFavourite(channel);
+      },
+    }),
+    [],
+  );
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the arrows the rows pass on move focus by index here.
+    <div className="channel-list" ref={scrollRef} onKeyDown={onKeyDown} data-testid="channel-list">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const channel = channelList[row.index];
+          if (!channel) return null;
+          return (
+            <div
+              key={`${generation.current}:${row.index}`}
+              className="channel-row-slot"
+              style={{ top: row.start }}
+            >
+              <ChannelRow group={group} index={row.index} channel={channel} actions={rowActions} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+interface RowActions {
+  readonly open: (index: number) => void;
+  readonly toggle: (index: number) => void;
+}
+
+const ChannelRow = memo(function ChannelRow({
+  group,
+  index,
+  channel,
+  actions,
+}: {
+  group: IndexedFocus;
+  index: number;
+  channel: Channel;
+  actions: RowActions;
+}) {
+  const node = useIndexedFocusNode(group, index);
+  const focused = useHasFocus(node);
+  return (
+    <FocusableWidget
+      focusNode={node}
+      borderRadius={0}
+      showFocusBorder={false}
+      onSelect={() => actions.open(index)}
+      onLongPress={() => actions.toggle(index)}
+      className="channel-row-tile"
+      testId={`channel-row-${index}`}
+      ariaLabel={channel.name}
+    >
+      <div className="channel-row" data-focused={focused ? 'true' : 'false'}>
+        <div className="channel-row-inner">
+          <ChannelLogo url={channel.logo_url} name={channel.name} />
+          <div className="channel-name">{channel.name}</div>
+          {channel.is_favourite ? (
+            <span className="channel-heart" data-testid="channel-heart">
+              <HeartIcon size={14} filled />
+            </span>
+          ) : null}
+          <span className="channel-chevron">
+            <ChevronRightIcon size={16} />
+          </span>
+        </div>
+      </div>
+    </FocusableWidget>
+  );
+});
+
+function ChannelLogo({ url, name }: { url: string | null; name: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="channel-logo">
+      {url && !failed ? (
+        <img
+          alt=""
+          src={relayImageUrl(url, 96)}
+          loading="lazy"
+          decoding="async"
+          onError={() => setFailed(true)}
+        />
+      ) : (
+        <span className="letter-avatar">{avatarLetter(name)}</span>
+      )}
+    </div>
+  );
+}

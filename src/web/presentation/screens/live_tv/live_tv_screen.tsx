@@ -1,0 +1,224 @@
+import { useRef } from 'react';
+import { type Channel, ChannelCategory } from '../../../../shared/domain/entities/channel';
+import { useRouter } from '../../../app_router';
+import { useFocusNode } from '../../../core/focus/focus_node';
+import { FocusMemoryService } from '../../../core/services/focus_memory_service';
+import { isAdultCategory } from '../../../core/utils/parental_control';
+import {
+  currentChannelIndexProvider,
+  currentChannelListProvider,
+  selectedChannelProvider,
+} from '../../providers/channel_provider';
+import { boxServicesProvider, useRegistry } from '../../providers/providers';
+import { CategoryBar, type CategoryBarHandle } from '../../widgets/browse/category_bar';
+import { LIVE_TV_BAR } from '../../widgets/browse/category_bar_rules';
+import { EmptyStateWidget } from '../../widgets/common/empty_state_widget';
+import { showPinDialog } from '../../widgets/common/pin_dialog';
+import { SkeletonChannelList } from '../../widgets/common/skeleton_widget';
+import { BrowseError } from '../browse/browse_error';
+import { failureText, useBrowseState, useDebouncedQuery } from '../browse/browse_state';
+import { BrowseTopBar } from '../browse/browse_top_bar';
+import { favouriteMessage, useFloatingMessage } from '../browse/floating_message';
+import { useOnCreate } from '../browse/on_create';
+import {
+  adultLast,
+  LIVE_FAVOURITES_ID,
+  liveTabsAfterToggle,
+  realCategories,
+} from '../browse/virtual_categories';
+import { ChannelList, type ChannelListHandle } from './channel_list';
+import '../browse/browse_screen.css';
+
+const SEARCH_DEBOUNCE_MS = 250;
+const OPEN_BLOCK_MS = 400;
+const ROUTE_KEY = 'live_tv';
+
+interface LiveTvState {
+  readonly categories: readonly ChannelCategory[];
+  readonly selectedId: number | null;
+  readonly channels: readonly Channel[];
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly searchOpen: boolean;
+  /** A non-empty query has results on display. */
+  readonly searching: boolean;
+  readonly results: readonly Channel[];
+}
+
+const makeCategory = (id: number, name: string) => new ChannelCategory(id, name);
+
+/** "/live": the categories of live channels, their channels, search over all of them, favourites and order. */
+export function LiveTvScreen() {
+  const registry = useRegistry();
+  const router = useRouter();
+  const channelRepository = registry.read(boxServicesProvider).channel;
+  const searchButtonNode = useFocusNode();
+  const searchFieldNode = useFocusNode();
+  const firstTabNode = useFocusNode();
+  const barRef = useRef<CategoryBarHandle>(null);
+  const listRef = useRef<ChannelListHandle>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const openBlockedUntil = useRef(0);
+  const message = useFloatingMessage();
+  const [state, s] = useBrowseState<LiveTvState>(() => ({
+    categories: [],
+    selectedId: null,
+    channels: [],
+    loading: true,
+    error: null,
+    searchOpen: false,
+    searching: false,
+    results: [],
+  }));
+
+  const [query, q] = useDebouncedQuery(SEARCH_DEBOUNCE_MS, async (text) => {
+    if (!s.shown()) return;
+    if (text === '') {
+      s.update({ searching: false, results: [] });
+      return;
+    }
+    const results = await channelRepository.searchChannels(text);
+    // An answer to an older query than the one in the field is not shown.
+    if (q.current().trim() === text) s.update({ results, searching: true });
+  });
+
+  const channelsOf = (id: number) =>
+    id === LIVE_FAVOURITES_ID
+      ? channelRepository.getFavourites()
+      : channelRepository.getChannelsByCategory(id);
+
+  const load = async () => {
+    if (!s.shown()) return;
+    s.update({ loading: true, error: null });
+    try {
+      const categories = adultLast(await channelRepository.getCategories());
+      if (!s.shown()) return;
+      if (categories.length === 0) {
+        s.update({ categories: [], loading: false });
+        return;
+      }
+      const favourites = await channelRepository.getFavourites();
+      const withFavourites = [makeCategory(LIVE_FAVOURITES_ID, 'Favourites'), ...categories];
+      const selectedId = s.latest().selectedId ?? LIVE_FAVOURITES_ID;
+      const channels = selectedId === LIVE_FAVOURITES_ID ? favourites : await channelsOf(selectedId);
+      s.update({ categories: withFavourites, selectedId, channels, loading: false });
+    } catch (error) {
+      s.update({ loading: false, error: failureText(error) });
+    }
+  };
+  useOnCreate(load);
+
+  const selectCategory = async (id: number) => {
+    if (id !== s.latest().selectedId) FocusMemoryService.instance.clearRoute(ROUTE_KEY);
+    s.update({ selectedId: id, loading: true });
+    try {
+      const channels = await channelsOf(id);
+      if (!s.shown()) return;
+      s.update({ channels, loading: false });
+      if (q.current() !== '') q.change('');
+    } catch {
+      s.update({ loading: false });
+    }
+  };
+
+  const toggleSearch = () => {
+    if (!s.latest().searchOpen) {
+      s.update({ searchOpen: true });
+      requestAnimationFrame(() => searchFieldNode.requestFocus());
+      return;
+    }
+    q.change('');
+    s.update({ searchOpen: false, searching: false, results: [] });
+  };
+
+  const openChannel = async (channel: Channel, index: number) => {
+    if (Date.now() < openBlockedUntil.current) return;
+    const category = s.latest().categories.find((c) => c.id === channel.category_id);
+    if (isAdultCategory(category?.name ?? '') || isAdultCategory(channel.name)) {
+      const accepted = await showPinDialog();
+      if (!accepted || !s.shown()) return;
+    }
+    FocusMemoryService.instance.save(ROUTE_KEY, index);
+    const { searching, results, channels } = s.latest();
+    registry.read(selectedChannelProvider).set(channel);
+    registry.read(currentChannelListProvider).set(searching ? results : channels);
+    registry.read(currentChannelIndexProvider).set(index);
+    await router.push('/live/player');
+    // The rows under the player may have been let go while it covered them.
+    const root = rootRef.current;
+    if (s.shown() && root && !root.contains(document.activeElement)) listRef.current?.focusRow(index);
+  };
+
+  const toggleFavourite = async (channel: Channel) => {
+    openBlockedUntil.current = Date.now() + OPEN_BLOCK_MS;
+    const added = !channel.is_favourite;
+    await channelRepository.toggleFavourite(channel.id, added);
+    const { selectedId, channels } = s.latest();
+    const nextChannels =
+      selectedId === LIVE_FAVOURITES_ID && !added
+        ? channels.filter((c) => c.id !== channel.id)
+        : channels.map((c) => (c.id === channel.id ? c.copyWith({ is_favourite: added }) : c));
+    const favourites = await channelRepository.getFavourites();
+    const tabs = liveTabsAfterToggle(s.latest().categories, selectedId, favourites.length, makeCategory);
+    s.update({ channels: nextChannels, categories: tabs.categories });
+    if (tabs.switchTo !== null) {
+      void selectCategory(tabs.switchTo);
+      return;
+    }
+    if (s.shown()) message.show(favouriteMessage(channel.name, added));
+  };
+
+  const reorder = (order: readonly ChannelCategory[]) => {
+    s.update({ categories: order });
+    channelRepository.saveCategoryOrder(realCategories(order)).catch(() => {});
+  };
+
+  const shownList = state.searching ? state.results : state.channels;
+  const channelArea = () => {
+    if (state.loading) return <SkeletonChannelList rows={10} />;
+    if (state.error !== null) return <BrowseError text={state.error} onRetry={() => void load()} />;
+    if (shownList.length === 0) return <EmptyStateWidget type="channels" />;
+    return (
+      <ChannelList
+        ref={listRef}
+        channelList={shownList}
+        onUpFromTop={() =>
+          s.latest().searchOpen ? searchFieldNode.requestFocus() : barRef.current?.focusSelected()
+        }
+        onOpen={(channel, index) => void openChannel(channel, index)}
+        onToggleFavourite={(channel) => void toggleFavourite(channel)}
+      />
+    );
+  };
+
+  return (
+    <div className="browse-screen" data-testid="live-tv-screen" ref={rootRef}>
+      <BrowseTopBar
+        title="Live TV"
+        hint="Search all channels"
+        liveDot
+        handlesRepeats={false}
+        searchOpen={state.searchOpen}
+        query={query}
+        onQuery={q.change}
+        onToggleSearch={toggleSearch}
+        onDown={() => firstTabNode.requestFocus()}
+        searchButtonNode={searchButtonNode}
+        searchFieldNode={searchFieldNode}
+      />
+      <CategoryBar
+        ref={barRef}
+        copy={LIVE_TV_BAR}
+        categories={state.categories}
+        selectedId={state.selectedId}
+        onSelected={(id) => void selectCategory(id)}
+        onUp={() => (s.latest().searchOpen ? searchFieldNode : searchButtonNode).requestFocus()}
+        onDown={() => listRef.current?.focusFirst()}
+        firstFocusNode={firstTabNode}
+        onReorder={reorder}
+      />
+      <div className="browse-content">{channelArea()}</div>
+      {message.element}
+    </div>
+  );
+}

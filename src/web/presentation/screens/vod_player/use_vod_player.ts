@@ -1,0 +1,136 @@
+import { type KeyboardEvent, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../core/focus/lent_focus_nodes';
+import { holdImmersive } from '../../../platform/system_ui';
+import type { VideoPlayerValue } from '../../../platform/video/video_player_controller';
+import { KeepScreenOn } from '../../../platform/wake_lock';
+import { boxServicesProvider, useRegistry, useWatch } from '../../providers/providers';
+import { videoFitProvider } from '../../providers/video_fit_provider';
+import { showSpeedDialog } from '../../widgets/player/speed_dialog';
+import { type FocusOrders, type PlayerNode, playerKey } from './player_rules';
+import { type HistoryEntry, VodPlayerSession } from './vod_player_session';
+
+const NOT_PLAYING: VideoPlayerValue | null = null;
+
+export interface VodPlayerOptions {
+  readonly address: string;
+  readonly entry: HistoryEntry;
+  readonly unableText: string;
+}
+
+/**
+ * What both players share: the session, the focus nodes their controls lend by name, the root's key rules,
+ * keep-screen-on and full screen while shown, and the saves when the page itself goes away.
+ */
+export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
+  const registry = useRegistry();
+  const services = registry.read(boxServicesProvider);
+  const { nodes, lend } = useLentFocusNodes<PlayerNode>();
+  const root = useLentFocusNode(lend, 'player-root');
+  const [session] = useState(
+    () =>
+      new VodPlayerSession({
+        address,
+        entry,
+        history: services.history,
+        historyOnPageHide: services.historyKeepAlive,
+        unableText,
+        focus: (name) =>
+          requestAnimationFrame(() => {
+            if (session.shown && session.view.value.showControls) nodes.get(name)?.requestFocus();
+          }),
+        onControlsHidden: () => {
+          // Focus left on a hidden button would be out of sight; a dialog open over the player keeps its own.
+          const active = document.activeElement;
+          const inPlayer = !active || active === document.body || !!root.element?.contains(active);
+          if (inPlayer && !root.hasPrimaryFocus) root.requestFocus();
+        },
+      }),
+  );
+  const view = useWatch(session.view);
+  const fit = useWatch(registry.read(videoFitProvider));
+  const player = useSyncExternalStore(
+    (onChange) => view.controller?.value.subscribe(onChange) ?? (() => {}),
+    () => view.controller?.value.value ?? NOT_PLAYING,
+  );
+
+  // Before the first paint: the stream's request is under way while the page is drawn.
+  useLayoutEffect(() => {
+    const screenOn = new KeepScreenOn();
+    const releaseImmersive = holdImmersive();
+    screenOn.on();
+    root.requestFocus();
+    session.start();
+    void session._initPlayer();
+    const onPageHide = () => session.saveOnPageHide();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') session.saveOnPageHide();
+    };
+    window.addEventListener('pagehide', onPageHide);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      window.removeEventListener('pagehide', onPageHide);
+      document.removeEventListener('visibilitychange', onVisibility);
+      void session.leave();
+      screenOn.off();
+      releaseImmersive();
+    };
+  }, [session, root]);
+
+  const focusedNode = (): PlayerNode | null => {
+    for (const [name, node] of nodes) if (node.hasPrimaryFocus) return name;
+    return null;
+  };
+
+  const keyHandler = (orders: FocusOrders) => (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.defaultPrevented) return;
+    const verdict = playerKey(e, session.view.value.showControls, focusedNode(), orders);
+    if (verdict.restartHide) session._startHideTimer();
+    if (verdict.focus) nodes.get(verdict.focus)?.requestFocus();
+    switch (verdict.action) {
+      case 'toggle':
+        session._showControlsTemporarily();
+        void session._togglePlay();
+        break;
+      case 'rewind':
+        void session._seek(-10);
+        break;
+      case 'forward':
+        void session._seek(10);
+        break;
+      case 'show':
+        session._showControlsTemporarily();
+        break;
+      case undefined:
+        break;
+    }
+    if (verdict.handled) {
+      e.preventDefault();
+      e.stopPropagation();
+    }
+  };
+
+  const _showSpeedPicker = () => {
+    const current = session.controller?.value.value.speed ?? 1;
+    void showSpeedDialog(current).then((speed) => {
+      if (speed !== undefined) void session.setSpeed(speed);
+    });
+    session._showControlsTemporarily();
+  };
+
+  return {
+    session,
+    view,
+    player,
+    fit,
+    root,
+    lend: lend as LendNode<PlayerNode>,
+    nodes,
+    keyHandler,
+    _showSpeedPicker,
+    cycleFit: () => {
+      void services.videoFit.cycle().catch(() => undefined);
+    },
+  };
+}
+
+export type VodPlayer = ReturnType<typeof useVodPlayer>;

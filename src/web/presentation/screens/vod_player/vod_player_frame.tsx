@@ -1,0 +1,82 @@
+import type { KeyboardEvent, ReactNode } from 'react';
+import { useRouter } from '../../../app_router';
+import { LoadingWidget } from '../../widgets/common/loading_widget';
+import { VideoSurface } from '../../widgets/common/video_surface';
+import { _GhostButton, PlayerToast, SubtitleLines } from '../../widgets/player/player_controls';
+import { BackArrowIcon } from '../../widgets/player/player_icons';
+import type { VodPlayer } from './use_vod_player';
+import './vod_player_screen.css';
+
+export interface VodPlayerFrameProps {
+  readonly player: VodPlayer;
+  readonly title: string;
+  readonly testId: string;
+  readonly onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => void;
+  /** Layers between the picture and the subtitle lines (Skip Intro, the up-next card, a badge). */
+  readonly layers?: ReactNode;
+  /** At the right of the top bar. */
+  readonly topRight?: ReactNode;
+  readonly bottomControls: ReactNode;
+}
+
+/** The picture, the layers over it, the subtitle lines and the fading overlay of a movie or an episode. */
+export function VodPlayerFrame({
+  player,
+  title,
+  testId,
+  onKeyDown,
+  layers,
+  topRight,
+  bottomControls,
+}: VodPlayerFrameProps) {
+  const router = useRouter();
+  const { view, session, root, lend, fit } = player;
+  const visible = view.showControls;
+  const shownPlayer = view.controller ?? view.opening;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the player is driven by the remote; a tap only wakes the overlay.
+    <div
+      ref={root.ref}
+      tabIndex={-1}
+      className="vod-player"
+      data-testid={testId}
+      onKeyDown={onKeyDown}
+      onClick={() => session._showControlsTemporarily()}
+    >
+      {shownPlayer && <VideoSurface controller={shownPlayer} fit={fit} />}
+      {!(view.isReady && view.controller) && (
+        <div className="vod-player-spinner" data-testid="player-spinner">
+          <LoadingWidget />
+        </div>
+      )}
+      {layers}
+      <SubtitleLines lines={view.subtitleLines} overlayVisible={visible} />
+      <div
+        className={`vod-player-overlay${visible ? ' is-visible' : ''}`}
+        data-testid="controls-overlay"
+        data-visible={visible ? 'true' : 'false'}
+      >
+        <div className="vod-player-shade-top" />
+        <div className="vod-player-shade-bottom" />
+        <div className="vod-player-top-bar">
+          <_GhostButton
+            name="back"
+            lend={lend}
+            label="Back"
+            onSelect={() => {
+              if (router.canPop()) router.pop();
+            }}
+          >
+            <BackArrowIcon size={20} />
+          </_GhostButton>
+          <span className="vod-player-title" data-testid="player-title">
+            {title}
+          </span>
+          {topRight}
+        </div>
+        <div className="vod-player-bottom">{bottomControls}</div>
+      </div>
+      <PlayerToast message={view.toast} />
+    </div>
+  );
+}

@@ -1,0 +1,274 @@
+import {
+  type KeyboardEvent,
+  memo,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { arrowDirection, logicalKey } from '../../../core/focus/activate_key';
+import type { FocusNode } from '../../../core/focus/focus_node';
+import { IndexedFocus, useIndexedFocusNode } from '../../../core/focus/indexed_focus';
+import { FocusableWidget } from '../common/focusable_widget';
+import {
+  type CategoryBarCopy,
+  type CategoryLike,
+  closestTab,
+  isMovable,
+  reorderMove,
+  tabKeyResult,
+} from './category_bar_rules';
+import './category_bar.css';
+
+export interface CategoryBarHandle {
+  /** Back into the strip on the tab last focused (live TV). */
+  focusSelected(): void;
+  /** The tab whose centre is nearest `x`, in screen coordinates (movies, series). */
+  focusClosestTo(x: number): void;
+}
+
+export interface CategoryBarProps<C extends CategoryLike> {
+  readonly copy: CategoryBarCopy;
+  readonly categories: readonly C[];
+  readonly selectedId: number | null;
+  readonly onSelected: (id: number) => void;
+  readonly onUp: () => void;
+  /** The tab's centre x where the copy gives it, else undefined. */
+  readonly onDown: (centreX: number | undefined) => void;
+  /** The first tab's node, owned by the screen so its top bar can send focus down. */
+  readonly firstFocusNode: FocusNode;
+  /** The whole rearranged list, virtual categories included. */
+  readonly onReorder: (order: readonly C[]) => void;
+  readonly ref?: Ref<CategoryBarHandle>;
+}
+
+interface Reorder<C> {
+  readonly position: number;
+  readonly order: readonly C[];
+}
+
+function handled(e: KeyboardEvent): void {
+  e.preventDefault();
+  e.stopPropagation();
+}
+
+function centreOf(node: FocusNode | undefined): number | null {
+  const el = node?.element;
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  return r.width > 0 ? r.left + r.width / 2 : null;
+}
+
+/**
+ * The strip of category tabs: left and right along it, up and down out of it, OK to select, and a long press on
+ * a real category to move it with left and right and confirm with OK (up, down or escape cancel).
+ */
+export function CategoryBar<C extends CategoryLike>(props: CategoryBarProps<C>) {
+  const { copy, categories, selectedId, firstFocusNode, ref } = props;
+  // A list of another length gets fresh tabs and nodes; one of the same length keeps them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the length decides whether the tabs are new.
+  const group = useMemo(() => new IndexedFocus(), [categories.length]);
+  const [focused, setFocused] = useState(-1);
+  const lastFocused = useRef(0);
+  const [reorder, setReorder] = useState<Reorder<C> | null>(null);
+  const reorderRef = useRef(reorder);
+  reorderRef.current = reorder;
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const focusAt = (position: number) => {
+    if (position === 0) firstFocusNode.requestFocus();
+    else group.focus(position);
+  };
+
+  useImperativeHandle(ref, () => ({
+    focusSelected: () => {
+      if (propsRef.current.categories.length === 0) return;
+      focusAt(Math.max(lastFocused.current, 0));
+    },
+    focusClosestTo: (x: number) => {
+      const count = propsRef.current.categories.length;
+      const centres = Array.from({ length: count }, (_, p) => centreOf(group.nodeAt(p)));
+      focusAt(closestTab(centres, x));
+    },
+  }));
+
+  const onTabFocus = (position: number, hasFocus: boolean) => {
+    if (!mounted.current) return;
+    if (hasFocus) {
+      lastFocused.current = position;
+      setFocused(position);
+    } else {
+      setFocused((f) => (f === position ? -1 : f));
+    }
+  };
+
+  const leave = (refocus: number) => {
+    setReorder(null);
+    reorderRef.current = null;
+    if (refocus < 0) return;
+    requestAnimationFrame(() => {
+      if (mounted.current) focusAt(refocus);
+    });
+  };
+
+  const confirm = () => {
+    const r = reorderRef.current;
+    if (!r) return;
+    setReorder(null);
+    reorderRef.current = null;
+    propsRef.current.onReorder(r.order);
+  };
+
+  const start = (position: number) => {
+    const next = { position, order: [...propsRef.current.categories] };
+    reorderRef.current = next;
+    setReorder(next);
+  };
+
+  // Tabs let every key through in reorder mode; this handler around the strip takes them.
+  const onStripKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const r = reorderRef.current;
+    if (!r || (e.repeat && !copy.handlesRepeats)) return;
+    const direction = arrowDirection(e);
+    if (direction === 'left' || direction === 'right') {
+      handled(e);
+      const step = reorderMove(r.order, r.position, direction === 'right' ? 1 : -1, copy);
+      if (!step) return;
+      reorderRef.current = step;
+      setReorder(step);
+      focusAt(step.position);
+    } else if (direction === 'up' || direction === 'down' || logicalKey(e) === 'Escape') {
+      handled(e);
+      leave(copy.refocusOnCancel === 'lastFocused' ? lastFocused.current : r.position);
+    }
+  };
+
+  const onTabKeyDown = (position: number, node: FocusNode, e: KeyboardEvent) => {
+    if (reorderRef.current || (e.repeat && !copy.handlesRepeats)) return;
+    const direction = arrowDirection(e);
+    if (!direction) return;
+    const result = tabKeyResult(position, propsRef.current.categories.length, direction, copy);
+    switch (result.kind) {
+      case 'pass':
+        return;
+      case 'up':
+        handled(e);
+        propsRef.current.onUp();
+        return;
+      case 'down':
+        handled(e);
+        propsRef.current.onDown(copy.downGivesCentre ? (centreOf(node) ?? undefined) : undefined);
+        return;
+      case 'focus':
+        handled(e);
+        focusAt(result.position);
+        return;
+      case 'swallow':
+        handled(e);
+    }
+  };
+
+  const shown = reorder ? reorder.order : categories;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: reorder mode takes the arrows of whichever tab has focus.
+    <div
+      className="category-bar"
+      data-testid="category-bar"
+      data-reordering={reorder ? 'true' : undefined}
+      onKeyDown={onStripKeyDown}
+    >
+      <div className="category-bar-scroll">
+        {shown.map((category, position) => (
+          <Tab
+            // Tabs are keyed by position, so a list of the same length keeps its nodes.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the strip's tabs are its positions.
+            key={position}
+            group={group}
+            position={position}
+            category={category}
+            firstFocusNode={position === 0 ? firstFocusNode : undefined}
+            selected={category.id === selectedId}
+            focused={focused === position}
+            moving={reorder?.position === position}
+            reordering={reorder !== null}
+            onSelected={props.onSelected}
+            onConfirm={confirm}
+            onStart={start}
+            onFocusChange={onTabFocus}
+            onKeyDown={onTabKeyDown}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface TabProps {
+  readonly group: IndexedFocus;
+  readonly position: number;
+  readonly category: CategoryLike;
+  readonly firstFocusNode: FocusNode | undefined;
+  readonly selected: boolean;
+  readonly focused: boolean;
+  readonly moving: boolean;
+  readonly reordering: boolean;
+  readonly onSelected: (id: number) => void;
+  readonly onConfirm: () => void;
+  readonly onStart: (position: number) => void;
+  readonly onFocusChange: (position: number, hasFocus: boolean) => void;
+  readonly onKeyDown: (position: number, node: FocusNode, e: KeyboardEvent) => void;
+}
+
+const Tab = memo(function Tab(p: TabProps) {
+  const node = useIndexedFocusNode(p.group, p.position, p.firstFocusNode);
+  const focusChange = useRef(p.onFocusChange);
+  focusChange.current = p.onFocusChange;
+  useEffect(() => {
+    const listener = (hasFocus: boolean) => focusChange.current(p.position, hasFocus);
+    node.addListener(listener);
+    return () => node.removeListener(listener);
+  }, [node, p.position]);
+
+  const onSelect = () => {
+    if (!p.reordering) p.onSelected(p.category.id);
+    else if (p.moving) p.onConfirm();
+  };
+  const canMove = !p.reordering && isMovable(p.category);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: arrows bubbling from the tab are read with its position.
+    <div
+      className="category-tab"
+      data-focused={p.focused ? 'true' : 'false'}
+      data-selected={p.selected && !p.moving ? 'true' : 'false'}
+      data-moving={p.moving ? 'true' : 'false'}
+      onKeyDown={(e) => p.onKeyDown(p.position, node, e)}
+    >
+      <FocusableWidget
+        focusNode={node}
+        // The screen's search button takes the first focus; a tab never takes it from there.
+        autofocus={false}
+        borderRadius={999}
+        showFocusBorder={false}
+        onSelect={onSelect}
+        onLongPress={canMove ? () => p.onStart(p.position) : undefined}
+        testId={`category-tab-${p.category.id}`}
+        ariaLabel={p.category.name}
+      >
+        <span className="category-tab-label">
+          <span>{p.category.name}</span>
+          {p.selected && !p.moving ? <span className="category-tab-dot" /> : null}
+        </span>
+      </FocusableWidget>
+    </div>
+  );
+});

@@ -1,0 +1,71 @@
+import { memo, type ReactNode, useState } from 'react';
+import { relayImageUrl } from '../common/relay_image';
+import { HeartIcon } from './browse_icons';
+import './poster_card.css';
+
+/** What a poster shows of a movie or a series. */
+export interface PosterItem {
+  readonly id: number;
+  readonly name: string;
+  readonly is_favourite: boolean;
+}
+
+/** Posters are decoded at this width, whatever the cell. */
+export const POSTER_DECODE_WIDTH = 300;
+
+/** The dim icon over the title where an item has no art, or its art fails. */
+export function PlaceholderArt({ title, icon }: { title: string; icon: ReactNode }) {
+  return (
+    <div className="placeholder-art" data-testid="placeholder-art">
+      {icon}
+      <div className="placeholder-art-title">{title}</div>
+    </div>
+  );
+}
+
+export interface PosterCardProps {
+  readonly item: PosterItem;
+  readonly imageUrl: string | null;
+  readonly placeholderIcon: ReactNode;
+  /** A fraction in [0, 1], drawn as a bar along the bottom; absent draws none. */
+  readonly progress: number | undefined;
+}
+
+/** One poster: the art faded in once decoded, the name over a gradient, a heart, the watch progress. */
+export const PosterCard = memo(function PosterCard({
+  item,
+  imageUrl,
+  placeholderIcon,
+  progress,
+}: PosterCardProps) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <div className="poster-card">
+      {imageUrl && state !== 'failed' ? (
+        <img
+          className="poster-card-art"
+          alt=""
+          src={relayImageUrl(imageUrl, POSTER_DECODE_WIDTH)}
+          loading="lazy"
+          decoding="async"
+          data-loaded={state === 'loaded' ? 'true' : 'false'}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      ) : (
+        <PlaceholderArt title={item.name} icon={placeholderIcon} />
+      )}
+      <div className="poster-card-caption">{item.name}</div>
+      {item.is_favourite ? (
+        <div className="poster-card-heart" data-testid="poster-heart">
+          <HeartIcon size={11} filled />
+        </div>
+      ) : null}
+      {progress !== undefined ? (
+        <div className="poster-card-progress" data-testid="poster-progress">
+          <div style={{ width: `${Math.round(progress * 1000) / 10}%` }} />
+        </div>
+      ) : null}
+    </div>
+  );
+});
