@@ -32,7 +32,14 @@ const decodedAudio = (page: Page) =>
         .webkitAudioDecodedByteCount,
   );
 const position = async (page: Page) => Number(await page.getByTestId('position').textContent());
-const rows = (page: Page) => page.getByTestId('track-row');
+/** The dialog's rows by label, a selected one marked with a leading ✓. */
+const rows = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="track-dialog"] [data-focusable]')).map(
+      (row) =>
+        `${row.querySelector('[data-selected="true"]') ? '✓' : ''}${row.getAttribute('aria-label') ?? ''}`,
+    ),
+  );
 const focusedRow = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
 
 test("the MKV's audio picker lists both tracks; the German AC-3 one plays on with sound near where it was", async () => {
@@ -40,9 +47,7 @@ test("the MKV's audio picker lists both tracks; the German AC-3 one plays on wit
   try {
     await expect.poll(() => position(page)).toBeGreaterThan(2);
     await page.keyboard.press('a');
-    await expect
-      .poll(() => rows(page).allTextContents())
-      .toEqual(['✓English — eng — 2ch', 'Deutsch — deu — 6ch']);
+    await expect.poll(() => rows(page)).toEqual(['✓English — eng — 2ch', 'Deutsch — deu — 6ch']);
     expect(await focusedRow(page)).toBe('English — eng — 2ch');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
@@ -81,7 +86,7 @@ test('the subtitle picker offers "Off" and English; English draws the lines at t
   const page = await open('/movie/viewer/secret/3.mkv');
   try {
     await page.keyboard.press('s');
-    await expect.poll(() => rows(page).allTextContents()).toEqual(['✓Off', 'English — eng']);
+    await expect.poll(() => rows(page)).toEqual(['✓Off', 'English — eng']);
     expect(await focusedRow(page)).toBe('Off');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowRight');
@@ -110,9 +115,7 @@ test('an HLS stream with two audio renditions switches through hls.js', async ()
   });
   try {
     await page.keyboard.press('a');
-    await expect
-      .poll(() => rows(page).allTextContents())
-      .toEqual(['✓English — en — 2ch', 'Deutsch — de — 2ch']);
+    await expect.poll(() => rows(page)).toEqual(['✓English — en — 2ch', 'Deutsch — de — 2ch']);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect.poll(() => german.length, { timeout: 15_000 }).toBeGreaterThan(0);

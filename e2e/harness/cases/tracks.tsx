@@ -4,7 +4,7 @@ import { VideoFit } from '../../../src/shared/state/video_fit';
 import { VideoPlayerController } from '../../../src/web/platform/video/video_player_controller';
 import { closeTopModal, ModalHost } from '../../../src/web/presentation/widgets/common/modal_host';
 import { VideoSurface } from '../../../src/web/presentation/widgets/common/video_surface';
-import { SubtitleLines } from '../../../src/web/presentation/widgets/tracks/subtitle_lines';
+import { SubtitleLines } from '../../../src/web/presentation/widgets/player/player_controls';
 import { usePlayerTracks } from '../../../src/web/presentation/widgets/tracks/use_player_tracks';
 
 /**
@@ -15,10 +15,12 @@ function TracksCase() {
   const [controller, setController] = useState<VideoPlayerController | null>(null);
   const [toast, setToast] = useState('');
   const [position, setPosition] = useState(0);
+  const [lines, setLines] = useState<readonly string[]>([]);
   const tracks = usePlayerTracks(controller, {
     showToast: setToast,
     showControlsTemporarily: () => undefined,
     isLeaving: () => false,
+    setSubtitleLines: setLines,
   });
 
   useEffect(() => {
@@ -52,7 +54,7 @@ function TracksCase() {
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
       {controller && <VideoSurface controller={controller} fit={VideoFit.fit} />}
-      <SubtitleLines lines={tracks.subtitleLines} controlsVisible={false} />
+      <SubtitleLines lines={lines} overlayVisible={false} />
       <p data-testid="state" style={{ position: 'absolute', color: 'white' }}>
         {controller ? 'playing' : 'opening'}
       </p>

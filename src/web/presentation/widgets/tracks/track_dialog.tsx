@@ -1,40 +1,10 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { arrowDirection, isBackKey } from '../../../core/focus/activate_key';
 import type { ExoTrackInfo } from '../../../core/services/exo_track_service';
-import { FocusableWidget } from '../common/focusable_widget';
 import { showModal } from '../common/modal_host';
+import { _TrackRow } from '../player/player_controls';
 import { trapMove } from './track_dialog_focus_rule';
 import './track_dialog.css';
-
-/** An option row of the players' choice dialogs: a check slot, the label, the selected look. */
-export function TrackRow({
-  label,
-  selected,
-  autofocus,
-  onSelect,
-}: {
-  label: string;
-  selected: boolean;
-  autofocus: boolean;
-  onSelect: () => void;
-}) {
-  return (
-    <FocusableWidget
-      onSelect={onSelect}
-      autofocus={autofocus}
-      borderRadius={10}
-      centreWhenFocused={false}
-      className={selected ? 'track-row track-row-selected' : 'track-row'}
-      testId="track-row"
-      ariaLabel={label}
-    >
-      <span className="track-row-check" aria-hidden="true">
-        {selected ? '✓' : ''}
-      </span>
-      <span className="track-row-label">{label}</span>
-    </FocusableWidget>
-  );
-}
 
 /** Keeps the remote inside a track dialog: up and down through its rows, never sideways out, back closes it. */
 export function TrackDialogFocusTrap({ onClose, children }: { onClose: () => void; children: ReactNode }) {
@@ -76,7 +46,7 @@ export function showExoTrackDialog(request: ExoTrackDialogRequest): Promise<void
         <div className="track-dialog-divider" />
         <div className="track-dialog-rows">
           {request.onOff && (
-            <TrackRow
+            <_TrackRow
               label="Off"
               selected={noneSelected}
               autofocus={noneSelected}
@@ -87,7 +57,7 @@ export function showExoTrackDialog(request: ExoTrackDialogRequest): Promise<void
             />
           )}
           {request.tracks.map((track) => (
-            <TrackRow
+            <_TrackRow
               key={`${track.groupIndex}:${track.trackIndex}`}
               label={track.displayName}
               selected={track.selected}

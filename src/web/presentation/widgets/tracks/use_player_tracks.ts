@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ExoTrackService } from '../../../core/services/exo_track_service';
 import type { VideoPlayerController } from '../../../platform/video/video_player_controller';
 import { SubtitlePolling } from './subtitle_polling';
@@ -9,17 +9,18 @@ export interface PlayerTrackActions {
   showControlsTemporarily(): void;
   /** The player is being left: no more lines are drawn. */
   isLeaving(): boolean;
+  /** The subtitle lines to draw now; an empty list removes them. */
+  setSubtitleLines(lines: readonly string[]): void;
 }
 
 /**
- * A movie or series player's tracks: the pickers for its controller and the subtitle lines to draw. The timer
- * goes when the player does.
+ * A movie or series player's tracks: the pickers for its controller, and the subtitle lines handed to the player
+ * while a subtitle track is on. The timer goes when the player does.
  */
 export function usePlayerTracks(controller: VideoPlayerController | null, actions: PlayerTrackActions) {
   const current = useRef({ controller, actions, shown: true });
   current.current.controller = controller;
   current.current.actions = actions;
-  const [subtitleLines, setSubtitleLines] = useState<readonly string[]>([]);
 
   const { host, polling } = useMemo(() => {
     const live = current.current;
@@ -34,7 +35,7 @@ export function usePlayerTracks(controller: VideoPlayerController | null, action
       playerId,
       isShown,
       isLeaving: () => live.actions.isLeaving(),
-      setLines: setSubtitleLines,
+      setLines: (lines) => live.actions.setSubtitleLines(lines),
     });
     const host: TrackPickerHost = {
       trackService,
@@ -58,9 +59,7 @@ export function usePlayerTracks(controller: VideoPlayerController | null, action
   }, [polling]);
 
   return {
-    subtitleLines,
     showAudioPicker: () => showAudioPicker(host),
     showSubtitlePicker: () => showSubtitlePicker(host),
-    stopSubtitlePolling: () => polling.dispose(),
   };
 }
