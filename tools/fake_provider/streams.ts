@@ -286,7 +286,7 @@ interface LoadedMedia {
 
 /**
  * Channels and movies whose id is a multiple of 100 carry the sound browsers find hard, as many real providers'
- * do: AC-3 5.1 only in the live MPEG-TS channel and the MP4 file, and a movie's HLS has a second (German) audio
+ * do: AC-3 5.1 only in the live MPEG-TS channel and a movie's MP4 file, and a movie's HLS has a second (German) audio
  * rendition. An MKV is the same for every id: AAC English, AC-3 German, an English SRT.
  */
 export function hasAc3Sound(streamId: number): boolean {
@@ -350,14 +350,17 @@ export function createStreams(deps: StreamDeps): Streams {
       case 'movie':
       case 'series': {
         if (route.ext === 'mp4') {
-          const file = hasAc3Sound(route.streamId) ? files.mp4Ac3 : files.longMp4;
+          // Episodes keep the long clip: the series player's up-next and intro need its length.
+          const ac3 = route.kind === 'movie' && hasAc3Sound(route.streamId);
+          const file = ac3 ? files.mp4Ac3 : files.longMp4;
           return sendFile(req, res, file, CONTENT_TYPES.mp4, 'no-cache');
         }
         if (route.ext === 'mkv') return sendFile(req, res, files.mkv, CONTENT_TYPES.mkv, 'no-cache');
         if (route.ext === 'm3u8') {
-          const text = hasAc3Sound(route.streamId)
-            ? masterPlaylist(route.streamId)
-            : playlist(route.streamId, 0, live.length, true);
+          const text =
+            route.kind === 'movie' && hasAc3Sound(route.streamId)
+              ? masterPlaylist(route.streamId)
+              : playlist(route.streamId, 0, live.length, true);
           return sendBody(res, CONTENT_TYPES.m3u8, text, 'no-cache');
         }
         return sendText(res, 404, 'Unknown stream format');
