@@ -5,6 +5,7 @@ import { LogLevelError } from './core/log/logger';
 import { failure } from './core/log/safe_address';
 import { loadOrCreateToken } from './http/access_token';
 import { type BoxServices, BoxStartError, type RunningBox, startBoxServer } from './http/box_server';
+import { MEDIA_TOOLS_MISSING } from './media/media_tools';
 import { type BoxOptions, isLoopback, OptionsError, parseBoxOptions } from './options';
 import {
   appDatabaseProvider,
@@ -12,6 +13,7 @@ import {
   broadcastProvider,
   dataDirectoryProvider,
   loggerProvider,
+  mediaToolsProvider,
   Registry,
   syncProvider,
 } from './registry';
@@ -45,6 +47,9 @@ export async function startBox(options: BoxOptions, extra: StartExtras = {}): Pr
   registry.read(boxSettingsProvider);
   const log = registry.read(loggerProvider);
   tightenDataDirectory(dataDir.root, log);
+  const tools = registry.read(mediaToolsProvider);
+  // Said once: the box plays on without them, the players' track pickers then offer nothing to choose.
+  if (tools.ffmpeg === null || tools.ffprobe === null) log.warn(MEDIA_TOOLS_MISSING);
   let upkeep: Upkeep | null = null;
   const box = await startBoxServer({
     host: options.host,

@@ -24,6 +24,14 @@ import { FavouritesRepositoryImpl } from './data/repositories/favourites_reposit
 import { HistoryRepositoryImpl } from './data/repositories/history_repository_impl';
 import { SeriesRepositoryImpl } from './data/repositories/series_repository_impl';
 import { VodRepositoryImpl } from './data/repositories/vod_repository_impl';
+import { createAdmission } from './http/admission';
+import { StreamSlots } from './http/stream_slots';
+import { CueShelf } from './media/cue_shelf';
+import { createMediaAddressResolver, type MediaAddressResolver } from './media/media_address';
+import { MediaProbe } from './media/media_probe';
+import { findMediaTools, type MediaTools } from './media/media_tools';
+import { RemuxProcesses } from './media/remux_processes';
+import { TrackService } from './media/track_service';
 import { AuthNotifier } from './services/auth_notifier';
 import { BroadcastNotifier, BroadcastService } from './services/broadcast_service';
 import { CwAgeNotifier } from './services/cw_age_notifier';
@@ -216,4 +224,39 @@ export const broadcastServiceProvider = entry(
 export const broadcastProvider = entry(
   'broadcastProvider',
   (r) => new BroadcastNotifier(r.read(broadcastServiceProvider), { log: part(r, 'broadcast') }),
+);
+
+/** ffmpeg and ffprobe, looked for once; a test brings none to see the box without them. */
+export const mediaToolsProvider = entry<MediaTools>('mediaToolsProvider', () => findMediaTools());
+/** Each screen's one provider connection, shared by the relay, the probe and the remux. */
+export const streamSlotsProvider = entry('streamSlotsProvider', () => new StreamSlots());
+export const cueShelfProvider = entry('cueShelfProvider', () => new CueShelf());
+export const remuxProcessesProvider = entry(
+  'remuxProcessesProvider',
+  (r) => new RemuxProcesses(r.read(mediaToolsProvider).ffmpeg),
+);
+/** The provider's origin, the one place ffmpeg and ffprobe may read from. */
+export const providerOriginOf = (r: Registry) => (): string | null => {
+  const url = r.read(xtreamApiProvider).serverUrl;
+  if (url === null) return null;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+};
+/** Follows a media address's redirects under the relay's admission rule, before ffmpeg or ffprobe reads it. */
+export const mediaAddressResolverProvider = entry<MediaAddressResolver>('mediaAddressResolverProvider', (r) =>
+  createMediaAddressResolver(createAdmission({ providerOrigin: providerOriginOf(r) })),
+);
+export const trackServiceProvider = entry(
+  'trackServiceProvider',
+  (r) =>
+    new TrackService({
+      providerOrigin: providerOriginOf(r),
+      probe: new MediaProbe(r.read(mediaToolsProvider).ffprobe),
+      slots: r.read(streamSlotsProvider),
+      cues: r.read(cueShelfProvider),
+      resolve: r.read(mediaAddressResolverProvider),
+    }),
 );

@@ -96,6 +96,31 @@ describe('ensureMedia', () => {
     expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
   });
 
+  it('carries what browsers cannot play: AC-3 5.1 beside AAC, an AC-3-only MP4 and live source, an SRT', async () => {
+    type Streams = {
+      streams: Array<{
+        codec_type: string;
+        codec_name: string;
+        channels?: number;
+        tags?: Record<string, string>;
+      }>;
+    };
+    const entries = ['-show_entries', 'stream=codec_type,codec_name,channels:stream_tags=language,title'];
+    const shape = async (file: string) =>
+      (await probe<Streams>(file, entries)).streams.map((s) => [
+        s.codec_type,
+        s.codec_name,
+        s.channels ?? null,
+        s.tags?.language ?? null,
+      ]);
+    expect((await shape(media.mkv)).slice(1, 3)).toEqual([
+      ['audio', 'aac', 2, 'eng'],
+      ['audio', 'ac3', 6, 'deu'],
+    ]);
+    expect((await shape(media.mp4Ac3)).slice(1)).toEqual([['audio', 'ac3', 6, 'eng']]);
+    expect((await shape(media.liveAc3Segments[0] ?? '')).map((s) => s[1])).toEqual(['h264', 'ac3']);
+  });
+
   it('makes the served MP4 long enough to resume and finish, yet small', async () => {
     const info = await probe<{
       streams: Array<{ width?: number }>;

@@ -1,6 +1,8 @@
 /**
- * The stand-in provider's media: short H.264/AAC clips made once by ffmpeg into a cache outside the repository,
- * and the live source as an endless sequence of 1-second MPEG-TS segments.
+ * The stand-in provider's media: short H.264 clips made once by ffmpeg into a cache outside the repository, and
+ * the live sources as endless sequences of 1-second MPEG-TS segments. Besides the AAC clips, the sound real
+ * providers send and browsers cannot decode: an MKV whose second audio track is AC-3 5.1, an MP4 and a live
+ * channel with AC-3 only.
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -9,7 +11,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 /** Bump whenever the recipe below changes, so old caches are not reused. */
-export const MEDIA_RECIPE_VERSION = 'v4';
+export const MEDIA_RECIPE_VERSION = 'v5';
 
 /** Live segments per loop. At 48 kHz an AAC frame is 1024 samples, so 16 s hold exactly 750 frames. */
 export const LIVE_SEGMENT_COUNT = 16;
@@ -33,7 +35,14 @@ export interface MediaOptions {
 export interface MediaFiles {
   dir: string;
   liveSegments: string[];
+  /** The live source with AC-3 5.1 sound in place of AAC. */
+  liveAc3Segments: string[];
+  /** A German sound for the HLS loop: audio-only 1-second segments, timed like the live source's. */
+  hlsGermanSegments: string[];
   mp4: string;
+  /** The movie with one AC-3 5.1 track and nothing else to hear. */
+  mp4Ac3: string;
+  /** AAC English, AC-3 5.1 German, an English SRT subtitle. */
   /** The MP4 the movie and episode addresses serve: LONG_MOVIE_SECONDS at 320×180. */
   longMp4: string;
   mkv: string;
@@ -45,7 +54,10 @@ export interface MediaFiles {
 interface Manifest {
   version: string;
   liveSegments: string[];
+  liveAc3Segments: string[];
+  hlsGermanSegments: string[];
   mp4: string;
+  mp4Ac3: string;
   longMp4: string;
   mkv: string;
   poster: string;
@@ -112,6 +124,7 @@ const VIDEO_CODEC = [
   'expr:gte(t,n_forced)',
 ];
 const AUDIO_CODEC = ['-c:a', 'aac', '-b:a', '64k', '-ac', '2'];
+const AC3_CODEC = ['-c:a', 'ac3', '-b:a', '384k', '-ac', '6'];
 
 function testPattern(seconds: number): string[] {
   return ['-f', 'lavfi', '-i', `testsrc=size=640x360:rate=${FPS}:duration=${seconds}`];
@@ -141,18 +154,28 @@ function srtText(): string {
   ).join('\n');
 }
 
-async function makeLive(ffmpeg: string, dir: string): Promise<string[]> {
-  await mkdir(join(dir, 'live'));
+type LiveSound = 'aac' | 'ac3' | 'german-only';
+
+async function makeLive(ffmpeg: string, dir: string, folder: string, sound: LiveSound): Promise<string[]> {
+  const ac3 = sound === 'ac3';
+  await mkdir(join(dir, folder));
   // The AAC encoder adds one frame of priming; trimming one frame's worth of samples keeps the loop's audio at
-  // exactly 750 frames, so timestamps run on seamlessly when the loop repeats.
-  const samples = (LIVE_SEGMENT_COUNT * AUDIO_RATE) / AAC_FRAME - 1;
+  // exactly 750 frames, so timestamps run on seamlessly when the loop repeats. AC-3 has no priming, and 16 s
+  // hold exactly 500 of its 1536-sample frames.
+  const samples = ac3
+    ? LIVE_SEGMENT_COUNT * AUDIO_RATE
+    : ((LIVE_SEGMENT_COUNT * AUDIO_RATE) / AAC_FRAME - 1) * AAC_FRAME;
   await runFfmpeg(
     ffmpeg,
     [
-      ...testPattern(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS),
-      ...tone(440, `atrim=end_sample=${samples * AAC_FRAME}`),
-      ...VIDEO_CODEC,
-      ...AUDIO_CODEC,
+      ...(sound === 'german-only'
+        ? [...tone(784, `atrim=end_sample=${samples}`), '-vn']
+        : [
+            ...testPattern(LIVE_SEGMENT_COUNT * LIVE_SEGMENT_SECONDS),
+            ...tone(440, `atrim=end_sample=${samples}`),
+            ...VIDEO_CODEC,
+          ]),
+      ...(ac3 ? AC3_CODEC : AUDIO_CODEC),
       '-f',
       'hls',
       '-hls_time',
@@ -162,23 +185,25 @@ async function makeLive(ffmpeg: string, dir: string): Promise<string[]> {
       '-hls_segment_type',
       'mpegts',
       '-hls_segment_filename',
-      'live/seg%02d.ts',
-      'live/index.m3u8',
+      `${folder}/seg%02d.ts`,
+      `${folder}/index.m3u8`,
     ],
     dir,
   );
-  const playlist = await readFile(join(dir, 'live', 'index.m3u8'), 'utf8');
-  await rm(join(dir, 'live', 'index.m3u8'));
+  const playlist = await readFile(join(dir, folder, 'index.m3u8'), 'utf8');
+  // Sound alone is cut at its own frames (21.3 ms of AAC), not at the picture's key frames.
+  const tolerance = sound === 'german-only' ? 0.03 : 0.01;
+  await rm(join(dir, folder, 'index.m3u8'));
   const lines = playlist.split('\n');
   const durations = lines.filter((l) => l.startsWith('#EXTINF:')).map((l) => Number.parseFloat(l.slice(8)));
   const names = lines.filter((l) => l.endsWith('.ts'));
   if (
     names.length !== LIVE_SEGMENT_COUNT ||
-    durations.some((d) => Math.abs(d - LIVE_SEGMENT_SECONDS) > 0.01)
+    durations.some((d) => Math.abs(d - LIVE_SEGMENT_SECONDS) > tolerance)
   ) {
     throw new Error(`ffmpeg cut the live source unexpectedly: ${durations.join(', ')}`);
   }
-  return names.map((name) => `live/${name}`);
+  return names.map((name) => `${folder}/${name}`);
 }
 
 async function makeMovies(ffmpeg: string, dir: string): Promise<void> {
@@ -207,7 +232,7 @@ async function makeMovies(ffmpeg: string, dir: string): Promise<void> {
       '-i',
       'subtitles.srt',
       ...['-map', '0:v', '-map', '0:a', '-map', '1:a', '-map', '2:s'],
-      ...['-c:v', 'copy', '-c:a:0', 'copy', '-c:a:1', 'aac', '-b:a:1', '64k', '-ac:a:1', '2', '-c:s', 'srt'],
+      ...['-c:v', 'copy', '-c:a:0', 'copy', '-c:a:1', 'ac3', '-b:a:1', '384k', '-ac:a:1', '6', '-c:s', 'srt'],
       ...['-metadata:s:a:0', 'language=eng', '-metadata:s:a:0', 'title=English'],
       ...['-metadata:s:a:1', 'language=deu', '-metadata:s:a:1', 'title=Deutsch'],
       ...['-metadata:s:s:0', 'language=eng', '-metadata:s:s:0', 'title=English'],
@@ -217,6 +242,17 @@ async function makeMovies(ffmpeg: string, dir: string): Promise<void> {
     dir,
   );
   await rm(join(dir, 'subtitles.srt'));
+  await runFfmpeg(
+    ffmpeg,
+    [
+      '-i',
+      'movie.mp4',
+      ...['-map', '0:v', '-map', '0:a', '-c:v', 'copy', ...AC3_CODEC],
+      ...['-metadata:s:a:0', 'language=eng', '-movflags', '+faststart'],
+      'movie_ac3.mp4',
+    ],
+    dir,
+  );
 }
 
 async function makeLongMovie(ffmpeg: string, dir: string): Promise<void> {
@@ -252,11 +288,23 @@ async function makeImages(ffmpeg: string, dir: string): Promise<void> {
 }
 
 async function generate(ffmpeg: string, dir: string): Promise<void> {
-  const live = makeLive(ffmpeg, dir);
-  await settleAll([live, makeMovies(ffmpeg, dir), makeLongMovie(ffmpeg, dir), makeImages(ffmpeg, dir)]);
+  const live = makeLive(ffmpeg, dir, 'live', 'aac');
+  const liveAc3 = makeLive(ffmpeg, dir, 'live_ac3', 'ac3');
+  const german = makeLive(ffmpeg, dir, 'hls_de', 'german-only');
+  await settleAll([
+    live,
+    liveAc3,
+    german,
+    makeMovies(ffmpeg, dir),
+    makeLongMovie(ffmpeg, dir),
+    makeImages(ffmpeg, dir),
+  ]);
   const liveSegments = await live;
+  const liveAc3Segments = await liveAc3;
+  const hlsGermanSegments = await german;
   const files = {
     mp4: 'movie.mp4',
+    mp4Ac3: 'movie_ac3.mp4',
     longMp4: 'long.mp4',
     mkv: 'movie.mkv',
     poster: 'poster.jpg',
@@ -264,9 +312,16 @@ async function generate(ffmpeg: string, dir: string): Promise<void> {
     logo: 'logo.png',
   };
   const sizes: Record<string, number> = {};
-  for (const rel of [...liveSegments, ...Object.values(files)])
+  for (const rel of [...liveSegments, ...liveAc3Segments, ...hlsGermanSegments, ...Object.values(files)])
     sizes[rel] = (await stat(join(dir, rel))).size;
-  const manifest: Manifest = { version: MEDIA_RECIPE_VERSION, liveSegments, ...files, sizes };
+  const manifest: Manifest = {
+    version: MEDIA_RECIPE_VERSION,
+    liveSegments,
+    liveAc3Segments,
+    hlsGermanSegments,
+    ...files,
+    sizes,
+  };
   // Written last: a folder with a manifest is a complete set.
   await writeFile(join(dir, 'manifest.json'), JSON.stringify(manifest, null, 2));
 }
@@ -279,7 +334,12 @@ async function readSet(dir: string): Promise<MediaFiles | null> {
   } catch {
     return null;
   }
-  if (manifest.version !== MEDIA_RECIPE_VERSION || manifest.liveSegments?.length !== LIVE_SEGMENT_COUNT)
+  if (
+    manifest.version !== MEDIA_RECIPE_VERSION ||
+    manifest.liveSegments?.length !== LIVE_SEGMENT_COUNT ||
+    manifest.liveAc3Segments?.length !== LIVE_SEGMENT_COUNT ||
+    manifest.hlsGermanSegments?.length !== LIVE_SEGMENT_COUNT
+  )
     return null;
   if (typeof manifest.longMp4 !== 'string') return null;
   for (const [rel, size] of Object.entries(manifest.sizes ?? {})) {
@@ -290,7 +350,10 @@ async function readSet(dir: string): Promise<MediaFiles | null> {
   return {
     dir,
     liveSegments: manifest.liveSegments.map(at),
+    liveAc3Segments: manifest.liveAc3Segments.map(at),
+    hlsGermanSegments: manifest.hlsGermanSegments.map(at),
     mp4: at(manifest.mp4),
+    mp4Ac3: at(manifest.mp4Ac3),
     longMp4: at(manifest.longMp4),
     mkv: at(manifest.mkv),
     poster: at(manifest.poster),

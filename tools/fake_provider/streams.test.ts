@@ -195,7 +195,7 @@ describe('movie files', () => {
     expect((await res.arrayBuffer()).byteLength).toBe(0);
   });
 
-  it('gives the MKV two tagged audio tracks and an English subtitle track, the MP4 one audio track', async () => {
+  it('gives the MKV an AAC and an AC-3 audio track and an English subtitle track, the MP4 one audio track, AC-3 at ids of 100s', async () => {
     type Streams = {
       streams: Array<{ codec_type: string; codec_name: string; tags?: { language?: string } }>;
     };
@@ -204,13 +204,26 @@ describe('movie files', () => {
     expect(mkv.streams.map((s) => [s.codec_type, s.codec_name, s.tags?.language])).toEqual([
       ['video', 'h264', undefined],
       ['audio', 'aac', 'eng'],
-      ['audio', 'aac', 'deu'],
+      ['audio', 'ac3', 'deu'],
       ['subtitle', 'subrip', 'eng'],
     ]);
     const mp4 = await probe<Streams>(`${base}/movie/u/p/3.mp4`, show);
-    expect(mp4.streams.map((s) => s.codec_type)).toEqual(['video', 'audio']);
+    expect(mp4.streams.map((s) => s.codec_name)).toEqual(['h264', 'aac']);
+    const ac3 = await probe<Streams>(`${base}/movie/u/p/300.mp4`, show);
+    expect(ac3.streams.map((s) => s.codec_name)).toEqual(['h264', 'ac3']);
     const head = await fetch(`${base}/movie/u/p/3.mkv`, { method: 'HEAD' });
     expect(head.headers.get('content-type')).toBe('video/x-matroska');
+  });
+
+  it('gives a movie of an id of 100s an HLS with an English main and a German audio rendition', async () => {
+    const master = await (await fetch(`${base}/movie/u/p/200.m3u8`)).text();
+    expect(master).toContain('NAME="Deutsch",LANGUAGE="de",DEFAULT=NO,URI="200/de.m3u8"');
+    expect(master.trim().split('\n').at(-1)).toBe('200/main.m3u8');
+    const german = await (await fetch(`${base}/movie/u/p/200/de.m3u8`)).text();
+    expect(german).toContain('\nde0.ts\n');
+    type Streams = { streams: Array<{ codec_name: string }> };
+    const part = await probe<Streams>(`${base}/movie/u/p/200/de3.ts`, ['-show_entries', 'stream=codec_name']);
+    expect(part.streams.map((s) => s.codec_name)).toEqual(['aac']);
   });
 
   it('refuses other extensions', async () => {

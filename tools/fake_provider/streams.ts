@@ -4,7 +4,7 @@
  * limits are the server's business before it calls `serve`.
  */
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { pipeline } from 'node:stream/promises';
@@ -99,7 +99,8 @@ export function parseStreamPath(pathname: string): StreamRoute | null {
     // `<id>/<n>.ts`, the segment names our playlists give relative to `<id>.m3u8`
     const [rawId, segment] = rest;
     const streamId = parseId(rawId ?? '');
-    if (streamId === null || !/^\d{1,15}\.ts$/.test(segment ?? '')) return null;
+    if (streamId === null || !/^(?:(?:de)?\d{1,15}\.ts|main\.m3u8|de\.m3u8)$/.test(segment ?? ''))
+      return null;
     return { kind: 'hls-segment', username, password, streamId, segment: segment ?? '' };
   }
   if (rest.length !== 1) return null;
@@ -241,7 +242,26 @@ async function pace(res: ServerResponse, loop: LiveLoop, first: number, count: n
   }
 }
 
-function playlist(streamId: number, first: number, count: number, vod: boolean): string {
+/** A movie's HLS with two audio renditions: English in the main stream, German as its own audio playlist. */
+function masterPlaylist(streamId: number): string {
+  const media = 'TYPE=AUDIO,GROUP-ID="aud",CHANNELS="2",AUTOSELECT=YES';
+  return `${[
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-MEDIA:${media},NAME="English",LANGUAGE="en",DEFAULT=YES`,
+    `#EXT-X-MEDIA:${media},NAME="Deutsch",LANGUAGE="de",DEFAULT=NO,URI="${streamId}/de.m3u8"`,
+    '#EXT-X-STREAM-INF:BANDWIDTH=1000000,CODECS="avc1.4d401e,mp4a.40.2",AUDIO="aud"',
+    `${streamId}/main.m3u8`,
+  ].join('\n')}\n`;
+}
+
+function playlist(
+  streamId: number,
+  first: number,
+  count: number,
+  vod: boolean,
+  entry: (n: number) => string = (n) => `${streamId}/${n}.ts`,
+): string {
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
@@ -251,7 +271,7 @@ function playlist(streamId: number, first: number, count: number, vod: boolean):
   ];
   if (vod) lines.push('#EXT-X-PLAYLIST-TYPE:VOD');
   for (let n = first; n < first + count; n++) {
-    lines.push(`#EXTINF:${LIVE_SEGMENT_SECONDS.toFixed(3)},`, `${streamId}/${n}.ts`);
+    lines.push(`#EXTINF:${LIVE_SEGMENT_SECONDS.toFixed(3)},`, entry(n));
   }
   if (vod) lines.push('#EXT-X-ENDLIST');
   return `${lines.join('\n')}\n`;
@@ -260,6 +280,17 @@ function playlist(streamId: number, first: number, count: number, vod: boolean):
 interface LoadedMedia {
   files: MediaFiles;
   live: LiveLoop;
+  liveAc3: LiveLoop;
+  german: Buffer[];
+}
+
+/**
+ * Channels and movies whose id is a multiple of 100 carry the sound browsers find hard, as many real providers'
+ * do: AC-3 5.1 only in the live MPEG-TS channel and a movie's MP4 file, and a movie's HLS has a second (German) audio
+ * rendition. An MKV is the same for every id: AAC English, AC-3 German, an English SRT.
+ */
+export function hasAc3Sound(streamId: number): boolean {
+  return streamId > 0 && streamId % 100 === 0;
 }
 
 export function createStreams(deps: StreamDeps): Streams {
@@ -271,7 +302,12 @@ export function createStreams(deps: StreamDeps): Streams {
   const media = (): Promise<LoadedMedia> => {
     loading ??= (async () => {
       const files = await ensureMedia({ ffmpegPath: deps.ffmpegPath, cacheDir: deps.cacheDir });
-      return { files, live: await LiveLoop.load(files.liveSegments) };
+      const [live, liveAc3, german] = await Promise.all([
+        LiveLoop.load(files.liveSegments),
+        LiveLoop.load(files.liveAc3Segments),
+        Promise.all(files.hlsGermanSegments.map((p) => readFile(p))),
+      ]);
+      return { files, live, liveAc3, german };
     })().catch((err: unknown) => {
       // Let a later request try again (ffmpeg may have been installed meanwhile).
       loading = null;
@@ -287,7 +323,7 @@ export function createStreams(deps: StreamDeps): Streams {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     }
-    const { files, live } = await media();
+    const { files, live, liveAc3, german } = await media();
     switch (route.kind) {
       case 'image': {
         const path = { poster: files.poster, backdrop: files.backdrop, logo: files.logo }[route.variant];
@@ -295,8 +331,10 @@ export function createStreams(deps: StreamDeps): Streams {
         return sendFile(req, res, path, type, 'public, max-age=86400');
       }
       case 'live': {
-        if (route.ext === 'ts')
-          return pace(res, live, liveSequence() % live.length, Number.POSITIVE_INFINITY);
+        if (route.ext === 'ts') {
+          const loop = hasAc3Sound(route.streamId) ? liveAc3 : live;
+          return pace(res, loop, liveSequence() % loop.length, Number.POSITIVE_INFINITY);
+        }
         if (route.ext === 'm3u8') {
           const current = liveSequence();
           const first = Math.max(0, current - LIVE_WINDOW);
@@ -311,19 +349,33 @@ export function createStreams(deps: StreamDeps): Streams {
       }
       case 'movie':
       case 'series': {
-        if (route.ext === 'mp4') return sendFile(req, res, files.longMp4, CONTENT_TYPES.mp4, 'no-cache');
+        if (route.ext === 'mp4') {
+          // Episodes keep the long clip: the series player's up-next and intro need its length.
+          const ac3 = route.kind === 'movie' && hasAc3Sound(route.streamId);
+          const file = ac3 ? files.mp4Ac3 : files.longMp4;
+          return sendFile(req, res, file, CONTENT_TYPES.mp4, 'no-cache');
+        }
         if (route.ext === 'mkv') return sendFile(req, res, files.mkv, CONTENT_TYPES.mkv, 'no-cache');
         if (route.ext === 'm3u8') {
-          return sendBody(
-            res,
-            CONTENT_TYPES.m3u8,
-            playlist(route.streamId, 0, live.length, true),
-            'no-cache',
-          );
+          const text =
+            route.kind === 'movie' && hasAc3Sound(route.streamId)
+              ? masterPlaylist(route.streamId)
+              : playlist(route.streamId, 0, live.length, true);
+          return sendBody(res, CONTENT_TYPES.m3u8, text, 'no-cache');
         }
         return sendText(res, 404, 'Unknown stream format');
       }
       case 'hls-segment': {
+        if (route.segment === 'main.m3u8' || route.segment === 'de.m3u8') {
+          const prefix = route.segment === 'de.m3u8' ? 'de' : '';
+          const text = playlist(route.streamId, 0, live.length, true, (n) => `${prefix}${n}.ts`);
+          return sendBody(res, CONTENT_TYPES.m3u8, text, 'no-cache');
+        }
+        if (route.segment.startsWith('de')) {
+          const part = german[Number.parseInt(route.segment.slice(2), 10) % german.length];
+          if (!part) return sendText(res, 404, 'Unknown segment');
+          return sendBody(res, CONTENT_TYPES.ts, part, 'public, max-age=3600');
+        }
         const n = Number.parseInt(route.segment, 10);
         if (!Number.isSafeInteger(n)) return sendText(res, 404, 'Unknown segment');
         return sendBody(res, CONTENT_TYPES.ts, live.segment(n), 'public, max-age=3600');

@@ -6,12 +6,18 @@ import { APP_NAME, APP_VERSION, type HealthReply } from '../../shared/app_info';
 import { EVENTS_PATH } from '../../shared/rpc/box_events';
 import { silentLogger } from '../core/log/logger';
 import { failure, safeAddress } from '../core/log/safe_address';
+import { createRemuxRoute, REMUX_PATH } from '../media/remux_route';
 import { isLoopback } from '../options';
 import {
+  cueShelfProvider,
   dataDirectoryProvider,
   loggerProvider,
+  mediaAddressResolverProvider,
   playlistSessionProvider,
+  providerOriginOf,
   type Registry,
+  remuxProcessesProvider,
+  streamSlotsProvider,
   xtreamApiProvider,
 } from '../registry';
 import { checkAccess } from './access_token';
@@ -96,12 +102,21 @@ function apiRoutes(services: BoxServices): (path: string) => ApiRoute | null {
   const relay = createRelay({
     log: log.child({ part: 'relay' }),
     providerUrl: () => registry.read(xtreamApiProvider).serverUrl,
+    slots: registry.read(streamSlotsProvider),
     playlistOrigins: () => registry.read(playlistSessionProvider).origins(),
     streamHeaders: (url) => registry.read(playlistSessionProvider).headersFor(url),
     imageCache: new ImageCache(
       services.imageCacheDir ?? (() => join(registry.read(dataDirectoryProvider).sub('cache'), 'images')),
       services.imageCacheBytes,
     ),
+  });
+  const remux = createRemuxRoute({
+    providerOrigin: providerOriginOf(registry),
+    slots: registry.read(streamSlotsProvider),
+    processes: registry.read(remuxProcessesProvider),
+    cues: registry.read(cueShelfProvider),
+    resolve: registry.read(mediaAddressResolverProvider),
+    log: log.child({ part: 'remux' }),
   });
   const getOnly =
     (route: ApiRoute): ApiRoute =>
@@ -114,6 +129,7 @@ function apiRoutes(services: BoxServices): (path: string) => ApiRoute | null {
     [EVENTS_PATH, getOnly((req, res) => events(req, res))],
     [STREAM_PATH, getOnly(relay.media)],
     [IMAGE_PATH, getOnly(relay.image)],
+    [REMUX_PATH, getOnly(remux)],
   ]);
   const rpcCall = /^\/api\/rpc\/([^/]+)\/([^/]+)$/;
   return (path) => {

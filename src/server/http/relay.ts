@@ -45,6 +45,8 @@ export interface RelayDeps {
   /** Whether a host is on the public internet; by default every address it resolves to must be. */
   readonly isPublicHost?: (hostname: string) => Promise<boolean>;
   readonly log?: Logger;
+  /** Each screen's one provider connection; shared with the box's probe and remux. */
+  readonly slots?: StreamSlots;
   /** In an M3U session the origins of the stored playlist, the only ones media is relayed from; else null. */
   readonly playlistOrigins?: () => Promise<ReadonlySet<string> | null>;
   /** The request headers a playlist entry asks for its address (its own User-Agent, a Referer); else null. */
@@ -84,7 +86,7 @@ export function createRelay(deps: RelayDeps): Relay {
   const admitMedia = deps.playlistOrigins ? withPlaylistOrigins(deps.playlistOrigins, admit) : admit;
   const inFlight = new Map<string, Promise<CachedImage>>();
   // One provider connection per screen.
-  const streamSlots = new StreamSlots();
+  const streamSlots = deps.slots ?? new StreamSlots();
 
   /** Signs the playlist's addresses the relay would fetch; the others go out unsigned and are refused if asked. */
   const relayPlaylist = async (text: string, base: URL): Promise<string> => {

@@ -16,6 +16,7 @@ import {
   seriesIntroDaoProvider,
   seriesRepositoryProvider,
   syncProvider,
+  trackServiceProvider,
   updateProvider,
   videoFitProvider,
   vodRepositoryProvider,
@@ -48,6 +49,7 @@ export function registryTargets(registry: Registry, lifecycle: Pick<AppLifecycle
     update: () => registry.read(updateProvider),
     broadcast: () => registry.read(broadcastProvider),
     videoFit: () => registry.read(videoFitProvider),
+    tracks: () => registry.read(trackServiceProvider),
   };
 }
 

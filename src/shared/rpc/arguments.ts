@@ -121,6 +121,16 @@ export const flag = (name: string) => param(name, 'true or false', z.boolean());
 export const text = (name: string) =>
   param(name, `text of at most ${LONGEST_TEXT} characters`, z.string().check(z.maxLength(LONGEST_TEXT)));
 
+export const seconds = (name: string) =>
+  param(name, 'a number of seconds, 0 or more', z.number().check(z.nonnegative()));
+/** A screen's name as its relay requests carry it. */
+export const screenName = (name: string) =>
+  param(
+    name,
+    'a name of 1 to 64 letters, digits, - or _',
+    z.string().check(z.regex(/^[A-Za-z0-9_-]{1,64}$/)),
+  );
+
 export const contentType = (name: string) =>
   param(name, '"movie" or "episode"', z.enum(['movie', 'episode']));
 

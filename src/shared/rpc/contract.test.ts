@@ -178,5 +178,6 @@ test('names from outside never reach the prototype', () => {
     'update',
     'broadcast',
     'videoFit',
+    'tracks',
   ]);
 });

@@ -10,6 +10,8 @@ import {
   localDateTime,
   optionalCount,
   optionalText,
+  screenName,
+  seconds,
   seriesCategories,
   text,
   vodCategories,
@@ -139,6 +141,10 @@ export const rpcContract: RpcContract = {
   },
   videoFit: {
     cycle: m(args(), r.nothing),
+  },
+  tracks: {
+    probe: m(args(text('address'), screenName('screen'), count('play')), r.mediaTracks),
+    getCurrentCues: m(args(screenName('screen'), count('play'), seconds('positionSecs')), r.texts),
   },
 };
 

@@ -1,6 +1,7 @@
 import { Channel, ChannelCategory, type ChannelFields } from '../domain/entities/channel';
 import { ContinueWatchingItem } from '../domain/entities/continue_watching';
 import type { GuideEntry } from '../domain/entities/guide_entry';
+import type { MediaTracks } from '../domain/entities/media_tracks';
 import {
   Episode,
   type EpisodeFields,
@@ -85,3 +86,5 @@ export const continueWatching = recordList(
 export const historyRow = asIs<WatchHistoryRow>();
 export const screenSettings = asIs<ScreenSettings>();
 export const updateInfo = asIs<UpdateInfo>();
+export const mediaTracks = asIs<MediaTracks>();
+export const texts = asIs<string[]>();

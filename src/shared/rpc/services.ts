@@ -1,3 +1,4 @@
+import type { MediaTracks } from '../domain/entities/media_tracks';
 import type { ChannelRepository } from '../domain/repositories/channel_repository';
 import type { FavouritesRepository } from '../domain/repositories/favourites_repository';
 import type { HistoryRepository } from '../domain/repositories/history_repository';
@@ -66,6 +67,15 @@ export interface VideoFitOperations {
   cycle(): Promise<void>;
 }
 
+/**
+ * The box's media probe and remux as the players' track service sees them. `screen` and `play` name the
+ * playback as its relay requests do, so a probe holds that screen's one provider connection.
+ */
+export interface TrackOperations {
+  probe(address: string, screen: string, play: number): Promise<MediaTracks>;
+  getCurrentCues(screen: string, play: number, positionSecs: number): Promise<string[]>;
+}
+
 /** Every object the screen reaches over RPC, by service name. Enrichment is the box's own business. */
 export interface RpcServices {
   auth: AuthOperations;
@@ -81,6 +91,7 @@ export interface RpcServices {
   update: UpdateOperations;
   broadcast: BroadcastOperations;
   videoFit: VideoFitOperations;
+  tracks: TrackOperations;
 }
 
 export type ServiceName = keyof RpcServices;

@@ -1,15 +1,33 @@
 import type Hls from 'hls.js';
 import type mpegts from 'mpegts.js';
+import { HlsTracks } from './hls_tracks';
+import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
 import { type EngineKind, type StreamSlot, withSlot } from './stream_address';
 
 type Mpegts = typeof mpegts;
 type HlsClass = typeof Hls;
 
+/** What an engine tells its player. */
+export interface EngineEvents {
+  /** An error the engine cannot get over. */
+  fail(message: string): void;
+  /** The stream's sound is in a codec this browser cannot decode (AC-3 on a live channel). */
+  audioUndecodable(codec: string): void;
+}
+
 /** One engine feeding one element; `release` undoes everything `attach` did. */
 export interface PlaybackEngine {
-  /** Starts loading `source` (a relay address) into `video`; `fail` is told of an error the engine cannot get over. */
-  attach(video: HTMLVideoElement, source: string, fail: (message: string) => void): void;
+  /** Starts loading `source` (a relay address) into `video`. */
+  attach(video: HTMLVideoElement, source: string, events: EngineEvents): void;
+  /** The engine's own audio and subtitle tracks, where it has any. */
+  readonly tracks: NativeTrackChannel;
   release(): void;
+}
+
+/** Whether Media Source Extensions here decode audio of `codec` (as mpegts.js names it: "mp4a.40.2", "ac-3"). */
+export function canDecodeAudio(codec: string): boolean {
+  if (typeof MediaSource === 'undefined') return true;
+  return MediaSource.isTypeSupported(`audio/mp4; codecs="${codec}"`);
 }
 
 export interface EngineOptions {
@@ -50,13 +68,14 @@ export async function createEngine(options: EngineOptions): Promise<PlaybackEngi
 
 class MpegTsEngine implements PlaybackEngine {
   private _player: mpegts.Player | null = null;
+  readonly tracks = NO_NATIVE_TRACKS;
 
   constructor(
     private readonly _lib: Mpegts,
     private readonly _live: boolean,
   ) {}
 
-  attach(video: HTMLVideoElement, source: string, fail: (message: string) => void): void {
+  attach(video: HTMLVideoElement, source: string, events: EngineEvents): void {
     const mpegts = this._lib;
     const player = mpegts.createPlayer(
       { type: 'mpegts', isLive: this._live, url: new URL(source, location.href).href },
@@ -69,7 +88,26 @@ class MpegTsEngine implements PlaybackEngine {
         autoCleanupSourceBuffer: true,
       },
     );
-    player.on(mpegts.Events.ERROR, (type: string, detail: string) => fail(`${type}: ${detail}`));
+    let undecodable: string | null = null;
+    // Told before the source buffers are made, so the sound's codec is known before the browser refuses it.
+    player.on(mpegts.Events.MEDIA_INFO, (info: { audioCodec?: string }) => {
+      const codec = info.audioCodec;
+      if (codec && undecodable === null && !canDecodeAudio(codec)) {
+        undecodable = codec;
+        events.audioUndecodable(codec);
+      }
+    });
+    player.on(mpegts.Events.ERROR, (type: string, detail: string) => {
+      if (undecodable !== null) return;
+      // The browser refusing the source buffer of a stream it cannot decode comes before any media info.
+      const codec = (player.mediaInfo as { audioCodec?: string } | undefined)?.audioCodec ?? '';
+      if (detail === mpegts.ErrorDetails.MEDIA_MSE_ERROR && (codec === '' || !canDecodeAudio(codec))) {
+        undecodable = codec || 'unknown';
+        events.audioUndecodable(undecodable);
+        return;
+      }
+      events.fail(`${type}: ${detail}`);
+    });
     player.attachMediaElement(video);
     player.load();
     this._player = player;
@@ -89,13 +127,14 @@ class MpegTsEngine implements PlaybackEngine {
 
 class HlsEngine implements PlaybackEngine {
   private _hls: InstanceType<HlsClass> | null = null;
+  tracks: NativeTrackChannel = NO_NATIVE_TRACKS;
 
   constructor(
     private readonly _lib: HlsClass,
     private readonly _slot: StreamSlot,
   ) {}
 
-  attach(video: HTMLVideoElement, source: string, fail: (message: string) => void): void {
+  attach(video: HTMLVideoElement, source: string, events: EngineEvents): void {
     const Hls = this._lib;
     const slot = this._slot;
     const hls = new Hls({
@@ -106,17 +145,19 @@ class HlsEngine implements PlaybackEngine {
       lowLatencyMode: false,
     });
     hls.on(Hls.Events.ERROR, (_event, data) => {
-      if (data.fatal) fail(`${data.type}: ${data.details}`);
+      if (data.fatal) events.fail(`${data.type}: ${data.details}`);
     });
     hls.attachMedia(video);
     hls.loadSource(source);
     this._hls = hls;
+    this.tracks = new HlsTracks(hls, video);
   }
 
   release(): void {
     const hls = this._hls;
     this._hls = null;
     if (!hls) return;
+    this.tracks = NO_NATIVE_TRACKS;
     hls.stopLoad();
     hls.detachMedia();
     hls.destroy();
@@ -126,6 +167,8 @@ class HlsEngine implements PlaybackEngine {
 /** Files (and HLS where the element plays it itself): the element fetches the relay address on its own. */
 class ElementEngine implements PlaybackEngine {
   private _video: HTMLVideoElement | null = null;
+  // A file's tracks are the box's business (FileTracks), not the element's.
+  readonly tracks = NO_NATIVE_TRACKS;
 
   attach(video: HTMLVideoElement, source: string): void {
     video.src = source;

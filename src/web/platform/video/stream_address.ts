@@ -44,3 +44,35 @@ export function withSlot(relayed: string, slot: StreamSlot, base: string): strin
   url.searchParams.set('play', String(slot.play));
   return url.origin === new URL(base).origin ? `${url.pathname}${url.search}` : url.href;
 }
+
+/** The box's remux path: a file with other tracks, or a live stream with sound the browser cannot decode. */
+export const REMUX_PATH = '/api/remux';
+
+/** What the box's remux carries of a file. */
+export interface RemuxTracks {
+  readonly audio: number;
+  readonly audioAsAac: boolean;
+  readonly subtitle: number | null;
+  readonly startSecs: number;
+}
+
+/** The remux's address for a file from `startSecs` on, bound to a slot. */
+export function fileRemuxAddress(address: string, slot: StreamSlot, tracks: RemuxTracks): string {
+  const query = new URLSearchParams({ url: address, screen: slot.screen, play: String(slot.play) });
+  query.set('audio', String(tracks.audio));
+  if (tracks.audioAsAac) query.set('aac', '1');
+  if (tracks.subtitle !== null) query.set('sub', String(tracks.subtitle));
+  if (tracks.startSecs > 0) query.set('start', tracks.startSecs.toFixed(3));
+  return `${REMUX_PATH}?${query}`;
+}
+
+/** The remux's address for a live stream, its sound as AAC. */
+export function liveRemuxAddress(address: string, slot: StreamSlot): string {
+  const query = new URLSearchParams({
+    url: address,
+    mode: 'live',
+    screen: slot.screen,
+    play: String(slot.play),
+  });
+  return `${REMUX_PATH}?${query}`;
+}

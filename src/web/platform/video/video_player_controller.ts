@@ -1,6 +1,17 @@
 import { Observable } from '../../../shared/observable';
-import { createEngine, type PlaybackEngine } from './playback_engines';
-import { engineFor, isLiveAddress, relayAddress } from './stream_address';
+import { remote } from '../../../shared/rpc/remote';
+import type { TrackOperations } from '../../../shared/rpc/services';
+import { FileTracks } from './file_tracks';
+import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
+import { createEngine, type EngineEvents, type PlaybackEngine } from './playback_engines';
+import {
+  type EngineKind,
+  engineFor,
+  isLiveAddress,
+  liveRemuxAddress,
+  relayAddress,
+  type StreamSlot,
+} from './stream_address';
 
 /** What the player reports; times in seconds. */
 export interface VideoPlayerValue {
@@ -32,9 +43,20 @@ const INITIAL: VideoPlayerValue = {
 // A stream that shows no picture in this long is not going to.
 const INITIALIZE_TIMEOUT_MS = 15_000;
 
-// One per page: the box keeps one provider connection per screen, and each controller is a newer playback.
+// One per page: the box keeps one provider connection per screen, and each source opened is a newer playback.
 const SCREEN_ID = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 let lastPlayerId = 0;
+let lastPlay = 0;
+
+export interface VideoPlayerOptions {
+  /** The box's probe and cues; the real box unless a test brings its own. */
+  readonly tracks?: TrackOperations;
+  /** Live addresses whose sound this browser cannot decode, so they open through the box at once next time. */
+  readonly undecodableLive?: Set<string>;
+}
+
+// Remembered for the page's life: a channel found to need the box's AAC goes there straight away.
+const undecodableLiveChannels = new Set<string>();
 
 const EVENTS = [
   'loadedmetadata',
@@ -63,9 +85,32 @@ export class VideoPlayerController {
   private _engine: PlaybackEngine | null = null;
   private _released = false;
   private _initializing: Promise<void> | null = null;
+  private readonly _kind: EngineKind;
+  private readonly _live: boolean;
+  private readonly _undecodableLive: Set<string>;
+  /** A file's tracks through the box; null for live and HLS streams. */
+  private readonly _fileTracks: FileTracks | null;
+  private _slot: StreamSlot = { screen: SCREEN_ID, play: 0 };
+  /** Where in the file the source now playing starts (a remux opened at a seek), in seconds. */
+  private _offset = 0;
+  /** A live stream reopened through the box for its sound. */
+  private _throughBox = false;
 
-  constructor(readonly address: string) {
+  constructor(
+    readonly address: string,
+    options: VideoPlayerOptions = {},
+  ) {
     this.playerId = ++lastPlayerId;
+    this._kind = engineFor(address);
+    this._live = isLiveAddress(address);
+    this._undecodableLive = options.undecodableLive ?? undecodableLiveChannels;
+    this._fileTracks =
+      this._kind === 'file' ? new FileTracks(address, options.tracks ?? remote('tracks')) : null;
+    this._fileTracks?.bind({
+      position: () => this.value.value.position,
+      reopen: (at) => this._reopenFile(at),
+      slot: () => this._slot,
+    });
     this.value = new Observable<VideoPlayerValue>(INITIAL);
     const video = document.createElement('video');
     video.playsInline = true;
@@ -96,17 +141,88 @@ export class VideoPlayerController {
       const timer = setTimeout(() => onFail('The stream did not start in time'), INITIALIZE_TIMEOUT_MS);
       video.addEventListener('loadedmetadata', onReady);
       this._failListeners.add(onFail);
-      const slot = { screen: SCREEN_ID, play: this.playerId };
-      createEngine({ kind: engineFor(this.address), live: isLiveAddress(this.address), slot }).then(
-        (engine) => {
-          if (this._released) return;
-          this._engine = engine;
-          engine.attach(video, relayAddress(this.address, slot), (message) => this._fail(message));
-        },
-        (error: Error) => onFail(`The player could not be loaded: ${error.message}`),
-      );
+      this._openFirst().catch((error: Error) => onFail(`The player could not be loaded: ${error.message}`));
     });
     return this._initializing;
+  }
+
+  /** The native side of the track channel for this player: the engine's own tracks, or the box's for a file. */
+  get tracks(): NativeTrackChannel {
+    return this._fileTracks ?? this._engine?.tracks ?? NO_NATIVE_TRACKS;
+  }
+
+  private _nextSlot(): StreamSlot {
+    this._slot = { screen: SCREEN_ID, play: ++lastPlay };
+    return this._slot;
+  }
+
+  private async _openFirst(): Promise<void> {
+    const slot = this._nextSlot();
+    if (this._live && this._kind === 'mpegts' && this._undecodableLive.has(this.address)) {
+      this._throughBox = true;
+      return this._attach('mpegts', liveRemuxAddress(this.address, slot), slot);
+    }
+    const files = this._fileTracks;
+    if (files === null) return this._attach(this._kind, relayAddress(this.address, slot), slot);
+    // The probe holds the screen's provider connection and ends before the play takes it.
+    await files.probe(slot);
+    if (this._released) return;
+    const play = this._nextSlot();
+    return this._attach('file', files.source(play, 0), play);
+  }
+
+  /** Puts a new engine on the element for `source`, the old one gone first. */
+  private async _attach(kind: EngineKind, source: string, slot: StreamSlot): Promise<void> {
+    const engine = await createEngine({ kind, live: this._live, slot });
+    if (this._released || slot !== this._slot) {
+      engine.release();
+      return;
+    }
+    const old = this._engine;
+    this._engine = engine;
+    old?.release();
+    const events: EngineEvents = {
+      fail: (message) => {
+        if (this._engine === engine) this._fail(message);
+      },
+      audioUndecodable: (codec) => {
+        if (this._engine !== engine || this._reopenLiveThroughBox()) return;
+        this._fail(`This browser cannot decode the stream's sound (${codec})`);
+      },
+    };
+    engine.attach(this.element, source, events);
+  }
+
+  /** The channel's sound cannot be decoded here: the box turns it into AAC, the picture copied. */
+  private _reopenLiveThroughBox(): boolean {
+    if (this._throughBox || !this._live) return false;
+    this._throughBox = true;
+    this._undecodableLive.add(this.address);
+    const slot = this._nextSlot();
+    const wasPlaying = !this.element.paused;
+    void this._attach('mpegts', liveRemuxAddress(this.address, slot), slot).then(() => {
+      if (wasPlaying && !this._released) void this.play().catch(() => undefined);
+    });
+    return true;
+  }
+
+  /** Opens the file again at `at` seconds the way its tracks now ask for, playing on if it played. */
+  private _reopenFile(at: number): void {
+    const files = this._fileTracks;
+    if (files === null || this._released) return;
+    const wasPlaying = !this.element.paused;
+    const slot = this._nextSlot();
+    const start = Math.max(0, at);
+    const direct = files.route.kind === 'direct';
+    this._offset = direct ? 0 : start;
+    const video = this.element;
+    void this._attach('file', files.source(slot, start), slot).then(() => {
+      if (this._released || slot !== this._slot) return;
+      if (direct && start > 0) {
+        video.addEventListener('loadedmetadata', () => (video.currentTime = start), { once: true });
+      }
+      if (wasPlaying) void this.play().catch(() => undefined);
+    });
   }
 
   async play(): Promise<void> {
@@ -127,9 +243,29 @@ export class VideoPlayerController {
 
   async seekTo(seconds: number): Promise<void> {
     if (this._released) return;
-    this.element.currentTime = Math.max(0, seconds);
+    const at = Math.max(0, seconds);
+    let position = at;
+    if (this._fileTracks?.route.kind !== 'remux') {
+      this.element.currentTime = at;
+      position = this.element.currentTime;
+    } else if (!this._seekInRemux(at)) {
+      this._reopenFile(at);
+    }
     // Reported at once: a save or a second seek right after this one starts from the new point.
-    this.value.set({ ...this.value.value, position: this.element.currentTime, ended: false });
+    this.value.set({ ...this.value.value, position, ended: false });
+  }
+
+  /** Seeks within what the remux has sent, if `at` is there; the remux's stream has no index to seek in. */
+  private _seekInRemux(at: number): boolean {
+    const local = at - this._offset;
+    const buffered = this.element.buffered;
+    for (let i = 0; i < buffered.length; i++) {
+      if (local >= buffered.start(i) && local <= buffered.end(i)) {
+        this.element.currentTime = local;
+        return true;
+      }
+    }
+    return false;
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {
@@ -171,9 +307,13 @@ export class VideoPlayerController {
       return;
     }
     const now = this.value.value;
-    const duration = Number.isFinite(video.duration) ? video.duration : 0;
+    // Through the remux the element sees a stream from the seek on, of no known length: the file's own times.
+    const remuxed = this._fileTracks?.route.kind === 'remux';
+    const own = Number.isFinite(video.duration) ? video.duration : 0;
+    const probed = this._fileTracks?.durationSecs ?? 0;
+    const duration = (remuxed || own === 0) && probed > 0 ? probed : own;
     const next: VideoPlayerValue = {
-      position: video.currentTime,
+      position: this._offset + video.currentTime,
       duration,
       playing: !video.paused && !video.ended,
       speed: video.playbackRate,

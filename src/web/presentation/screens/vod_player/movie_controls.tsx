@@ -19,7 +19,7 @@ import {
 } from '../../widgets/player/player_icons';
 import type { VodPlayer } from './use_vod_player';
 
-/** The track pickers; the track services fill them in, until then they only keep the overlay up. */
+/** The track pickers of the player's two track buttons. */
 export interface TrackActions {
   readonly _showSubtitlePicker: () => void;
   readonly _showAudioPicker: () => void;
@@ -104,10 +104,4 @@ export function MovieControls({ player, tracks, beforeFit, afterFit }: MovieCont
       </div>
     </>
   );
-}
-
-/** Until the track pickers exist, the two buttons only keep the overlay up. */
-export function noTrackPickers(player: VodPlayer): TrackActions {
-  const keep = () => player.session._showControlsTemporarily();
-  return { _showSubtitlePicker: keep, _showAudioPicker: keep };
 }

@@ -1,19 +1,14 @@
 import type { VodItem } from '../../../../shared/domain/entities/vod';
-import { MovieControls, noTrackPickers, type TrackActions } from './movie_controls';
+import { MovieControls } from './movie_controls';
 import { MOVIE_ORDERS } from './player_rules';
-import { useVodPlayer, type VodPlayer } from './use_vod_player';
+import { useTrackPickers } from './use_track_pickers';
+import { useVodPlayer } from './use_vod_player';
 import { VodPlayerFrame } from './vod_player_frame';
 
 export const UNABLE_TO_PLAY_STREAM = 'Unable to play this stream';
 
 /** One movie full screen: resumed where the viewer stopped, its position kept in the watch history. */
-export function MoviePlayerScreen({
-  vod,
-  trackActions = noTrackPickers,
-}: {
-  vod: VodItem;
-  trackActions?: (player: VodPlayer) => TrackActions;
-}) {
+export function MoviePlayerScreen({ vod }: { vod: VodItem }) {
   const player = useVodPlayer({
     address: vod.stream_url,
     entry: {
@@ -25,13 +20,14 @@ export function MoviePlayerScreen({
     },
     unableText: UNABLE_TO_PLAY_STREAM,
   });
+  const tracks = useTrackPickers(player);
   return (
     <VodPlayerFrame
       player={player}
       title={vod.name}
       testId="movie-player"
       onKeyDown={player.keyHandler(MOVIE_ORDERS)}
-      bottomControls={<MovieControls player={player} tracks={trackActions(player)} />}
+      bottomControls={<MovieControls player={player} tracks={tracks} />}
     />
   );
 }

@@ -7,12 +7,13 @@ import { boxServicesProvider, useRegistry } from '../../providers/providers';
 import { _GhostButton } from '../../widgets/player/player_controls';
 import { BookmarkAddIcon, BookmarkIcon, SkipNextIcon } from '../../widgets/player/player_icons';
 import { episodeVod } from '../series/episode_rules';
-import { MovieControls, noTrackPickers, type TrackActions } from './movie_controls';
+import { MovieControls } from './movie_controls';
 import { seriesOrders } from './player_rules';
 import { _UpNextCard, Corner, IntroMarkedBadge, NextPill, SkipIntroPill } from './series_player_parts';
 import { isInIntro, upNext } from './up_next_rules';
 import { useIntroMark } from './use_intro_mark';
-import { useVodPlayer, type VodPlayer } from './use_vod_player';
+import { useTrackPickers } from './use_track_pickers';
+import { useVodPlayer } from './use_vod_player';
 import { VodPlayerFrame } from './vod_player_frame';
 
 export const UNABLE_TO_PLAY_EPISODE = 'Unable to play this episode';
@@ -21,13 +22,7 @@ export const UNABLE_TO_PLAY_EPISODE = 'Unable to play this episode';
  * One episode full screen: the movie player keyed by series and episode, with the next episode (top pill, row
  * button, up-next card, automatic at the end) and the series' remembered intro to skip.
  */
-export function SeriesPlayerScreen({
-  args,
-  trackActions = noTrackPickers,
-}: {
-  args: SeriesPlayerArgs;
-  trackActions?: (player: VodPlayer) => TrackActions;
-}) {
+export function SeriesPlayerScreen({ args }: { args: SeriesPlayerArgs }) {
   const { vod, seriesId, episodes } = args;
   const router = useRouter();
   const registry = useRegistry();
@@ -43,6 +38,7 @@ export function SeriesPlayerScreen({
     unableText: UNABLE_TO_PLAY_EPISODE,
   });
   const { session, view, lend, nodes } = player;
+  const tracks = useTrackPickers(player);
   const shown = () => session.shown;
   const intro = useIntroMark(registry.read(boxServicesProvider).intro, seriesId, shown);
   const _currentIdx = args.episodeIndex ?? 0;
@@ -135,7 +131,7 @@ export function SeriesPlayerScreen({
       bottomControls={
         <MovieControls
           player={player}
-          tracks={trackActions(player)}
+          tracks={tracks}
           beforeFit={
             _showIntroBtn && (
               <_GhostButton

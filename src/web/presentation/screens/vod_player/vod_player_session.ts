@@ -74,6 +74,11 @@ export class VodPlayerSession {
     return this._shown;
   }
 
+  /** Set from the moment the viewer leaves; the subtitle polling draws nothing after it. */
+  get leaving(): boolean {
+    return this._leaving;
+  }
+
   get controller(): VideoPlayerController | null {
     return this.view.value.controller;
   }

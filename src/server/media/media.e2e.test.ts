@@ -1,0 +1,167 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider';
+import { memoryLogger } from '../core/log/logger';
+import { callRpc, remote } from '../http/box_client_fixture';
+import { type StartedBox, startBox } from '../main';
+import { loggerProvider, mediaToolsProvider, Registry } from '../registry';
+import { MEDIA_TOOLS_MISSING } from './media_tools';
+import { MAX_REMUXES } from './remux_processes';
+
+const run = promisify(execFile);
+const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-media-'));
+let provider: FakeProvider;
+let box: StartedBox;
+const mkv = () => `${provider.url}/movie/viewer/secret/3.mkv`;
+
+beforeAll(async () => {
+  provider = await startFakeProvider({ size: 'small' });
+  await provider.prepareMedia();
+  box = await startBox({ host: '127.0.0.1', port: 0, dataDir, token: null }, { webRoot: dataDir });
+  await remote(box.url, 'auth').loginXtream(provider.url, 'viewer', 'secret');
+});
+
+afterAll(async () => {
+  await box?.close();
+  await provider?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const remuxUrl = (query: Record<string, string>) => `${box.url}/api/remux?${new URLSearchParams(query)}`;
+
+/** The codecs of an answer of the box, as ffprobe reads them. */
+async function codecsOf(address: string): Promise<string[]> {
+  const { stdout } = await run('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'stream=codec_name',
+    '-of',
+    'csv=p=0',
+    address,
+  ]);
+  return [...new Set(stdout.split('\n').filter((l) => l.trim() !== ''))];
+}
+
+describe('with ffmpeg', () => {
+  test("the probe reports the MKV's audio and text subtitle tracks, and only the provider's files", async () => {
+    const tracks = remote(box.url, 'tracks');
+    const probed = await tracks.probe(mkv(), 's1', 1);
+    expect(probed.audio).toEqual([
+      { index: 0, codec: 'aac', language: 'eng', title: 'English', channels: 2 },
+      { index: 1, codec: 'ac3', language: 'deu', title: 'Deutsch', channels: 6 },
+    ]);
+    expect(probed.subtitles).toEqual([{ index: 0, codec: 'subrip', language: 'eng', title: 'English' }]);
+    expect(probed.durationSecs).toBeCloseTo(30, 0);
+    await expect(tracks.probe('http://example.invalid/movie/a/b/1.mkv', 's1', 2)).rejects.toThrow(
+      "Only the signed-in provider's files are probed.",
+    );
+  });
+
+  test.each([
+    ['the German AC-3 track as AAC', { audio: '1', aac: '1' }, ['h264', 'aac']],
+    ['the AC-3-only MP4', { aac: '1' }, ['h264', 'aac']],
+  ])('the remux plays %s as fragmented MP4', async (_, query, codecs) => {
+    const url = 'audio' in query ? mkv() : `${provider.url}/movie/viewer/secret/300.mp4`;
+    expect(await codecsOf(remuxUrl({ url, screen: 's2', play: String(Date.now()), ...query }))).toEqual(
+      codecs,
+    );
+  });
+
+  test('a remux with a subtitle holds its cues for the position asked, from where it started', async () => {
+    const reply = await fetch(remuxUrl({ url: mkv(), screen: 's3', play: '1', sub: '0', start: '5' }));
+    expect(reply.headers.get('content-type')).toBe('video/mp4');
+    await reply.arrayBuffer();
+    const tracks = remote(box.url, 'tracks');
+    expect(await tracks.getCurrentCues('s3', 1, 7)).toEqual(['This line is the second cue']);
+    expect(await tracks.getCurrentCues('s3', 1, 10.5)).toEqual([]);
+    expect(await tracks.getCurrentCues('s3', 2, 7)).toEqual([]);
+  });
+
+  test('the live AC-3 channel comes out as MPEG-TS with AAC sound', async () => {
+    const url = `${provider.url}/live/viewer/secret/100.ts`;
+    const out = join(dataDir, 'live.ts');
+    const stop = new AbortController();
+    const reply = await fetch(remuxUrl({ url, mode: 'live', screen: 's4', play: '1' }), {
+      signal: stop.signal,
+    });
+    const reader = (reply.body as ReadableStream<Uint8Array>).getReader();
+    const chunks: Uint8Array[] = [];
+    for (let size = 0; size < 150_000; ) {
+      const { value } = await reader.read();
+      if (!value) break;
+      chunks.push(value);
+      size += value.length;
+    }
+    stop.abort();
+    writeFileSync(out, Buffer.concat(chunks));
+    expect(await codecsOf(out)).toEqual(['h264', 'aac']);
+    await expect.poll(() => provider.control.openStreams().total).toBe(0);
+  });
+
+  test(`at most ${MAX_REMUXES} run at once; the next is told so, and each ends with its request`, async () => {
+    const live = `${provider.url}/live/viewer/secret/100.ts`;
+    const held = await Promise.all(
+      Array.from({ length: MAX_REMUXES }, (_, i) => {
+        const stop = new AbortController();
+        return fetch(remuxUrl({ url: live, mode: 'live', screen: `busy${i}`, play: '1' }), {
+          signal: stop.signal,
+        }).then((reply) => ({ reply, stop }));
+      }),
+    );
+    expect(held.map((h) => h.reply.status)).toEqual(Array(MAX_REMUXES).fill(200));
+    const refused = await fetch(remuxUrl({ url: live, mode: 'live', screen: 'late', play: '1' }));
+    expect(refused.status).toBe(503);
+    expect(((await refused.json()) as { error: { message: string } }).error.message).toContain(
+      `already runs ${MAX_REMUXES} remuxes`,
+    );
+    for (const h of held) h.stop.abort();
+    await expect.poll(() => provider.control.openStreams().total).toBe(0);
+    const again = await fetch(remuxUrl({ url: live, mode: 'live', screen: 'late', play: '2' }));
+    expect(again.status).toBe(200);
+    await again.body?.cancel();
+  });
+
+  test.each([
+    ['another host', { url: 'http://127.0.0.2:9/movie/a/b/1.mkv', screen: 'x', play: '1' }, 403],
+    ['a file: address', { url: 'file:///etc/passwd', screen: 'x', play: '1' }, 400],
+    ['no screen', { url: 'PROVIDER/movie/viewer/secret/3.mkv' }, 400],
+    [
+      'a start that is no number',
+      { url: 'PROVIDER/movie/viewer/secret/3.mkv', screen: 'x', play: '1', start: '1e9' },
+      400,
+    ],
+  ])('refuses %s', async (_, query, status) => {
+    const url = query.url.replace('PROVIDER', provider.url);
+    expect((await fetch(remuxUrl({ ...query, url }))).status).toBe(status);
+  });
+});
+
+test('without ffmpeg the box starts, says so once, and the services give their failures', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zarvo-noff-'));
+  const registry = new Registry();
+  const memory = memoryLogger('info');
+  registry.provide(loggerProvider, memory.logger);
+  registry.provide(mediaToolsProvider, { ffmpeg: null, ffprobe: null });
+  const bare = await startBox(
+    { host: '127.0.0.1', port: 0, dataDir: dir, token: null },
+    { webRoot: dir, registry },
+  );
+  try {
+    await remote(bare.url, 'auth').loginXtream(provider.url, 'viewer', 'secret');
+    const probed = await callRpc(bare.url, 'tracks', 'probe', [mkv(), 'n', 1]);
+    expect(probed.body.error?.message).toBe('ffprobe is not installed on the box');
+    const remuxed = await fetch(
+      `${bare.url}/api/remux?${new URLSearchParams({ url: mkv(), screen: 'n', play: '2' })}`,
+    );
+    expect(remuxed.status).toBe(503);
+    expect(memory.lines().filter((l) => l.includes(MEDIA_TOOLS_MISSING))).toHaveLength(1);
+  } finally {
+    await bare.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,114 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type Logger, silentLogger } from '../core/log/logger';
+import { safeAddress, safeText } from '../core/log/safe_address';
+import { sendJson } from '../http/send';
+import { type StreamSlots, slotOf } from '../http/stream_slots';
+import { httpAddress, RelayError } from '../http/upstream';
+import type { CueShelf } from './cue_shelf';
+import type { MediaAddressResolver } from './media_address';
+import { type RemuxRequest, remuxArguments } from './remux_arguments';
+import { RemuxLimitError, type RemuxProcesses } from './remux_processes';
+import { SrtReader } from './subtitle_cues';
+
+export const REMUX_PATH = '/api/remux';
+
+export interface RemuxRouteDeps {
+  /** The signed-in provider's origin, or null: ffmpeg reads nothing else. */
+  readonly providerOrigin: () => string | null;
+  readonly slots: StreamSlots;
+  readonly processes: RemuxProcesses;
+  readonly cues: CueShelf;
+  readonly resolve: MediaAddressResolver;
+  readonly log?: Logger;
+}
+
+type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+
+const WHOLE = /^\d{1,3}$/;
+const SECONDS = /^\d{1,6}(\.\d{1,3})?$/;
+
+/** The request the query names, or the reason it names none. */
+export function readRemuxQuery(query: URLSearchParams, providerOrigin: string | null): RemuxRequest | string {
+  const address = httpAddress(query.get('url'));
+  if (address === null) return 'The url parameter must be an http(s) address.';
+  if (providerOrigin === null) return 'No provider is signed in, so nothing can be remuxed.';
+  if (address.origin !== providerOrigin)
+    return `Only the signed-in provider's addresses are remuxed, not ${address.host}.`;
+  if (query.get('mode') === 'live') return { mode: 'live', address };
+  const audio = query.get('audio') ?? '0';
+  const sub = query.get('sub');
+  const start = query.get('start') ?? '0';
+  if (!WHOLE.test(audio) || (sub !== null && !WHOLE.test(sub)) || !SECONDS.test(start)) {
+    return 'audio and sub must be whole numbers and start a number of seconds.';
+  }
+  return {
+    mode: 'file',
+    address,
+    audio: Number(audio),
+    audioAsAac: query.get('aac') === '1',
+    subtitle: sub === null ? null : Number(sub),
+    startSecs: Number(start),
+  };
+}
+
+/**
+ * `GET /api/remux?url=&screen=&play=[&mode=live][&audio=&aac=1&sub=&start=]`: the provider's file (or live
+ * stream) through one ffmpeg, as fragmented MP4 (or MPEG-TS with AAC sound). It holds its screen's provider
+ * connection like any relay request, and ends with the screen's request.
+ */
+export function createRemuxRoute(deps: RemuxRouteDeps): Route {
+  const log = deps.log ?? silentLogger;
+  return async (_req, res, url) => {
+    const request = readRemuxQuery(url.searchParams, deps.providerOrigin());
+    if (typeof request === 'string') return refuse(res, request.startsWith('Only') ? 403 : 400, request);
+    const slot = slotOf(url.searchParams);
+    if (slot === null) return refuse(res, 400, 'A remux names its screen and playback.');
+    if (!deps.processes.available) return refuse(res, 503, 'ffmpeg is not installed on the box.');
+    const gone = new AbortController();
+    res.once('close', () => gone.abort());
+    const leave = await deps.slots.enter(url.searchParams, gone);
+    if (leave === null) return refuse(res, 409, 'A newer playback holds this screen.');
+    if (gone.signal.aborted) return leave();
+    let run: ReturnType<RemuxProcesses['start']>;
+    const withSubtitles = request.mode === 'file' && request.subtitle !== null;
+    try {
+      const address = await deps.resolve(request.address, gone.signal);
+      run = deps.processes.start(remuxArguments({ ...request, address }), withSubtitles);
+    } catch (error) {
+      leave();
+      if (gone.signal.aborted) return;
+      if (error instanceof RemuxLimitError) return refuse(res, 503, error.message);
+      if (error instanceof RelayError) {
+        log.info({ url: safeAddress(request.address), error: error.message }, 'a remux could not start');
+        return refuse(res, error.status, error.message);
+      }
+      throw error;
+    }
+    gone.signal.addEventListener('abort', () => run.stop(), { once: true });
+    run.ended.then(leave);
+    if (run.subtitles && request.mode === 'file') {
+      const book = deps.cues.open(slot.screen, slot.play);
+      const reader = new SrtReader(request.startSecs, (cue) => book.add(cue));
+      run.subtitles.on('data', (text: string) => reader.push(text));
+      run.subtitles.on('end', () => reader.end());
+      run.subtitles.on('error', () => undefined);
+    }
+    res.writeHead(200, {
+      'Content-Type': request.mode === 'live' ? 'video/mp2t' : 'video/mp4',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    run.media.on('error', () => undefined);
+    run.media.pipe(res);
+    const said = await run.ended;
+    // A remux the screen closed ends killed; only one that failed by itself is worth a line.
+    if (said !== null && !gone.signal.aborted) {
+      log.info({ url: safeAddress(request.address), error: safeText(said) }, 'a remux failed');
+    }
+    if (!gone.signal.aborted && !res.writableEnded) res.end();
+  };
+}
+
+function refuse(res: ServerResponse, status: number, message: string): void {
+  sendJson(res, status, { error: { message } });
+}

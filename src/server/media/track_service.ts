@@ -1,0 +1,40 @@
+import type { MediaTracks } from '../../shared/domain/entities/media_tracks';
+import type { TrackOperations } from '../../shared/rpc/services';
+import type { StreamSlots } from '../http/stream_slots';
+import { httpAddress } from '../http/upstream';
+import type { CueShelf } from './cue_shelf';
+import type { MediaAddressResolver } from './media_address';
+import type { MediaProbe } from './media_probe';
+
+export interface TrackServiceDeps {
+  readonly providerOrigin: () => string | null;
+  readonly probe: MediaProbe;
+  readonly slots: StreamSlots;
+  readonly cues: CueShelf;
+  readonly resolve: MediaAddressResolver;
+}
+
+/** The box's side of the screen's track service: what a file holds, and the subtitle lines of a remux. */
+export class TrackService implements TrackOperations {
+  constructor(private readonly _deps: TrackServiceDeps) {}
+
+  /** Probes a file of the provider's, holding the screen's provider connection while ffprobe reads it. */
+  async probe(address: string, screen: string, play: number): Promise<MediaTracks> {
+    const target = httpAddress(address);
+    const provider = this._deps.providerOrigin();
+    if (target === null || provider === null || target.origin !== provider) {
+      throw new Error("Only the signed-in provider's files are probed.");
+    }
+    const lease = await this._deps.slots.take(screen, play);
+    if (lease === null) throw new Error('A newer playback holds this screen.');
+    try {
+      return await this._deps.probe.probe(target, () => this._deps.resolve(target));
+    } finally {
+      lease.release();
+    }
+  }
+
+  async getCurrentCues(screen: string, play: number, positionSecs: number): Promise<string[]> {
+    return this._deps.cues.linesAt(screen, play, positionSecs);
+  }
+}

@@ -1,0 +1,75 @@
+import type { KeyboardEvent, ReactNode } from 'react';
+import { arrowDirection, isBackKey } from '../../../core/focus/activate_key';
+import type { ExoTrackInfo } from '../../../core/services/exo_track_service';
+import { showModal } from '../common/modal_host';
+import { _TrackRow } from '../player/player_controls';
+import { trapMove } from './track_dialog_focus_rule';
+import './track_dialog.css';
+
+/** Keeps the remote inside a track dialog: up and down through its rows, never sideways out, back closes it. */
+export function TrackDialogFocusTrap({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.repeat) return;
+    const key = isBackKey(e) ? 'back' : (arrowDirection(e) ?? 'other');
+    // Depth-first in tree order is the document's order of the focusable nodes below the scope.
+    const items = Array.from(e.currentTarget.querySelectorAll<HTMLElement>('[data-focusable]'));
+    const move = trapMove(key, items.length, items.indexOf(document.activeElement as HTMLElement));
+    if (move.kind === 'ignored') return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (move.kind === 'close') onClose();
+    if (move.kind === 'focus') items[move.index]?.focus();
+  };
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the scope only passes its rows' keys through its rule.
+    <div className="track-dialog-scope" data-focus-scope="track-dialog" onKeyDown={onKeyDown}>
+      {children}
+    </div>
+  );
+}
+
+export interface ExoTrackDialogRequest {
+  readonly title: string;
+  readonly tracks: readonly ExoTrackInfo[];
+  readonly onSelect: (track: ExoTrackInfo) => void;
+  /** Given for subtitles: an "Off" row first. */
+  readonly onOff?: () => void;
+}
+
+/** Opens the choice dialog of a player's tracks; resolves once it has closed. The actions are not waited for. */
+export function showExoTrackDialog(request: ExoTrackDialogRequest): Promise<void> {
+  const noneSelected = !request.tracks.some((t) => t.selected);
+  return showModal<void>((close) => (
+    <TrackDialogFocusTrap onClose={() => close()}>
+      <div className="app-dialog track-dialog" data-testid="track-dialog">
+        <div className="track-dialog-title">{request.title}</div>
+        <div className="track-dialog-divider" />
+        <div className="track-dialog-rows">
+          {request.onOff && (
+            <_TrackRow
+              label="Off"
+              selected={noneSelected}
+              autofocus={noneSelected}
+              onSelect={() => {
+                request.onOff?.();
+                close();
+              }}
+            />
+          )}
+          {request.tracks.map((track) => (
+            <_TrackRow
+              key={`${track.groupIndex}:${track.trackIndex}`}
+              label={track.displayName}
+              selected={track.selected}
+              autofocus={track.selected}
+              onSelect={() => {
+                request.onSelect(track);
+                close();
+              }}
+            />
+          ))}
+        </div>
+      </div>
+    </TrackDialogFocusTrap>
+  )).then(() => undefined);
+}
