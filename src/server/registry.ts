@@ -24,7 +24,7 @@ import { FavouritesRepositoryImpl } from './data/repositories/favourites_reposit
 import { HistoryRepositoryImpl } from './data/repositories/history_repository_impl';
 import { SeriesRepositoryImpl } from './data/repositories/series_repository_impl';
 import { VodRepositoryImpl } from './data/repositories/vod_repository_impl';
-import { createAdmission } from './http/admission';
+import { createAdmission, withPlaylistOrigins } from './http/admission';
 import { StreamSlots } from './http/stream_slots';
 import { CueShelf } from './media/cue_shelf';
 import { createMediaAddressResolver, type MediaAddressResolver } from './media/media_address';
@@ -245,15 +245,24 @@ export const providerOriginOf = (r: Registry) => (): string | null => {
     return null;
   }
 };
+/** The origins a session's media come from: the playlist's own in an M3U session, else the provider's. */
+const playlistOriginsOf = (r: Registry) => () => r.read(playlistSessionProvider).origins();
+/** Where ffmpeg and ffprobe may start reading: the same first hop the media relay takes. */
+export const mediaSourceRuleProvider = entry('mediaSourceRuleProvider', (r) => async (address: URL) => {
+  const origins = await playlistOriginsOf(r)();
+  return origins !== null ? origins.has(address.origin) : address.origin === providerOriginOf(r)();
+});
 /** Follows a media address's redirects under the relay's admission rule, before ffmpeg or ffprobe reads it. */
 export const mediaAddressResolverProvider = entry<MediaAddressResolver>('mediaAddressResolverProvider', (r) =>
-  createMediaAddressResolver(createAdmission({ providerOrigin: providerOriginOf(r) })),
+  createMediaAddressResolver(
+    withPlaylistOrigins(playlistOriginsOf(r), createAdmission({ providerOrigin: providerOriginOf(r) })),
+  ),
 );
 export const trackServiceProvider = entry(
   'trackServiceProvider',
   (r) =>
     new TrackService({
-      providerOrigin: providerOriginOf(r),
+      mayRead: r.read(mediaSourceRuleProvider),
       probe: new MediaProbe(r.read(mediaToolsProvider).ffprobe),
       slots: r.read(streamSlotsProvider),
       cues: r.read(cueShelfProvider),

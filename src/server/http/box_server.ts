@@ -13,8 +13,8 @@ import {
   dataDirectoryProvider,
   loggerProvider,
   mediaAddressResolverProvider,
+  mediaSourceRuleProvider,
   playlistSessionProvider,
-  providerOriginOf,
   type Registry,
   remuxProcessesProvider,
   streamSlotsProvider,
@@ -111,7 +111,7 @@ function apiRoutes(services: BoxServices): (path: string) => ApiRoute | null {
     ),
   });
   const remux = createRemuxRoute({
-    providerOrigin: providerOriginOf(registry),
+    mayRead: registry.read(mediaSourceRuleProvider),
     slots: registry.read(streamSlotsProvider),
     processes: registry.read(remuxProcessesProvider),
     cues: registry.read(cueShelfProvider),

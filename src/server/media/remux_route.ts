@@ -13,8 +13,8 @@ import { SrtReader } from './subtitle_cues';
 export const REMUX_PATH = '/api/remux';
 
 export interface RemuxRouteDeps {
-  /** The signed-in provider's origin, or null: ffmpeg reads nothing else. */
-  readonly providerOrigin: () => string | null;
+  /** Whether ffmpeg may start reading at an address: the session's own media origins only. */
+  readonly mayRead: (address: URL) => Promise<boolean>;
   readonly slots: StreamSlots;
   readonly processes: RemuxProcesses;
   readonly cues: CueShelf;
@@ -28,12 +28,9 @@ const WHOLE = /^\d{1,3}$/;
 const SECONDS = /^\d{1,6}(\.\d{1,3})?$/;
 
 /** The request the query names, or the reason it names none. */
-export function readRemuxQuery(query: URLSearchParams, providerOrigin: string | null): RemuxRequest | string {
+export function readRemuxQuery(query: URLSearchParams): RemuxRequest | string {
   const address = httpAddress(query.get('url'));
   if (address === null) return 'The url parameter must be an http(s) address.';
-  if (providerOrigin === null) return 'No provider is signed in, so nothing can be remuxed.';
-  if (address.origin !== providerOrigin)
-    return `Only the signed-in provider's addresses are remuxed, not ${address.host}.`;
   if (query.get('mode') === 'live') return { mode: 'live', address };
   const audio = query.get('audio') ?? '0';
   const sub = query.get('sub');
@@ -59,8 +56,15 @@ export function readRemuxQuery(query: URLSearchParams, providerOrigin: string | 
 export function createRemuxRoute(deps: RemuxRouteDeps): Route {
   const log = deps.log ?? silentLogger;
   return async (_req, res, url) => {
-    const request = readRemuxQuery(url.searchParams, deps.providerOrigin());
-    if (typeof request === 'string') return refuse(res, request.startsWith('Only') ? 403 : 400, request);
+    const request = readRemuxQuery(url.searchParams);
+    if (typeof request === 'string') return refuse(res, 400, request);
+    if (!(await deps.mayRead(request.address))) {
+      return refuse(
+        res,
+        403,
+        `Only the signed-in provider's addresses are remuxed, not ${request.address.host}.`,
+      );
+    }
     const slot = slotOf(url.searchParams);
     if (slot === null) return refuse(res, 400, 'A remux names its screen and playback.');
     if (!deps.processes.available) return refuse(res, 503, 'ffmpeg is not installed on the box.');

@@ -7,7 +7,8 @@ import type { MediaAddressResolver } from './media_address';
 import type { MediaProbe } from './media_probe';
 
 export interface TrackServiceDeps {
-  readonly providerOrigin: () => string | null;
+  /** Whether ffprobe may start reading at an address: the session's own media origins only. */
+  readonly mayRead: (address: URL) => Promise<boolean>;
   readonly probe: MediaProbe;
   readonly slots: StreamSlots;
   readonly cues: CueShelf;
@@ -21,8 +22,7 @@ export class TrackService implements TrackOperations {
   /** Probes a file of the provider's, holding the screen's provider connection while ffprobe reads it. */
   async probe(address: string, screen: string, play: number): Promise<MediaTracks> {
     const target = httpAddress(address);
-    const provider = this._deps.providerOrigin();
-    if (target === null || provider === null || target.origin !== provider) {
+    if (target === null || !(await this._deps.mayRead(target))) {
       throw new Error("Only the signed-in provider's files are probed.");
     }
     const lease = await this._deps.slots.take(screen, play);
