@@ -33,7 +33,7 @@ function setUp(delayMs: number) {
   return { polling, drawn, state, asked: () => asked };
 }
 
-test('four asks a second once started, none waiting for the one before; stop removes the lines at once', async () => {
+test('four asks a second once started, none waiting for the one before; stop removes the lines for good', async () => {
   const { polling, drawn, asked } = setUp(SUBTITLE_POLL_MS * 2);
   polling.start();
   await vi.advanceTimersByTimeAsync(SUBTITLE_POLL_MS * 4);
@@ -42,8 +42,10 @@ test('four asks a second once started, none waiting for the one before; stop rem
   polling.stop();
   expect(drawn.at(-1)).toEqual([]);
   expect(polling.subtitlesOn).toBe(false);
+  // The answers to asks 3 and 4 arrive after the stop: they draw nothing.
   await vi.advanceTimersByTimeAsync(SUBTITLE_POLL_MS * 4);
   expect(asked()).toBe(4);
+  expect(drawn).toEqual([['cue 1'], ['cue 2'], []]);
 });
 
 test('a player being left asks nothing and draws no late answer', async () => {

@@ -15,6 +15,8 @@ export interface SubtitlePollingHost {
 export class SubtitlePolling {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _on = false;
+  // Bumped on every start and stop, so an answer to an ask of an earlier run is dropped.
+  private _run = 0;
 
   constructor(private readonly _host: SubtitlePollingHost) {}
 
@@ -25,6 +27,7 @@ export class SubtitlePolling {
   start(): void {
     if (this._timer !== null) clearInterval(this._timer);
     this._on = true;
+    this._run++;
     this._timer = setInterval(() => this.poll(), SUBTITLE_POLL_MS);
   }
 
@@ -32,8 +35,9 @@ export class SubtitlePolling {
     const host = this._host;
     const id = host.playerId();
     if (!host.isShown() || host.isLeaving() || !this._on || id === null) return;
+    const run = this._run;
     void host.trackService.getCurrentCues(id).then((lines) => {
-      if (host.isShown() && !host.isLeaving()) host.setLines(lines);
+      if (run === this._run && host.isShown() && !host.isLeaving()) host.setLines(lines);
     });
   }
 
@@ -41,6 +45,7 @@ export class SubtitlePolling {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
     this._on = false;
+    this._run++;
     if (this._host.isShown()) this._host.setLines([]);
   }
 
@@ -49,5 +54,6 @@ export class SubtitlePolling {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
     this._on = false;
+    this._run++;
   }
 }
