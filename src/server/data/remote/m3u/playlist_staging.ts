@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { Channel, ChannelCategory } from '../../../../shared/domain/entities/channel';
 import { Episode, SeriesCategory, SeriesItem } from '../../../../shared/domain/entities/series';
 import { VodCategory, VodItem } from '../../../../shared/domain/entities/vod';
+import { bareSeries } from '../api/xtream_records';
 import { type EntryKind, entryKind, episodeMarker, extensionOf } from './playlist_entry_kind';
 import { IdAllocator, xtreamStreamId } from './playlist_ids';
 import type { PlaylistEntry } from './playlist_parser';
@@ -229,21 +230,10 @@ export class PlaylistStaging {
       .raw();
     return rows.map((s) => ({
       series: new SeriesItem({
-        id: s.id as number,
+        ...bareSeries(s.id as number),
         name: s.name as string,
         category_id: categoryId,
         poster_url: s.logo as string | null,
-        backdrop_url: null,
-        plot: null,
-        genre: null,
-        release_date: null,
-        rating: null,
-        is_favourite: false,
-        added: null,
-        cast: null,
-        director: null,
-        youtube_trailer: null,
-        latest_episode_added: null,
       }),
       episodes: (episodesOf.all(s.id) as unknown[][]).map(
         ([, id, title, url, logo, , , , , duration, season, episode]) =>
