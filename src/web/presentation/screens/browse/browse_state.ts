@@ -55,5 +55,32 @@ export function useDebouncedQuery(delayMs: number, onSearch: (query: string) => 
   return [query, tools] as const;
 }
 
+/** The search fields every browse screen's state carries. */
+export interface SearchState<R> {
+  readonly searching: boolean;
+  readonly results: readonly R[];
+}
+
+/**
+ * A browse screen's search: the debounced text, and its results put into the screen's state. Clearing the field
+ * ends the search; an answer to an older query than the one in the field is not shown.
+ */
+export function useSectionSearch<R>(
+  delayMs: number,
+  screen: { shown(): boolean; update(patch: Partial<SearchState<R>>): void },
+  search: (text: string) => Promise<readonly R[]>,
+) {
+  const [query, q] = useDebouncedQuery(delayMs, async (text) => {
+    if (!screen.shown()) return;
+    if (text === '') {
+      screen.update({ searching: false, results: [] });
+      return;
+    }
+    const results = await search(text);
+    if (q.current().trim() === text) screen.update({ results, searching: true });
+  });
+  return [query, q] as const;
+}
+
 export const failureText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);

@@ -16,7 +16,7 @@ import { EmptyStateWidget } from '../../widgets/common/empty_state_widget';
 import { showPinDialog } from '../../widgets/common/pin_dialog';
 import { SkeletonPosterGrid } from '../../widgets/common/skeleton_widget';
 import { BrowseError } from './browse_error';
-import { failureText, useBrowseState, useDebouncedQuery } from './browse_state';
+import { failureText, useBrowseState, useSectionSearch } from './browse_state';
 import { BrowseTopBar } from './browse_top_bar';
 import { favouriteMessage, useFloatingMessage } from './floating_message';
 import { showItemMenu } from './item_menu';
@@ -118,15 +118,7 @@ export function PosterBrowseScreen<C extends CategoryLike, T extends BrowsableIt
     results: [],
   }));
 
-  const [query, q] = useDebouncedQuery(SEARCH_DEBOUNCE_MS, async (text) => {
-    if (!s.shown()) return;
-    if (text === '') {
-      s.update({ searching: false, results: [] });
-      return;
-    }
-    const results = await source.search(text);
-    if (q.current().trim() === text) s.update({ results, searching: true });
-  });
+  const [query, q] = useSectionSearch(SEARCH_DEBOUNCE_MS, s, (text) => source.search(text));
 
   /** The items of a category and their progress map (filled only for "Continue Watching"). */
   const contentOf = async (

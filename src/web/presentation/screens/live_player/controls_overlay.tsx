@@ -101,13 +101,13 @@ function Clock() {
 export function ControlsOverlay(p: ControlsOverlayProps) {
   return (
     <div
-      className={`live-player-overlay${p.visible ? ' is-visible' : ''}`}
+      className={`player-frame-overlay${p.visible ? ' is-visible' : ''}`}
       data-testid="controls-overlay"
       data-visible={p.visible ? 'true' : 'false'}
       aria-hidden={!p.visible}
     >
-      <div className="live-player-shade-top" />
-      <div className="live-player-shade-bottom" />
+      <div className="player-frame-shade-top" />
+      <div className="player-frame-shade-bottom" />
       <div className="live-player-top-row">
         <CtrlBtn label="Back" onSelect={p.onBack} testId="back-button">
           <BackArrowIcon size={18} />

@@ -19,6 +19,7 @@ import { VideoSurface } from '../../widgets/common/video_surface';
 import { showCatchupSheet } from './catchup_sheet';
 import { ControlsOverlay } from './controls_overlay';
 import { LivePlayerSession } from './live_player_session';
+import '../../widgets/player/player_frame.css';
 import './live_player_screen.css';
 
 const LONG_PRESS_MS = 500;
@@ -167,7 +168,7 @@ export function LivePlayerScreen() {
     <>
       {shown && <VideoSurface controller={shown} fit={fit} />}
       {!(view.controller && player?.initialized) && (
-        <div className="live-player-spinner" data-testid="player-spinner">
+        <div className="player-frame-spinner" data-testid="player-spinner">
           <LoadingWidget />
         </div>
       )}
@@ -179,7 +180,7 @@ export function LivePlayerScreen() {
     <div
       ref={root.ref}
       tabIndex={-1}
-      className="live-player"
+      className="player-frame"
       data-testid="live-player"
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}

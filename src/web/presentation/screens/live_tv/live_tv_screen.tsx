@@ -16,7 +16,7 @@ import { EmptyStateWidget } from '../../widgets/common/empty_state_widget';
 import { showPinDialog } from '../../widgets/common/pin_dialog';
 import { SkeletonChannelList } from '../../widgets/common/skeleton_widget';
 import { BrowseError } from '../browse/browse_error';
-import { failureText, useBrowseState, useDebouncedQuery } from '../browse/browse_state';
+import { failureText, useBrowseState, useSectionSearch } from '../browse/browse_state';
 import { BrowseTopBar } from '../browse/browse_top_bar';
 import { favouriteMessage, useFloatingMessage } from '../browse/floating_message';
 import { useOnCreate } from '../browse/on_create';
@@ -71,16 +71,9 @@ export function LiveTvScreen() {
     results: [],
   }));
 
-  const [query, q] = useDebouncedQuery(SEARCH_DEBOUNCE_MS, async (text) => {
-    if (!s.shown()) return;
-    if (text === '') {
-      s.update({ searching: false, results: [] });
-      return;
-    }
-    const results = await channelRepository.searchChannels(text);
-    // An answer to an older query than the one in the field is not shown.
-    if (q.current().trim() === text) s.update({ results, searching: true });
-  });
+  const [query, q] = useSectionSearch(SEARCH_DEBOUNCE_MS, s, (text) =>
+    channelRepository.searchChannels(text),
+  );
 
   const channelsOf = (id: number) =>
     id === LIVE_FAVOURITES_ID

@@ -5,6 +5,7 @@ import { VideoSurface } from '../../widgets/common/video_surface';
 import { _GhostButton, PlayerToast, SubtitleLines } from '../../widgets/player/player_controls';
 import { BackArrowIcon } from '../../widgets/player/player_icons';
 import type { VodPlayer } from './use_vod_player';
+import '../../widgets/player/player_frame.css';
 import './vod_player_screen.css';
 
 export interface VodPlayerFrameProps {
@@ -38,26 +39,26 @@ export function VodPlayerFrame({
     <div
       ref={root.ref}
       tabIndex={-1}
-      className="vod-player"
+      className="player-frame"
       data-testid={testId}
       onKeyDown={onKeyDown}
       onClick={() => session._showControlsTemporarily()}
     >
       {shownPlayer && <VideoSurface controller={shownPlayer} fit={fit} />}
       {!(view.isReady && view.controller) && (
-        <div className="vod-player-spinner" data-testid="player-spinner">
+        <div className="player-frame-spinner" data-testid="player-spinner">
           <LoadingWidget />
         </div>
       )}
       {layers}
       <SubtitleLines lines={view.subtitleLines} overlayVisible={visible} />
       <div
-        className={`vod-player-overlay${visible ? ' is-visible' : ''}`}
+        className={`player-frame-overlay${visible ? ' is-visible' : ''}`}
         data-testid="controls-overlay"
         data-visible={visible ? 'true' : 'false'}
       >
-        <div className="vod-player-shade-top" />
-        <div className="vod-player-shade-bottom" />
+        <div className="player-frame-shade-top" />
+        <div className="player-frame-shade-bottom" />
         <div className="vod-player-top-bar">
           <_GhostButton
             name="back"
