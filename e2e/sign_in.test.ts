@@ -192,7 +192,9 @@ describe('the box out of reach', () => {
     await app.restartBox();
     await expect.poll(() => boxSession().then((s) => s.type), { timeout: 15_000 }).toBe('AuthAuthenticated');
     expect(await locationOf(page)).toBe('/home');
-    expect(await page.locator('[data-testid="box-unreachable"]').count()).toBe(0);
+    // The notice may show while the box is down; it goes once the event stream opens again.
+    await expect.poll(() => page.locator('[data-testid="box-unreachable"]').count()).toBe(0);
+    expect(await locationOf(page)).toBe('/home');
     await page.close();
   });
 
