@@ -114,6 +114,15 @@ test('an update offers "Later" and "Download", which opens the package address i
 
   await page.keyboard.press('ArrowRight');
   expect(await focusedName(page)).toBe('broadcast-download');
+  // A page below that takes focus (a screen arriving under the veil) gives it back where the viewer was.
+  await expect.poll(() => locationOf(page)).not.toBe('/splash');
+  await page.evaluate(() => {
+    const below = [...document.querySelectorAll<HTMLElement>('[data-focusable]')].find(
+      (el) => !el.closest('[data-testid="broadcast-overlay"]'),
+    );
+    below?.focus();
+  });
+  await expect.poll(() => focusedName(page)).toBe('broadcast-download');
   const opened = page.context().waitForEvent('page');
   await page.keyboard.press('Enter');
   const browserTab = await opened;

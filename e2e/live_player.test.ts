@@ -156,6 +156,9 @@ test('catch-up lists finished programmes newest first, plays one with the badge,
     // Back closes the sheet and the live stream goes on.
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('catchup-row').count()).toBeGreaterThan(1);
+    // Past the overlay's hide time the sheet keeps focus and the row stays up beneath it.
+    await page.waitForTimeout(3_500);
+    expect(await focusedName(page)).toBe('catchup-row');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('catchup-sheet').count()).toBe(0);
     expect(await focusedName(page)).toBe('catchup-button');

@@ -146,9 +146,12 @@ describe('faults', () => {
   });
 
   it('adds latency to every reply or to the chosen actions', async () => {
+    // Without the give-up time of `outcome`: a delay near it would race the abort on a busy machine.
     const timed = async (params: Record<string, string>) => {
+      const query = new URLSearchParams({ username: 'viewer', password: 'secret', ...params });
       const start = performance.now();
-      await outcome(params);
+      const res = await fetch(`${p.url}/player_api.php?${query}`, { signal: AbortSignal.timeout(10_000) });
+      await res.text();
       return performance.now() - start;
     };
     p.control.setFaults({ actionLatencyMs: { get_vod_categories: 200 } });

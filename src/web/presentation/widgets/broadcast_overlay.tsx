@@ -43,10 +43,14 @@ function inLayerAbove(el: EventTarget | null, root: HTMLElement): boolean {
   );
 }
 
-/** Into the region: its first button, or the region itself when the broadcast offers none. */
-function takeFocus(node: FocusNode): void {
+/** Into the region: the button the viewer was last on, else its first, else the region itself. */
+function takeFocus(node: FocusNode, last: HTMLElement | null): void {
   const root = node.element;
   if (!root || node.hasFocus) return;
+  if (last?.isConnected && root.contains(last)) {
+    last.focus({ preventScroll: true });
+    return;
+  }
   const first = root.querySelector<HTMLElement>(FOCUSABLE);
   if (first) first.focus({ preventScroll: false });
   else node.requestFocus();
@@ -58,6 +62,8 @@ function BroadcastLayer({ broadcast }: { broadcast: Broadcast }) {
   const node = useFocusNode();
   // Where the viewer was on the page below, to return there once the broadcast is gone.
   const returnTo = useRef<HTMLElement | null>(null);
+  // Where the viewer was inside, so focus taken back from the page below lands there and not on the first button.
+  const lastInside = useRef<HTMLElement | null>(null);
   const shown = useRef(true);
   const current = useRef(broadcast);
   current.current = broadcast;
@@ -90,7 +96,7 @@ function BroadcastLayer({ broadcast }: { broadcast: Broadcast }) {
   useEffect(() => {
     if (node.hasFocus) return;
     const frame = requestAnimationFrame(() => {
-      if (shown.current) takeFocus(node);
+      if (shown.current) takeFocus(node, lastInside.current);
     });
     return () => cancelAnimationFrame(frame);
   });
@@ -100,11 +106,15 @@ function BroadcastLayer({ broadcast }: { broadcast: Broadcast }) {
     const onFocusIn = (e: FocusEvent) => {
       const root = node.element;
       const target = e.target;
-      if (!root || !(target instanceof HTMLElement) || root.contains(target) || inLayerAbove(target, root))
+      if (!root || !(target instanceof HTMLElement)) return;
+      if (root.contains(target)) {
+        if (target !== root) lastInside.current = target;
         return;
+      }
+      if (inLayerAbove(target, root)) return;
       returnTo.current = target;
       requestAnimationFrame(() => {
-        if (shown.current) takeFocus(node);
+        if (shown.current) takeFocus(node, lastInside.current);
       });
     };
     // Back with focus outside the region (it reaches the window first in the capture phase) belongs to the
@@ -116,7 +126,7 @@ function BroadcastLayer({ broadcast }: { broadcast: Broadcast }) {
       e.preventDefault();
       e.stopPropagation();
       onBack(e.repeat);
-      takeFocus(node);
+      takeFocus(node, lastInside.current);
     };
     document.addEventListener('focusin', onFocusIn);
     window.addEventListener('keydown', onKeyDownCapture, true);

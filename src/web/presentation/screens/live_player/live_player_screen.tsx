@@ -47,8 +47,10 @@ export function LivePlayerScreen() {
         channels: services.channel,
         cycleFit: () => services.videoFit.cycle(),
         onControlsHidden: () => {
-          // Focus left on a hidden button would be out of sight: the screen takes it back.
-          if (!root.hasPrimaryFocus) root.requestFocus();
+          // Focus left on a hidden button would be out of sight; a sheet open over the player keeps its own.
+          const active = document.activeElement;
+          const inPlayer = !active || active === document.body || !!root.element?.contains(active);
+          if (inPlayer && !root.hasPrimaryFocus) root.requestFocus();
         },
       }),
   );
@@ -93,7 +95,10 @@ export function LivePlayerScreen() {
     if (!root.hasPrimaryFocus) root.requestFocus();
   };
   const _openCatchup = async (ch: Channel) => {
+    // The sheet's keys never reach the screen, so the overlay must not time out (and take focus) under it.
+    session._holdControls();
     const pick = await showCatchupSheet(ch, services.channel);
+    if (session.shown) session._showControlsTemporarily();
     if (!pick || !session.shown) return;
     let address: string;
     try {

@@ -218,6 +218,13 @@ export class LivePlayerSession {
     this._startHideTimer();
   }
 
+  /** Keeps the overlay up with no timer, while a sheet opened from it is in use; showing again restarts the timer. */
+  _holdControls(): void {
+    if (this._hideTimer !== null) clearTimeout(this._hideTimer);
+    this._hideTimer = null;
+    this._update({ showControls: true });
+  }
+
   private _startHideTimer(): void {
     if (this._hideTimer !== null) clearTimeout(this._hideTimer);
     this._hideTimer = setTimeout(() => {
