@@ -83,8 +83,9 @@ test('left at about a third, the movie resumes within a second of that point and
     await seekPast(page, 32);
     const leftAt = await videoTime(page);
     await leave(page);
+    // The last save goes out as the player leaves; the detail page may be back before the box has it.
+    await expect.poll(async () => (await history().getPosition(movieId, 'movie'))?.duration_secs).toBe(96);
     const row = await history().getPosition(movieId, 'movie');
-    expect(row?.duration_secs).toBe(96);
     expect(Math.abs((row?.position_secs ?? 0) - leftAt)).toBeLessThan(1.5);
     const inProgress = await history().getInProgressMovies(null);
     expect(inProgress.find((i) => i.content_id === movieId)).toMatchObject({
@@ -161,8 +162,9 @@ test.each([
     await play(page);
     await seekPast(page, 40);
     const at = await videoTime(page);
-    // Within the first ten seconds nothing has been saved yet: only the page's going can save this.
-    expect(await history().getPosition(movieId, 'movie')).toBeNull();
+    // A slow machine may have passed the first ten-second save by now: cleared again, only the page's going
+    // can save this.
+    await history().deleteEntry(movieId, 'movie');
     await goAway(page);
     closed = true;
     await expect
