@@ -66,6 +66,11 @@ export async function createEngine(options: EngineOptions): Promise<PlaybackEngi
   return new ElementEngine();
 }
 
+/** The element's own engine, for files: nothing to load first. */
+export function createFileEngine(): PlaybackEngine {
+  return new ElementEngine();
+}
+
 class MpegTsEngine implements PlaybackEngine {
   private _player: mpegts.Player | null = null;
   readonly tracks = NO_NATIVE_TRACKS;
