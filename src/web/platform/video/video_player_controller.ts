@@ -3,12 +3,7 @@ import { remote } from '../../../shared/rpc/remote';
 import type { TrackOperations } from '../../../shared/rpc/services';
 import { FileTracks } from './file_tracks';
 import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
-import {
-  createEngine,
-  createFileEngine,
-  type EngineEvents,
-  type PlaybackEngine,
-} from './playback_engines';
+import { createEngine, createFileEngine, type EngineEvents, type PlaybackEngine } from './playback_engines';
 import {
   type EngineKind,
   engineFor,
@@ -180,7 +175,8 @@ export class VideoPlayerController {
   /** Puts a new engine on the element for `source`, the old one gone first. */
   private async _attach(kind: EngineKind, source: string, slot: StreamSlot): Promise<void> {
     // A file needs no engine module: its source is set in this task, not after the screen's first render.
-    const engine = kind === 'file' ? createFileEngine() : await createEngine({ kind, live: this._live, slot });
+    const engine =
+      kind === 'file' ? createFileEngine() : await createEngine({ kind, live: this._live, slot });
     if (this._released || slot !== this._slot) {
       engine.release();
       return;
