@@ -15,7 +15,8 @@ import { startFakeProvider } from '../tools/fake_provider';
 import type { BenchResult } from './harness';
 
 // The box's remux in real Chromium against the stand-in: first frame and a seek outside the buffer, each against
-// direct play of the same MKV through the relay; the CPU one remux takes for a 1080p25 H.264 file with AC-3 sound
+// direct play of the same MKV through the relay, both through the player's own file engine (the element fetching
+// the relay address, Media Source Extensions fed the remux); the CPU one remux takes for a 1080p25 H.264 file with AC-3 sound
 // turned into AAC (ffmpeg's own -benchmark times over the media's length); a live AC-3 channel's first frame with
 // sound through the player (found undecodable, reopened through the box) against an AAC channel's.
 
@@ -27,7 +28,7 @@ function median(values: readonly number[]): number {
   return s[Math.floor(s.length / 2)] as number;
 }
 
-/** Milliseconds from setting `src` (after `seek` seconds, when given) to the first frame the element presents. */
+/** Milliseconds from opening `src` (after `seek` seconds, when given) to the first frame the element presents. */
 async function firstFrame(page: Page, src: string, seek?: number): Promise<number> {
   // A text, not a function: the bench's own build would wrap named helpers in calls the page does not have.
   return page.evaluate(`new Promise((resolve, reject) => {
@@ -37,16 +38,15 @@ async function firstFrame(page: Page, src: string, seek?: number): Promise<numbe
     video.muted = true;
     document.body.append(video);
     const timer = setTimeout(() => reject(new Error('no frame from ' + src)), 20000);
+    let release = () => {};
     const done = (at) => {
       clearTimeout(timer);
-      video.pause();
-      video.removeAttribute('src');
-      video.load();
+      release();
       video.remove();
       resolve(at);
     };
     const start = performance.now();
-    video.src = src;
+    release = window.fileEngine(video, src);
     video.play();
     if (seek === null) {
       video.requestVideoFrameCallback((now) => done(now - start));
@@ -111,7 +111,7 @@ export default async function tracksBench(): Promise<BenchResult[]> {
   try {
     await remote(harness.box.url, 'auth').loginXtream(provider.url, 'viewer', 'secret');
     const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-    await page.goto(harness.caseUrl('none'));
+    await page.goto(harness.caseUrl('file-engine'));
     const mkv = `${provider.url}/movie/viewer/secret/3.mkv`;
     let play = 0;
     const slot = () => `&screen=bench&play=${++play}`;

@@ -176,7 +176,7 @@ export class VideoPlayerController {
   private async _attach(kind: EngineKind, source: string, slot: StreamSlot): Promise<void> {
     // A file needs no engine module: its source is set in this task, not after the screen's first render.
     const engine =
-      kind === 'file' ? createFileEngine() : await createEngine({ kind, live: this._live, slot });
+      kind === 'file' ? createFileEngine(source) : await createEngine({ kind, live: this._live, slot });
     if (this._released || slot !== this._slot) {
       engine.release();
       return;
