@@ -83,18 +83,18 @@ function sampleEntryCodec(bytes: Uint8Array, entry: Box): string {
 /** "mp4a.40.N" from an ES descriptor: the object type of its decoder config, and AAC's audio object type. */
 function mp4aCodec(bytes: Uint8Array, start: number, end: number): string | null {
   const es = descriptor(bytes, start, end);
-  if (!es || es.tag !== 0x03) return null;
+  if (es?.tag !== 0x03) return null;
   const flags = bytes[es.body + 2] ?? 0;
   let at = es.body + 3;
   if (flags & 0x80) at += 2;
   if (flags & 0x40) at += 1 + (bytes[at] ?? 0);
   if (flags & 0x20) at += 2;
   const config = descriptor(bytes, at, es.end);
-  if (!config || config.tag !== 0x04) return null;
+  if (config?.tag !== 0x04) return null;
   const objectType = bytes[config.body] ?? 0;
   if (objectType !== 0x40) return `mp4a.${hex(bytes.subarray(config.body, config.body + 1))}`;
   const specific = descriptor(bytes, config.body + 13, config.end);
-  if (!specific || specific.tag !== 0x05) return 'mp4a.40.2';
+  if (specific?.tag !== 0x05) return 'mp4a.40.2';
   const first = bytes[specific.body] ?? 0;
   let audioObjectType = first >> 3;
   if (audioObjectType === 31)
