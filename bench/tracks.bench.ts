@@ -14,9 +14,9 @@ import { remuxArguments } from '../src/server/media/remux_arguments';
 import { startFakeProvider } from '../tools/fake_provider';
 import type { BenchResult } from './harness';
 
-// The box's remux in real Chromium against the stand-in: first frame and a seek outside the buffer, each against
-// direct play of the same MKV through the relay, both through the player's own file engine (the element fetching
-// the relay address, Media Source Extensions fed the remux); the CPU one remux takes for a 1080p25 H.264 file with AC-3 sound
+// The box's remux in real Chromium against the stand-in: first frame and a seek outside the buffer, the remux
+// played the way the player plays it (its file engine: Media Source Extensions fed the fragments), each against
+// direct play of the same MKV by a bare element's src through the relay; the CPU one remux takes for a 1080p25 H.264 file with AC-3 sound
 // turned into AAC (ffmpeg's own -benchmark times over the media's length); a live AC-3 channel's first frame with
 // sound through the player (found undecodable, reopened through the box) against an AAC channel's.
 
@@ -38,7 +38,11 @@ async function firstFrame(page: Page, src: string, seek?: number): Promise<numbe
     video.muted = true;
     document.body.append(video);
     const timer = setTimeout(() => reject(new Error('no frame from ' + src)), 20000);
-    let release = () => {};
+    let release = () => {
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+    };
     const done = (at) => {
       clearTimeout(timer);
       release();
@@ -46,7 +50,8 @@ async function firstFrame(page: Page, src: string, seek?: number): Promise<numbe
       resolve(at);
     };
     const start = performance.now();
-    release = window.fileEngine(video, src);
+    if (src.startsWith('/api/remux?')) release = window.fileEngine(video, src);
+    else video.src = src;
     video.play();
     if (seek === null) {
       video.requestVideoFrameCallback((now) => done(now - start));
