@@ -92,7 +92,19 @@ async function append(
     await once(buffer, 'updateend', signal);
   }
   if (signal.aborted) return;
-  buffer.appendBuffer(bytes);
+  try {
+    buffer.appendBuffer(bytes);
+  } catch (error) {
+    if ((error as DOMException).name !== 'QuotaExceededError') throw error;
+    // A high-bitrate file fills the browser's quota before the seconds above: keep only what is still to come,
+    // and try again once the picture has moved on.
+    if (video.currentTime > 1) {
+      buffer.remove(0, video.currentTime - 1);
+      await once(buffer, 'updateend', signal);
+    }
+    await once(video, 'timeupdate', signal);
+    return append(buffer, video, bytes, signal);
+  }
   await once(buffer, 'updateend', signal);
 }
 
