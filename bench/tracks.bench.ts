@@ -14,8 +14,9 @@ import { remuxArguments } from '../src/server/media/remux_arguments';
 import { startFakeProvider } from '../tools/fake_provider';
 import type { BenchResult } from './harness';
 
-// The box's remux in real Chromium against the stand-in: first frame and a seek outside the buffer, each against
-// direct play of the same MKV through the relay; the CPU one remux takes for a 1080p25 H.264 file with AC-3 sound
+// The box's remux in real Chromium against the stand-in: first frame and a seek outside the buffer, the remux
+// played the way the player plays it (its file engine: Media Source Extensions fed the fragments), each against
+// direct play of the same MKV by a bare element's src through the relay; the CPU one remux takes for a 1080p25 H.264 file with AC-3 sound
 // turned into AAC (ffmpeg's own -benchmark times over the media's length); a live AC-3 channel's first frame with
 // sound through the player (found undecodable, reopened through the box) against an AAC channel's.
 
@@ -27,7 +28,7 @@ function median(values: readonly number[]): number {
   return s[Math.floor(s.length / 2)] as number;
 }
 
-/** Milliseconds from setting `src` (after `seek` seconds, when given) to the first frame the element presents. */
+/** Milliseconds from opening `src` (after `seek` seconds, when given) to the first frame the element presents. */
 async function firstFrame(page: Page, src: string, seek?: number): Promise<number> {
   // A text, not a function: the bench's own build would wrap named helpers in calls the page does not have.
   return page.evaluate(`new Promise((resolve, reject) => {
@@ -37,16 +38,20 @@ async function firstFrame(page: Page, src: string, seek?: number): Promise<numbe
     video.muted = true;
     document.body.append(video);
     const timer = setTimeout(() => reject(new Error('no frame from ' + src)), 20000);
-    const done = (at) => {
-      clearTimeout(timer);
+    let release = () => {
       video.pause();
       video.removeAttribute('src');
       video.load();
+    };
+    const done = (at) => {
+      clearTimeout(timer);
+      release();
       video.remove();
       resolve(at);
     };
     const start = performance.now();
-    video.src = src;
+    if (src.startsWith('/api/remux?')) release = window.fileEngine(video, src);
+    else video.src = src;
     video.play();
     if (seek === null) {
       video.requestVideoFrameCallback((now) => done(now - start));
@@ -111,7 +116,7 @@ export default async function tracksBench(): Promise<BenchResult[]> {
   try {
     await remote(harness.box.url, 'auth').loginXtream(provider.url, 'viewer', 'secret');
     const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-    await page.goto(harness.caseUrl('none'));
+    await page.goto(harness.caseUrl('file-engine'));
     const mkv = `${provider.url}/movie/viewer/secret/3.mkv`;
     let play = 0;
     const slot = () => `&screen=bench&play=${++play}`;

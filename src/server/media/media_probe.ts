@@ -55,6 +55,11 @@ export class MediaProbe {
 
   constructor(private readonly _ffprobe: string | null) {}
 
+  /** The answer for `address` when it has been probed or is being probed, without reading anything. */
+  known(address: URL): Promise<MediaTracks> | undefined {
+    return this._cache.get(address.href);
+  }
+
   /** The tracks of `address`, probed at the end of `resolve`'s redirects the first time. */
   probe(address: URL, resolve: () => Promise<URL> = async () => address): Promise<MediaTracks> {
     const known = this._cache.get(address.href);

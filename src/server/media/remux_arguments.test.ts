@@ -11,7 +11,7 @@ test.each<[string, RemuxRequest, Record<string, string | undefined>, string[]]>(
   [
     'a file from its start, the second audio track as AAC',
     { mode: 'file', address, audio: 1, audioAsAac: true, subtitle: null, startSecs: 0 },
-    { '-c:a': 'aac', '-ac': '2', '-f': 'mp4' },
+    { '-c:a': 'aac', '-ac': '2', '-f': 'mp4', '-flush_packets': '1', '-probesize': '65536' },
     ['-ss', 'pipe:3'],
   ],
   [
@@ -34,6 +34,8 @@ test.each<[string, RemuxRequest, Record<string, string | undefined>, string[]]>(
   expect(after(args, '-user_agent')).toBe(PLAYER_USER_AGENT);
   expect(after(args, '-max_redirects')).toBe('0');
   expect(args.indexOf('-protocol_whitelist')).toBeLessThan(args.indexOf('-i'));
+  // The short analysis is an input option: it only counts before the address.
+  expect(args.indexOf('-probesize')).toBeLessThan(args.indexOf('-i'));
   for (const [flag, value] of Object.entries(values))
     expect([flag, after(args, flag)]).toEqual([flag, value]);
   for (const flag of absent) expect(args).not.toContain(flag);

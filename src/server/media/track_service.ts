@@ -25,6 +25,9 @@ export class TrackService implements TrackOperations {
     if (target === null || !(await this._deps.mayRead(target))) {
       throw new Error("Only the signed-in provider's files are probed.");
     }
+    // An answer already had needs no provider connection, so it does not wait for the screen's.
+    const known = this._deps.probe.known(target);
+    if (known) return known;
     const lease = await this._deps.slots.take(screen, play);
     if (lease === null) throw new Error('A newer playback holds this screen.');
     try {

@@ -18,6 +18,27 @@ export interface FileTrackHost {
   slot(): StreamSlot;
 }
 
+// Files whose tracks are known in this page; a file's tracks never change, and an answer at hand lets a second
+// opening set its source at once instead of after a round trip to the box.
+const KNOWN_FILES = 64;
+
+/** The box's probe answers by address, the oldest forgotten first; a failed probe is not kept. */
+export class ProbedFiles {
+  private readonly _tracks = new Map<string, MediaTracks>();
+
+  get(address: string): MediaTracks | undefined {
+    return this._tracks.get(address);
+  }
+
+  set(address: string, tracks: MediaTracks): void {
+    this._tracks.delete(address);
+    this._tracks.set(address, tracks);
+    if (this._tracks.size > KNOWN_FILES) this._tracks.delete(this._tracks.keys().next().value as string);
+  }
+}
+
+const probedInPage = new ProbedFiles();
+
 /**
  * A file's audio and subtitle tracks, from the box's probe: the viewer's choice decides whether the file plays
  * straight through the relay or through the box's remux, and a new choice reopens it where it was.
@@ -29,12 +50,21 @@ export class FileTracks implements NativeTrackChannel {
   constructor(
     private readonly _address: string,
     private readonly _box: TrackOperations,
-  ) {}
+    private readonly _known: ProbedFiles = probedInPage,
+  ) {
+    this._tracks = _known.get(_address) ?? null;
+  }
+
+  /** Whether the file's tracks were known before any question to the box. */
+  get known(): boolean {
+    return this._tracks !== null;
+  }
 
   /** Asks the box what the file holds; without an answer the file plays as it is and offers no tracks. */
   async probe(slot: StreamSlot): Promise<void> {
     try {
       this._tracks = await this._box.probe(this._address, slot.screen, slot.play);
+      this._known.set(this._address, this._tracks);
     } catch {
       this._tracks = null;
     }

@@ -1,8 +1,9 @@
 import type Hls from 'hls.js';
 import type mpegts from 'mpegts.js';
+import { Fmp4StreamEngine } from './fmp4_stream_engine';
 import { HlsTracks } from './hls_tracks';
 import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
-import { type EngineKind, type StreamSlot, withSlot } from './stream_address';
+import { type EngineKind, REMUX_PATH, type StreamSlot, withSlot } from './stream_address';
 
 type Mpegts = typeof mpegts;
 type HlsClass = typeof Hls;
@@ -64,6 +65,15 @@ export async function createEngine(options: EngineOptions): Promise<PlaybackEngi
     if (lib.isSupported()) return new HlsEngine(lib, options.slot);
   }
   return new ElementEngine();
+}
+
+/**
+ * A file's engine, nothing to load first: the box's remux (a stream without an index) through Media Source
+ * Extensions where there are any, a file the relay serves by the element itself.
+ */
+export function createFileEngine(source: string): PlaybackEngine {
+  const remuxed = source.startsWith(`${REMUX_PATH}?`) && typeof MediaSource !== 'undefined';
+  return remuxed ? new Fmp4StreamEngine() : new ElementEngine();
 }
 
 class MpegTsEngine implements PlaybackEngine {

@@ -3,7 +3,7 @@ import { remote } from '../../../shared/rpc/remote';
 import type { TrackOperations } from '../../../shared/rpc/services';
 import { FileTracks } from './file_tracks';
 import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
-import { createEngine, type EngineEvents, type PlaybackEngine } from './playback_engines';
+import { createEngine, createFileEngine, type EngineEvents, type PlaybackEngine } from './playback_engines';
 import {
   type EngineKind,
   engineFor,
@@ -164,6 +164,7 @@ export class VideoPlayerController {
     }
     const files = this._fileTracks;
     if (files === null) return this._attach(this._kind, relayAddress(this.address, slot), slot);
+    if (files.known) return this._attach('file', files.source(slot, 0), slot);
     // The probe holds the screen's provider connection and ends before the play takes it.
     await files.probe(slot);
     if (this._released) return;
@@ -173,7 +174,9 @@ export class VideoPlayerController {
 
   /** Puts a new engine on the element for `source`, the old one gone first. */
   private async _attach(kind: EngineKind, source: string, slot: StreamSlot): Promise<void> {
-    const engine = await createEngine({ kind, live: this._live, slot });
+    // A file needs no engine module: its source is set in this task, not after the screen's first render.
+    const engine =
+      kind === 'file' ? createFileEngine(source) : await createEngine({ kind, live: this._live, slot });
     if (this._released || slot !== this._slot) {
       engine.release();
       return;

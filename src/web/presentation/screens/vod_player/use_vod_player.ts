@@ -10,6 +10,8 @@ import { type FocusOrders, type PlayerNode, playerKey } from './player_rules';
 import { type HistoryEntry, VodPlayerSession } from './vod_player_session';
 
 const NOT_PLAYING: VideoPlayerValue | null = null;
+// The overlay waits for the stream's load to begin, but no longer than this.
+const CONTROLS_AT_LATEST_MS = 250;
 
 export interface VodPlayerOptions {
   readonly address: string;
@@ -47,20 +49,27 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
       }),
   );
   const view = useWatch(session.view);
+  const [controlsDrawn, setControlsDrawn] = useState(false);
   const fit = useWatch(registry.read(videoFitProvider));
   const player = useSyncExternalStore(
     (onChange) => view.controller?.value.subscribe(onChange) ?? (() => {}),
     () => view.controller?.value.value ?? NOT_PLAYING,
   );
 
-  // Before the first paint: the stream's request is under way while the page is drawn.
+  // Before the first paint: the stream's request is under way while the page is drawn. The opening goes first,
+  // ahead of the focus and full-screen requests, which make the browser lay the page out.
   useLayoutEffect(() => {
+    void session._initPlayer();
+    // The first paint holds only the picture: the browser starts loading the stream after the paint, and an
+    // overlay drawn in it would hold the stream back. The overlay comes once the element has begun to load.
+    const drawControls = () => setControlsDrawn(true);
+    root.element?.addEventListener('loadstart', drawControls, { capture: true, once: true });
+    const drawAnyway = setTimeout(drawControls, CONTROLS_AT_LATEST_MS);
     const screenOn = new KeepScreenOn();
     const releaseImmersive = holdImmersive();
     screenOn.on();
     root.requestFocus();
     session.start();
-    void session._initPlayer();
     const onPageHide = () => session.saveOnPageHide();
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') session.saveOnPageHide();
@@ -68,6 +77,8 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
     window.addEventListener('pagehide', onPageHide);
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
+      clearTimeout(drawAnyway);
+      root.element?.removeEventListener('loadstart', drawControls, { capture: true });
       window.removeEventListener('pagehide', onPageHide);
       document.removeEventListener('visibilitychange', onVisibility);
       void session.leave();
@@ -126,6 +137,7 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
     lend: lend as LendNode<PlayerNode>,
     nodes,
     keyHandler,
+    controlsDrawn,
     _showSpeedPicker,
     cycleFit: () => {
       void services.videoFit.cycle().catch(() => undefined);

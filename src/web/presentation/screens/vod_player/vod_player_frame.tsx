@@ -31,7 +31,7 @@ export function VodPlayerFrame({
   bottomControls,
 }: VodPlayerFrameProps) {
   const router = useRouter();
-  const { view, session, root, lend, fit } = player;
+  const { view, session, root, lend, fit, controlsDrawn } = player;
   const visible = view.showControls;
   const shownPlayer = view.controller ?? view.opening;
   return (
@@ -45,38 +45,40 @@ export function VodPlayerFrame({
       onClick={() => session._showControlsTemporarily()}
     >
       {shownPlayer && <VideoSurface controller={shownPlayer} fit={fit} />}
-      {!(view.isReady && view.controller) && (
+      {controlsDrawn && !(view.isReady && view.controller) && (
         <div className="player-frame-spinner" data-testid="player-spinner">
           <LoadingWidget />
         </div>
       )}
-      {layers}
-      <SubtitleLines lines={view.subtitleLines} overlayVisible={visible} />
-      <div
-        className={`player-frame-overlay${visible ? ' is-visible' : ''}`}
-        data-testid="controls-overlay"
-        data-visible={visible ? 'true' : 'false'}
-      >
-        <div className="player-frame-shade-top" />
-        <div className="player-frame-shade-bottom" />
-        <div className="vod-player-top-bar">
-          <_GhostButton
-            name="back"
-            lend={lend}
-            label="Back"
-            onSelect={() => {
-              if (router.canPop()) router.pop();
-            }}
-          >
-            <BackArrowIcon size={20} />
-          </_GhostButton>
-          <span className="vod-player-title" data-testid="player-title">
-            {title}
-          </span>
-          {topRight}
+      {controlsDrawn && layers}
+      {controlsDrawn && <SubtitleLines lines={view.subtitleLines} overlayVisible={visible} />}
+      {controlsDrawn && (
+        <div
+          className={`player-frame-overlay${visible ? ' is-visible' : ''}`}
+          data-testid="controls-overlay"
+          data-visible={visible ? 'true' : 'false'}
+        >
+          <div className="player-frame-shade-top" />
+          <div className="player-frame-shade-bottom" />
+          <div className="vod-player-top-bar">
+            <_GhostButton
+              name="back"
+              lend={lend}
+              label="Back"
+              onSelect={() => {
+                if (router.canPop()) router.pop();
+              }}
+            >
+              <BackArrowIcon size={20} />
+            </_GhostButton>
+            <span className="vod-player-title" data-testid="player-title">
+              {title}
+            </span>
+            {topRight}
+          </div>
+          <div className="vod-player-bottom">{bottomControls}</div>
         </div>
-        <div className="vod-player-bottom">{bottomControls}</div>
-      </div>
+      )}
       <PlayerToast message={view.toast} />
     </div>
   );

@@ -110,14 +110,14 @@ export class VodPlayerSession {
 
   async _initPlayer(): Promise<void> {
     const { entry, history } = this._deps;
+    const controller = new VideoPlayerController(this._deps.address);
+    // The stream's request goes out first; then the picture is placed.
+    const opened = controller.initialize();
     // The lookup and the opening run side by side; the stream only plays once the resume point is known.
     const resumeAt = history.getPosition(entry.contentId, entry.contentType, this._key()).then(
       (row) => Math.max(0, Math.floor(row?.position_secs ?? 0)),
       () => 0,
     );
-    const controller = new VideoPlayerController(this._deps.address);
-    // The stream's request goes out first (the engine attaches in a microtask); then the picture is placed.
-    const opened = controller.initialize();
     void Promise.resolve().then(() => {
       if (!this._leaving) this._update({ opening: controller });
     });

@@ -1,0 +1,23 @@
+import { createFileEngine } from '../../../src/web/platform/video/playback_engines';
+
+declare global {
+  interface Window {
+    /** Plays a relay or remux address in `video` the way the player does; the function returned stops it. */
+    fileEngine?: (video: HTMLVideoElement, source: string) => () => void;
+  }
+}
+
+/** The tracks benchmark's page: a file's engine alone, no player screen around it. */
+function FileEngineCase() {
+  window.fileEngine = (video, source) => {
+    const engine = createFileEngine(source);
+    engine.attach(video, source, {
+      fail: (message) => console.error(message),
+      audioUndecodable: () => undefined,
+    });
+    return () => engine.release();
+  };
+  return <p data-testid="file-engine">file engine</p>;
+}
+
+export const cases = { 'file-engine': () => <FileEngineCase /> };
