@@ -51,8 +51,12 @@ export class Fmp4StreamEngine implements PlaybackEngine {
         const codecs = mp4Codecs(head);
         if (codecs === null) continue;
         const type = `video/mp4; codecs="${codecs.join(',')}"`;
-        if (!MediaSource.isTypeSupported(type))
-          throw new Error(`This browser cannot play ${codecs.join(', ')}`);
+        if (!MediaSource.isTypeSupported(type)) {
+          // Codecs named here without their profile (HEVC, say) may still play by the element's own demuxer.
+          await reader.cancel().catch(() => undefined);
+          this._playByElement(video, source);
+          return;
+        }
         buffer = media.addSourceBuffer(type);
         await append(buffer, video, head, signal);
       } else {
@@ -62,6 +66,12 @@ export class Fmp4StreamEngine implements PlaybackEngine {
     if (signal.aborted || media.readyState !== 'open') return;
     if (buffer?.updating) await once(buffer, 'updateend', signal);
     media.endOfStream();
+  }
+
+  private _playByElement(video: HTMLVideoElement, source: string): void {
+    if (this._objectUrl) URL.revokeObjectURL(this._objectUrl);
+    this._objectUrl = null;
+    video.src = source;
   }
 
   release(): void {
