@@ -33,7 +33,7 @@ export interface StreamHeaders {
   readonly referrer: string | null;
 }
 
-const BATCH = 5_000;
+const GUIDE_BATCH = 20_000;
 
 /**
  * The M3U session's facts that have no column in the library: each live channel's guide key and archive
@@ -52,6 +52,9 @@ export class PlaylistStore {
       closeSync(openSync(file, 'a', PRIVATE_FILE));
       const db = new Database(file);
       db.pragma('journal_mode = WAL');
+      // Everything here is read again from the provider at the next sync, so a commit need not wait for the disk:
+      // a power cut may lose the last ones but never leaves the file unsound.
+      db.pragma('synchronous = NORMAL');
       db.exec(CREATE);
       this._db = db;
     }
@@ -110,14 +113,22 @@ export class PlaylistStore {
       CREATE TABLE programmes_new (channel TEXT NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL,
         title TEXT NOT NULL, description TEXT NOT NULL);`);
     const insert = db.prepare('INSERT INTO programmes_new VALUES (?, ?, ?, ?, ?)');
-    const rows: unknown[][] = [];
+    // Programmes wait in memory for a batch's worth, so the file sees few, large transactions.
+    const channels: string[] = [];
+    const programmes: StoredProgramme[] = [];
     const flush = db.transaction(() => {
-      for (const row of rows.splice(0)) insert.run(...row);
+      for (let i = 0; i < programmes.length; i++) {
+        const p = programmes[i] as StoredProgramme;
+        insert.run(channels[i], p.start, p.stop, p.title, p.description);
+      }
+      channels.length = 0;
+      programmes.length = 0;
     });
     return {
       add: (channel, p) => {
-        rows.push([channel, p.start, p.stop, p.title, p.description]);
-        if (rows.length >= BATCH) flush();
+        channels.push(channel);
+        programmes.push(p);
+        if (programmes.length >= GUIDE_BATCH) flush();
       },
       commit: (channels) => {
         flush();
@@ -129,7 +140,8 @@ export class PlaylistStore {
         })();
       },
       abandon: () => {
-        rows.length = 0;
+        channels.length = 0;
+        programmes.length = 0;
         db.exec('DROP TABLE IF EXISTS programmes_new');
       },
     };
