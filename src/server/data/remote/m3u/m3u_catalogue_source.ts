@@ -21,6 +21,8 @@ export interface M3uSourceDeps {
   readonly vodDao: VodDao;
   readonly now?: () => number;
   readonly log?: Logger;
+  /** Entries held in memory before they go to the library (default 20,000). */
+  readonly batch?: number;
 }
 
 /** The lines of a body as they arrive, a piece's worth at a time; line ends are "\n" or "\r\n". */
@@ -59,17 +61,20 @@ export interface ReadPlaylist {
   readonly guideUrls: readonly string[];
 }
 
-// Records wait in memory for this many entries, then go to the library in one transaction per table.
+// Records wait in memory for this many entries, then go to the library in one transaction per table: few
+// transactions, each a few megabytes.
 const BATCH = 20_000;
 
 /** The catalogue of an M3U session: the playlist read once per sync run into the library, then its guide. */
 export class M3uCatalogueSource {
   private readonly _now: () => number;
   private readonly _log: Logger;
+  private readonly _batch: number;
 
   constructor(private readonly _deps: M3uSourceDeps) {
     this._now = _deps.now ?? Date.now;
     this._log = _deps.log ?? silentLogger;
+    this._batch = _deps.batch ?? BATCH;
   }
 
   /**
@@ -87,7 +92,7 @@ export class M3uCatalogueSource {
         async (pieces) => {
           for await (const lines of textLines(pieces)) {
             for (const line of lines) parser.push(line);
-            if (records.pending >= BATCH) await this._write(records.take(), facts);
+            if (records.pending >= this._batch) await this._write(records.take(), facts);
           }
         },
         PLAYLIST_OPTIONS,
