@@ -36,8 +36,6 @@ export interface StreamHeaders {
   readonly referrer: string | null;
 }
 
-const GUIDE_BATCH = 20_000;
-
 /**
  * The M3U session's facts that have no column in the library: each live channel's guide key and archive
  * template, the request headers entries ask for, the origins the relay may fetch, and the guide's programmes.
@@ -127,7 +125,8 @@ export class PlaylistStore {
       CREATE TABLE programmes_new (channel TEXT NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL,
         title TEXT NOT NULL, description TEXT NOT NULL);`);
     const insert = db.prepare('INSERT INTO programmes_new VALUES (?, ?, ?, ?, ?)');
-    // Programmes wait in memory for a batch's worth, so the file sees few, large transactions.
+    // A piece's programmes wait in memory until the piece is read, then go in one transaction: held any longer,
+    // they outlive the young generation and the process grows by hundreds of megabytes before it collects them.
     const channels: string[] = [];
     const programmes: StoredProgramme[] = [];
     const flush = db.transaction(() => {
@@ -142,7 +141,9 @@ export class PlaylistStore {
       add: (channel, p) => {
         channels.push(channel);
         programmes.push(p);
-        if (programmes.length >= GUIDE_BATCH) flush();
+      },
+      flush: () => {
+        if (programmes.length > 0) flush();
       },
       commit: (channels) => {
         flush();
@@ -188,6 +189,8 @@ export interface PlaylistWriter {
 
 export interface GuideWriter {
   add(channel: string, programme: StoredProgramme): void;
+  /** Writes the programmes added so far. */
+  flush(): void;
   /** Puts the written guide in place, with each stream's guide channel. */
   commit(channels: ReadonlyMap<number, string>): void;
   abandon(): void;

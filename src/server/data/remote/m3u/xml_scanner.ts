@@ -59,6 +59,15 @@ export function decodeEntities(text: string): string {
   return out + text.slice(from);
 }
 
+/**
+ * `text` in a string of its own. What the scanner hands over are slices of the piece being read, and a slice
+ * kept keeps the whole piece alive: a set or cache of them would hold on to one piece per entry.
+ */
+export function ownCopy(text: string): string {
+  // Joined, then sliced: the slice is of the short joined string, which no longer needs the piece.
+  return text.length < 13 ? text : ` ${text}`.slice(1);
+}
+
 function isBlank(code: number): boolean {
   return code === 32 || code === 10 || code === 9 || code === 13;
 }

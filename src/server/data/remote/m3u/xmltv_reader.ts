@@ -1,4 +1,4 @@
-import { XmlScanner } from './xml_scanner';
+import { ownCopy, XmlScanner } from './xml_scanner';
 
 /** One `<programme>` of an XMLTV guide; instants in milliseconds since the epoch. */
 export interface XmltvProgramme {
@@ -166,7 +166,7 @@ export class XmltvReader {
     if (value === undefined) {
       if (this._instants.size >= INSTANT_CACHE_SIZE) this._instants.clear();
       value = xmltvInstant(text);
-      this._instants.set(text, value);
+      this._instants.set(ownCopy(text), value);
     }
     return value;
   }
