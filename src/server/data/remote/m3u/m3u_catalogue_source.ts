@@ -143,6 +143,7 @@ export class M3uCatalogueSource {
       return reading;
     };
     const records = async () => (await read()).records;
+    // The read has stored every category's items already; the engine still counts the categories off.
     const stored = async () => {};
     return {
       enrich: false,
