@@ -189,16 +189,15 @@ export class PlaylistParser {
   }
 
   private _tag(line: string): void {
-    const upper = line.slice(0, 24).toUpperCase();
-    if (upper.startsWith('#EXTINF:')) {
+    if (startsWithTag(line, '#EXTINF:')) {
       if (this._pendingInfo && this._info !== null) this._skipped++;
       this._reset();
       this._info = parseExtinf(line);
       this._pendingInfo = true;
       if (this._info === null) this._skipped++;
-    } else if (upper.startsWith('#EXTGRP:')) {
+    } else if (startsWithTag(line, '#EXTGRP:')) {
       this._group = line.slice(8).trim();
-    } else if (upper.startsWith('#EXTVLCOPT:')) {
+    } else if (startsWithTag(line, '#EXTVLCOPT:')) {
       const option = line.slice(11);
       const eq = option.indexOf('=');
       const name = option.slice(0, eq).trim().toLowerCase();
@@ -206,7 +205,7 @@ export class PlaylistParser {
       if (eq < 0 || value === '') return;
       if (name === 'http-user-agent') this._userAgent = value;
       else if (name === 'http-referrer' || name === 'http-referer') this._referrer = value;
-    } else if (upper.startsWith('#EXTM3U')) {
+    } else if (startsWithTag(line, '#EXTM3U')) {
       // A second header (playlists glued together) adds its guides.
       this._header = { guideUrls: [...this._header.guideUrls, ...guideUrlsOf(line)] };
     }
@@ -227,6 +226,16 @@ export class PlaylistParser {
     if (this._pendingInfo && this._info !== null) this._skipped++;
     this._reset();
   }
+}
+
+/** Whether `line` starts with `tag` (upper case) in any case; without a copy of the line, as every entry asks. */
+function startsWithTag(line: string, tag: string): boolean {
+  if (line.length < tag.length) return false;
+  for (let i = 0; i < tag.length; i++) {
+    const c = line.charCodeAt(i);
+    if ((c >= 97 && c <= 122 ? c - 32 : c) !== tag.charCodeAt(i)) return false;
+  }
+  return true;
 }
 
 function guideUrlsOf(header: string): string[] {

@@ -85,12 +85,6 @@ export class PlaylistRecords {
     movie: newGroups(),
     series: newGroups(),
   };
-  private readonly _items: Record<Section, Set<number>> = {
-    live: new Set(),
-    movie: new Set(),
-    series: new Set(),
-  };
-  private readonly _episodes = new Set<number>();
   private readonly _series = new Map<string, SeriesFacts>();
   private readonly _origins = new PlaylistOrigins();
   private _batch = emptyBatch();
@@ -122,7 +116,6 @@ export class PlaylistRecords {
       const archiveDays = catchup === null ? 0 : days > 0 ? days : 1;
       const chno = Number.parseInt(a['tvg-chno'] ?? '', 10);
       const tvgId = a['tvg-id'] || null;
-      this._items.live.add(id);
       batch.channels.push(
         new Channel({
           id,
@@ -147,7 +140,6 @@ export class PlaylistRecords {
         catchup_source: source,
       });
     } else if (kind === 'movie') {
-      this._items.movie.add(id);
       batch.movies.push(
         new VodItem({
           id,
@@ -174,7 +166,6 @@ export class PlaylistRecords {
       const marker = episodeMarker(title);
       const series = this._seriesFor(marker?.series ?? title, categoryId, logo);
       series.episodes++;
-      this._episodes.add(id);
       batch.episodes.push(
         new Episode({
           id,
@@ -216,12 +207,12 @@ export class PlaylistRecords {
 
   /** The ids a section's rows and categories have in this playlist. */
   idsOf(section: Section): { items: ReadonlySet<number>; categories: ReadonlySet<number> } {
-    return { items: this._items[section], categories: new Set(this._groups[section].order) };
+    return { items: this._ids[section].taken, categories: this._groups[section].allocator.taken };
   }
 
   /** The ids of every episode the playlist holds. */
   episodeIds(): ReadonlySet<number> {
-    return this._episodes;
+    return this._ids.episode.taken;
   }
 
   /** The origins of every address the playlist names (archive templates included). */
@@ -251,7 +242,6 @@ export class PlaylistRecords {
       const id = this._ids.series.take(`series:${key}`);
       series = { id, episodes: 0 };
       this._series.set(key, series);
-      this._items.series.add(id);
       this._batch.series.push(
         new SeriesItem({ ...bareSeries(id), name, category_id: categoryId, poster_url: logo }),
       );
