@@ -14,7 +14,9 @@ import { VodDao } from '../src/server/data/local/database/daos/vod_dao';
 import { SecureStore } from '../src/server/data/local/secure_store';
 import { XtreamApi } from '../src/server/data/remote/api/xtream_api';
 import { HttpClient } from '../src/server/data/remote/http_client';
-import { M3uCatalogueSource } from '../src/server/data/remote/m3u/m3u_catalogue_source';
+import { M3uCatalogueSource, textLines } from '../src/server/data/remote/m3u/m3u_catalogue_source';
+import { PlaylistParser } from '../src/server/data/remote/m3u/playlist_parser';
+import { PlaylistRecords } from '../src/server/data/remote/m3u/playlist_records';
 import { PlaylistStore } from '../src/server/data/remote/m3u/playlist_store';
 import { SeriesRepositoryImpl } from '../src/server/data/repositories/series_repository_impl';
 import { VodRepositoryImpl } from '../src/server/data/repositories/vod_repository_impl';
@@ -163,6 +165,20 @@ function readOnly(http: HttpClient, url: string): Promise<number> {
   });
 }
 
+/** The reading half alone: fetched, decoded, parsed and made into records, which are dropped unwritten. */
+function parseOnly(http: HttpClient, url: string): Promise<number> {
+  return http.readStream(url, async (pieces) => {
+    const records = new PlaylistRecords();
+    const parser = new PlaylistParser((entry) => records.add(entry));
+    for await (const lines of textLines(pieces)) {
+      for (const line of lines) parser.push(line);
+      if (records.pending >= 20_000) records.take();
+    }
+    parser.end();
+    return parser.entries;
+  });
+}
+
 export default async function bench(): Promise<BenchResult[]> {
   const dir = mkdtempSync(join(tmpdir(), 'zarvo-m3u-bench-'));
   const server = await serve(dir);
@@ -179,10 +195,7 @@ export default async function bench(): Promise<BenchResult[]> {
     const vodDao = new VodDao(library);
     const api = new XtreamApi(http);
     const source = new M3uCatalogueSource({ http, store, channelDao, vodDao });
-    // The reading half alone: fetched, decoded, parsed and staged, nothing written to the library yet.
-    const staged = await measured(() => source.read(`${server.url}/playlist.m3u`));
-    staged.value.staging.close();
-    const run = source.run(`${server.url}/playlist.m3u`);
+    const parsed = await measured(() => parseOnly(http, `${server.url}/playlist.m3u`));
     const notifier = new SyncNotifier({
       api,
       channelDao,
@@ -193,13 +206,21 @@ export default async function bench(): Promise<BenchResult[]> {
       seriesRepository: new SeriesRepositoryImpl(api, vodDao),
       enrich: false,
       // The guide is measured on its own below.
-      playlistRun: async () => ({ ...run, finish: () => run.finish(false) }),
+      playlistRun: async () => {
+        const run = source.run(`${server.url}/playlist.m3u`);
+        return { ...run, finish: () => run.finish(false) };
+      },
     });
-    const sync = await measured(() => notifier.syncAndEnrich());
-    const states = [notifier.value.liveTv, notifier.value.movies, notifier.value.series];
-    if (states.some((s) => s.type !== 'SectionComplete')) {
-      throw new Error(`the benchmark sync did not complete: ${JSON.stringify(states)}`);
-    }
+    const synced = async () => {
+      await notifier.syncAndEnrich();
+      const states = [notifier.value.liveTv, notifier.value.movies, notifier.value.series];
+      if (states.some((s) => s.type !== 'SectionComplete')) {
+        throw new Error(`the benchmark sync did not complete: ${JSON.stringify(states)}`);
+      }
+    };
+    const sync = await measured(synced);
+    // The daily case: the same playlist again over the library the first sync left.
+    const resync = await measured(synced);
     const db = await library.database;
     const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
     const stored = `${count('channels')} channels, ${count('vod')} movies, ${count('series')} series, ${count('episodes')} episodes`;
@@ -213,13 +234,13 @@ export default async function bench(): Promise<BenchResult[]> {
     store.close();
     return [
       {
-        name: `M3U playlist of ${ENTRIES.toLocaleString('en')} entries read, parsed and staged`,
-        value: staged.ms,
+        name: `M3U playlist of ${ENTRIES.toLocaleString('en')} entries read and parsed into records, none stored`,
+        value: parsed.ms,
         baseline: playlistRead.ms,
         baselineName: 'the same gzip body read and decoded alone',
         unit: 'ms',
         goalRatio: 3,
-        details: { 'peak RSS growth MB': staged.peakGrowthMb.toFixed(0) },
+        details: { 'peak RSS growth MB': parsed.peakGrowthMb.toFixed(0) },
       },
       {
         name: `M3U sync of ${ENTRIES.toLocaleString('en')} entries`,
@@ -233,6 +254,15 @@ export default async function bench(): Promise<BenchResult[]> {
           'gzip MB': (statSync(join(dir, 'playlist.m3u.gz')).size / MB).toFixed(1),
           stored,
         },
+      },
+      {
+        name: `M3U re-sync of the same ${ENTRIES.toLocaleString('en')} entries`,
+        value: resync.ms,
+        baseline: playlistRead.ms,
+        baselineName: 'the same gzip body read and decoded alone',
+        unit: 'ms',
+        goalRatio: 3,
+        details: { 'peak RSS growth MB': resync.peakGrowthMb.toFixed(0) },
       },
       {
         name: 'M3U sync peak RSS growth',

@@ -69,24 +69,28 @@ export async function decompress(body: Buffer, encoding: string): Promise<Buffer
   throw new DecompressionError(`The server's reply could not be decompressed (${encoding}).`);
 }
 
+// A streamed body is decoded in the thread pool a piece ahead of its reader: room for a few pieces lets the pool
+// go on while the event loop works on the last one, instead of the two taking turns.
+const STREAM_OPTIONS = { chunkSize: MIN_PIECE, readableHighWaterMark: 4 * MIN_PIECE };
+
 function decoderFor(encoding: string, first: Buffer): Transform | null {
   switch (encoding) {
     case 'gzip':
     case 'x-gzip':
-      return createGunzip();
+      return createGunzip(STREAM_OPTIONS);
     case 'br':
-      return createBrotliDecompress();
+      return createBrotliDecompress(STREAM_OPTIONS);
     // A zlib stream starts with 0x?8 and a check byte; without one it is raw deflate.
     case 'deflate':
       return first.length >= 2 &&
         (first[0] as number) % 16 === 8 &&
         ((first[0] as number) * 256 + (first[1] as number)) % 31 === 0
-        ? createInflate()
-        : createInflateRaw();
+        ? createInflate(STREAM_OPTIONS)
+        : createInflateRaw(STREAM_OPTIONS);
     case '':
     case 'identity':
       // A file served as it lies on disk (playlist.m3u.gz) carries no encoding but gzip's magic bytes.
-      return first[0] === 0x1f && first[1] === 0x8b ? createGunzip() : null;
+      return first[0] === 0x1f && first[1] === 0x8b ? createGunzip(STREAM_OPTIONS) : null;
     default:
       throw new DecompressionError(`The server's reply uses an unknown encoding (${encoding}).`);
   }

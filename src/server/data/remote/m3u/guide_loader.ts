@@ -1,5 +1,6 @@
 import { StringDecoder } from 'node:string_decoder';
 import type { PlaylistStore } from './playlist_store';
+import { ownCopy } from './xml_scanner';
 import { XmltvReader } from './xmltv_reader';
 
 const DAY_MS = 86_400_000;
@@ -52,7 +53,7 @@ export async function loadGuide(
   const reader = new XmltvReader({
     wants: (channel) => wanted.has(channel.toLowerCase()),
     onChannel: (channel) => {
-      const id = channel.id.toLowerCase();
+      const id = ownCopy(channel.id.toLowerCase());
       for (const name of channel.names) {
         for (const streamId of byName.get(nameKey(name)) ?? []) {
           if (!byNameMatch.has(streamId)) byNameMatch.set(streamId, id);
@@ -63,14 +64,17 @@ export async function loadGuide(
     onProgramme: (p) => {
       const id = p.channel.toLowerCase();
       if (!wanted.has(id) || p.stopMs <= from || p.startMs >= to) return;
-      seen.add(id);
+      if (!seen.has(id)) seen.add(ownCopy(id));
       kept++;
       writer.add(id, { start: p.startMs, stop: p.stopMs, title: p.title, description: p.description });
     },
   });
   try {
     const decoder = new StringDecoder('utf8');
-    for await (const piece of pieces) reader.write(decoder.write(piece));
+    for await (const piece of pieces) {
+      reader.write(decoder.write(piece));
+      writer.flush();
+    }
     reader.write(decoder.end());
     reader.close();
   } catch (error) {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadGuide } from './guide_loader';
 import { PlaylistGuide, wallClockText } from './playlist_guide';
 import { PlaylistParser } from './playlist_parser';
-import { PlaylistStaging } from './playlist_staging';
+import { PlaylistRecords } from './playlist_records';
 import { PlaylistStore } from './playlist_store';
 
 const NOW = Date.UTC(2024, 2, 1, 19, 30);
@@ -50,15 +50,15 @@ let ids: Map<string, number>;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'zarvo-guide-'));
   store = new PlaylistStore(() => join(dir, 'playlist_guide.db'));
-  const staging = new PlaylistStaging();
-  const parser = new PlaylistParser((e) => staging.add(e));
+  const records = new PlaylistRecords();
+  const parser = new PlaylistParser((e) => records.add(e));
   for (const line of PLAYLIST.split('\n')) parser.push(line);
   parser.end();
-  staging.finish();
-  store.replacePlaylist(staging);
-  const category = staging.categories('live')[0]?.id ?? 0;
-  ids = new Map(staging.channelsOf(category).map((c) => [c.name, c.id]));
-  staging.close();
+  const batch = records.take();
+  const facts = store.newPlaylist();
+  facts.add(batch.streams, batch.options);
+  facts.commit(records.origins());
+  ids = new Map(batch.channels.map((c) => [c.name, c.id]));
 });
 afterEach(() => {
   store.close();

@@ -30,6 +30,11 @@ export function hashedId(key: string): number {
 export class IdAllocator {
   private readonly _used = new Set<number>();
 
+  /** Every id handed out so far. */
+  get taken(): ReadonlySet<number> {
+    return this._used;
+  }
+
   take(key: string, wanted: number | null = null): number {
     let id = wanted ?? hashedId(key);
     for (let n = 1; this._used.has(id); n++) id = hashedId(`${key}#${n}`);

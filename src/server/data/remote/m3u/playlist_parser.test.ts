@@ -47,6 +47,30 @@ describe('parseExtinf', () => {
     expect(parseExtinf(line)).toEqual({ duration, attributes, title });
   });
 
+  it.each([
+    ['#EXTINF:-1 tvg-id = "spaced" ,T', { 'tvg-id': 'spaced' }, 'T'],
+    ['#EXTINF:-1 a=bare,T', { a: 'bare' }, 'T'],
+    ['#EXTINF:-1 a="x"b=\'y\' c="  padded  ",T', { a: 'x', b: 'y', c: 'padded' }, 'T'],
+    ['#EXTINF:-1 tvg-id="a" TVG-ID="b",T', { 'tvg-id': 'a' }, 'T'],
+    ['#EXTINF:-1 junk tvg-x:y.z_w="1" =lonely a= ,T', { 'tvg-x:y.z_w': '1' }, 'T'],
+    [
+      '#EXTINF:-1 name="it\'s, fine" tvg-logo=\'say "hi"\',T',
+      { name: "it's, fine", 'tvg-logo': 'say "hi"' },
+      'T',
+    ],
+    ['#EXTINF:-1 odd"quoted, word" a="1",T', { a: '1' }, 'T'],
+    ['#EXTINF:-1 a="",', { a: '' }, ''],
+  ])('scans the attributes of %s', (line, attributes, title) => {
+    expect(parseExtinf(line)).toEqual({ duration: -1, attributes, title });
+  });
+
+  it.each(['#EXTINF:-1 a="never closed,T', '#EXTINF:-1 word"open, T'])(
+    'finds no title comma in %s',
+    (line) => {
+      expect(parseExtinf(line)).toBeNull();
+    },
+  );
+
   it('gives nothing for a line without a title comma', () => {
     expect(parseExtinf('#EXTINF:-1 tvg-id="x"')).toBeNull();
   });

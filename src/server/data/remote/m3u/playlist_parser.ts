@@ -24,8 +24,63 @@ export class NotAPlaylistError extends Error {
   }
 }
 
-// name="value", name='value' or name=value; names may hold dashes and dots, in any case.
-const ATTRIBUTE = /([A-Za-z0-9_.:-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s,"']+))/y;
+function isBlank(code: number): boolean {
+  return code === 32 || code === 9;
+}
+
+/** What `\s` matches, by character code: blanks, line ends, the Unicode spaces. */
+function isSpace(code: number): boolean {
+  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  return code > 127 && /\s/.test(String.fromCharCode(code));
+}
+
+/** A character of an attribute name: letters, digits and `_ . : -`. */
+function isNameChar(code: number): boolean {
+  return (
+    (code >= 97 && code <= 122) ||
+    (code >= 65 && code <= 90) ||
+    (code >= 48 && code <= 58) ||
+    code === 95 ||
+    code === 46 ||
+    code === 45
+  );
+}
+
+function isUnquotedValueChar(code: number): boolean {
+  return !isSpace(code) && code !== 44 && code !== 34 && code !== 39;
+}
+
+/**
+ * One attribute at `at` into `into`: name="value", name='value' or name=value, with blanks around "="; names
+ * may hold dashes, dots and colons, in any case, and the first of a name wins. Gives the index after it, or -1
+ * when none starts there. Written by hand: a large playlist has a million of them.
+ */
+function scanAttribute(body: string, at: number, into: Record<string, string>): number {
+  let i = at;
+  while (i < body.length && isNameChar(body.charCodeAt(i))) i++;
+  if (i === at) return -1;
+  const nameEnd = i;
+  while (i < body.length && isSpace(body.charCodeAt(i))) i++;
+  if (body.charCodeAt(i) !== 61 /* = */) return -1;
+  i++;
+  while (i < body.length && isSpace(body.charCodeAt(i))) i++;
+  const quote = body.charCodeAt(i);
+  let value: string;
+  if (quote === 34 || quote === 39) {
+    const close = body.indexOf(quote === 34 ? '"' : "'", i + 1);
+    if (close < 0) return -1;
+    value = body.slice(i + 1, close);
+    i = close + 1;
+  } else {
+    const start = i;
+    while (i < body.length && isUnquotedValueChar(body.charCodeAt(i))) i++;
+    if (i === start) return -1;
+    value = body.slice(start, i);
+  }
+  const name = body.slice(at, nameEnd).toLowerCase();
+  if (!(name in into)) into[name] = value.trim();
+  return i;
+}
 
 /**
  * The `#EXTINF:` line's parts: duration, attributes and the title after the first comma outside quotes.
@@ -38,28 +93,27 @@ export function parseExtinf(line: string): {
 } | null {
   const body = line.slice(line.indexOf(':') + 1);
   let i = 0;
-  while (i < body.length && body[i] !== ' ' && body[i] !== ',' && body[i] !== '\t') i++;
+  for (let c = body.charCodeAt(0); i < body.length && c !== 32 && c !== 44 && c !== 9; )
+    c = body.charCodeAt(++i);
   const durationText = body.slice(0, i).trim();
   const duration = /^-?\d+(\.\d+)?$/.test(durationText) ? Math.trunc(Number(durationText)) : -1;
   const attributes: Record<string, string> = {};
   for (;;) {
-    while (i < body.length && (body[i] === ' ' || body[i] === '\t')) i++;
+    while (i < body.length && isBlank(body.charCodeAt(i))) i++;
     if (i >= body.length) return null;
-    if (body[i] === ',') break;
-    ATTRIBUTE.lastIndex = i;
-    const match = ATTRIBUTE.exec(body);
-    if (match === null) {
-      // Not an attribute: skip the word, and any quoted run inside it, up to the next blank or comma.
-      let quoted = false;
-      while (i < body.length && (quoted || (body[i] !== ' ' && body[i] !== ',' && body[i] !== '\t'))) {
-        if (body[i] === '"') quoted = !quoted;
-        i++;
-      }
+    if (body.charCodeAt(i) === 44 /* , */) break;
+    const next = scanAttribute(body, i, attributes);
+    if (next >= 0) {
+      i = next;
       continue;
     }
-    const name = (match[1] as string).toLowerCase();
-    if (!(name in attributes)) attributes[name] = (match[2] ?? match[3] ?? match[4] ?? '').trim();
-    i = ATTRIBUTE.lastIndex;
+    // Not an attribute: skip the word, and any quoted run inside it, up to the next blank or comma.
+    let quoted = false;
+    for (; i < body.length; i++) {
+      const c = body.charCodeAt(i);
+      if (c === 34) quoted = !quoted;
+      else if (!quoted && (c === 32 || c === 44 || c === 9)) break;
+    }
   }
   return { duration, attributes, title: body.slice(i + 1).trim() };
 }
@@ -135,16 +189,15 @@ export class PlaylistParser {
   }
 
   private _tag(line: string): void {
-    const upper = line.slice(0, 24).toUpperCase();
-    if (upper.startsWith('#EXTINF:')) {
+    if (startsWithTag(line, '#EXTINF:')) {
       if (this._pendingInfo && this._info !== null) this._skipped++;
       this._reset();
       this._info = parseExtinf(line);
       this._pendingInfo = true;
       if (this._info === null) this._skipped++;
-    } else if (upper.startsWith('#EXTGRP:')) {
+    } else if (startsWithTag(line, '#EXTGRP:')) {
       this._group = line.slice(8).trim();
-    } else if (upper.startsWith('#EXTVLCOPT:')) {
+    } else if (startsWithTag(line, '#EXTVLCOPT:')) {
       const option = line.slice(11);
       const eq = option.indexOf('=');
       const name = option.slice(0, eq).trim().toLowerCase();
@@ -152,7 +205,7 @@ export class PlaylistParser {
       if (eq < 0 || value === '') return;
       if (name === 'http-user-agent') this._userAgent = value;
       else if (name === 'http-referrer' || name === 'http-referer') this._referrer = value;
-    } else if (upper.startsWith('#EXTM3U')) {
+    } else if (startsWithTag(line, '#EXTM3U')) {
       // A second header (playlists glued together) adds its guides.
       this._header = { guideUrls: [...this._header.guideUrls, ...guideUrlsOf(line)] };
     }
@@ -173,6 +226,16 @@ export class PlaylistParser {
     if (this._pendingInfo && this._info !== null) this._skipped++;
     this._reset();
   }
+}
+
+/** Whether `line` starts with `tag` (upper case) in any case; without a copy of the line, as every entry asks. */
+function startsWithTag(line: string, tag: string): boolean {
+  if (line.length < tag.length) return false;
+  for (let i = 0; i < tag.length; i++) {
+    const c = line.charCodeAt(i);
+    if ((c >= 97 && c <= 122 ? c - 32 : c) !== tag.charCodeAt(i)) return false;
+  }
+  return true;
 }
 
 function guideUrlsOf(header: string): string[] {

@@ -2,7 +2,7 @@ import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { type DataDirectory, PRIVATE_FILE } from '../../../core/data_directory';
-import type { PlaylistStaging, StagedStream } from './playlist_staging';
+import type { PlaylistStream, StreamOptions } from './playlist_records';
 
 export const PLAYLIST_FILE_NAME = 'playlist_guide.db';
 
@@ -11,10 +11,13 @@ export function playlistFile(dataDir: DataDirectory): string {
   return join(dataDir.sub('databases'), PLAYLIST_FILE_NAME);
 }
 
-const CREATE = `
-  CREATE TABLE IF NOT EXISTS streams (id INTEGER PRIMARY KEY, name TEXT NOT NULL, url TEXT NOT NULL,
-    tvg_id TEXT, catchup TEXT, catchup_days INTEGER NOT NULL, catchup_source TEXT);
-  CREATE TABLE IF NOT EXISTS stream_options (url TEXT PRIMARY KEY, user_agent TEXT, referrer TEXT);
+const streamsTable = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL, url TEXT NOT NULL, tvg_id TEXT, catchup TEXT, catchup_days INTEGER NOT NULL,
+  catchup_source TEXT);`;
+const optionsTable = (name: string) =>
+  `CREATE TABLE IF NOT EXISTS ${name} (url TEXT PRIMARY KEY, user_agent TEXT, referrer TEXT);`;
+
+const CREATE = `${streamsTable('streams')} ${optionsTable('stream_options')}
   CREATE TABLE IF NOT EXISTS origins (origin TEXT PRIMARY KEY);
   CREATE TABLE IF NOT EXISTS guide_channels (stream_id INTEGER PRIMARY KEY, channel TEXT NOT NULL);
   CREATE TABLE IF NOT EXISTS programmes (channel TEXT NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL,
@@ -33,8 +36,6 @@ export interface StreamHeaders {
   readonly referrer: string | null;
 }
 
-const BATCH = 5_000;
-
 /**
  * The M3U session's facts that have no column in the library: each live channel's guide key and archive
  * template, the request headers entries ask for, the origins the relay may fetch, and the guide's programmes.
@@ -52,32 +53,46 @@ export class PlaylistStore {
       closeSync(openSync(file, 'a', PRIVATE_FILE));
       const db = new Database(file);
       db.pragma('journal_mode = WAL');
+      // Everything here is read again from the provider at the next sync, so a commit need not wait for the disk:
+      // a power cut may lose the last ones but never leaves the file unsound.
+      db.pragma('synchronous = NORMAL');
       db.exec(CREATE);
       this._db = db;
     }
     return this._db;
   }
 
-  /** Replaces the playlist's facts with those of a newly read playlist. */
-  replacePlaylist(staging: PlaylistStaging): void {
+  /**
+   * Starts writing a newly read playlist's facts beside the current ones; `commit` puts them in place of the
+   * current ones, `abandon` drops them.
+   */
+  newPlaylist(): PlaylistWriter {
     const db = this.db;
-    const origins = new Set<string>();
-    for (const address of staging.addresses()) {
-      const origin = originOf(address);
-      if (origin !== null) origins.add(origin);
-    }
-    const stream = db.prepare('INSERT OR REPLACE INTO streams VALUES (?, ?, ?, ?, ?, ?, ?)');
-    const option = db.prepare('INSERT OR REPLACE INTO stream_options VALUES (?, ?, ?)');
+    db.exec(`DROP TABLE IF EXISTS streams_new; DROP TABLE IF EXISTS stream_options_new;
+      ${streamsTable('streams_new')} ${optionsTable('stream_options_new')}`);
+    const stream = db.prepare('INSERT OR REPLACE INTO streams_new VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const option = db.prepare('INSERT OR REPLACE INTO stream_options_new VALUES (?, ?, ?)');
     const origin = db.prepare('INSERT INTO origins VALUES (?)');
-    db.transaction(() => {
-      db.exec('DELETE FROM streams; DELETE FROM stream_options; DELETE FROM origins;');
-      for (const s of staging.streams()) {
-        stream.run(s.id, s.name, s.url, s.tvg_id, s.catchup, s.catchup_days, s.catchup_source);
-      }
-      for (const o of staging.options()) option.run(o.url, o.user_agent, o.referrer);
-      for (const o of origins) origin.run(o);
-    })();
-    this._origins = origins;
+    return {
+      add: db.transaction((streams: readonly PlaylistStream[], options: readonly StreamOptions[]) => {
+        for (const s of streams) {
+          stream.run(s.id, s.name, s.url, s.tvg_id, s.catchup, s.catchup_days, s.catchup_source);
+        }
+        for (const o of options) option.run(o.url, o.user_agent, o.referrer);
+      }),
+      commit: (origins) => {
+        db.transaction(() => {
+          db.exec(`DROP TABLE streams; ALTER TABLE streams_new RENAME TO streams;
+            DROP TABLE stream_options; ALTER TABLE stream_options_new RENAME TO stream_options;
+            DELETE FROM origins;`);
+          for (const o of origins) origin.run(o);
+        })();
+        this._origins = new Set(origins);
+      },
+      abandon: () => {
+        db.exec('DROP TABLE IF EXISTS streams_new; DROP TABLE IF EXISTS stream_options_new;');
+      },
+    };
   }
 
   /** The origins of every address the stored playlist names (archive templates included). */
@@ -93,14 +108,14 @@ export class PlaylistStore {
     return row === undefined ? null : { userAgent: row.user_agent, referrer: row.referrer };
   }
 
-  stream(id: number): StagedStream | null {
+  stream(id: number): PlaylistStream | null {
     return (
-      (this.db.prepare('SELECT * FROM streams WHERE id = ?').get(id) as StagedStream | undefined) ?? null
+      (this.db.prepare('SELECT * FROM streams WHERE id = ?').get(id) as PlaylistStream | undefined) ?? null
     );
   }
 
-  allStreams(): StagedStream[] {
-    return this.db.prepare('SELECT * FROM streams').all() as StagedStream[];
+  allStreams(): PlaylistStream[] {
+    return this.db.prepare('SELECT * FROM streams').all() as PlaylistStream[];
   }
 
   /** Starts writing a new guide beside the current one; `commit` puts it in place, `abandon` drops it. */
@@ -110,14 +125,25 @@ export class PlaylistStore {
       CREATE TABLE programmes_new (channel TEXT NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL,
         title TEXT NOT NULL, description TEXT NOT NULL);`);
     const insert = db.prepare('INSERT INTO programmes_new VALUES (?, ?, ?, ?, ?)');
-    const rows: unknown[][] = [];
+    // A piece's programmes wait in memory until the piece is read, then go in one transaction: held any longer,
+    // they outlive the young generation and the process grows by hundreds of megabytes before it collects them.
+    const channels: string[] = [];
+    const programmes: StoredProgramme[] = [];
     const flush = db.transaction(() => {
-      for (const row of rows.splice(0)) insert.run(...row);
+      for (let i = 0; i < programmes.length; i++) {
+        const p = programmes[i] as StoredProgramme;
+        insert.run(channels[i], p.start, p.stop, p.title, p.description);
+      }
+      channels.length = 0;
+      programmes.length = 0;
     });
     return {
       add: (channel, p) => {
-        rows.push([channel, p.start, p.stop, p.title, p.description]);
-        if (rows.length >= BATCH) flush();
+        channels.push(channel);
+        programmes.push(p);
+      },
+      flush: () => {
+        if (programmes.length > 0) flush();
       },
       commit: (channels) => {
         flush();
@@ -129,7 +155,8 @@ export class PlaylistStore {
         })();
       },
       abandon: () => {
-        rows.length = 0;
+        channels.length = 0;
+        programmes.length = 0;
         db.exec('DROP TABLE IF EXISTS programmes_new');
       },
     };
@@ -153,19 +180,18 @@ export class PlaylistStore {
   }
 }
 
-export interface GuideWriter {
-  add(channel: string, programme: StoredProgramme): void;
-  /** Puts the written guide in place, with each stream's guide channel. */
-  commit(channels: ReadonlyMap<number, string>): void;
+export interface PlaylistWriter {
+  add(streams: readonly PlaylistStream[], options: readonly StreamOptions[]): void;
+  /** Puts the written facts in place, with the origins the relay may fetch. */
+  commit(origins: ReadonlySet<string>): void;
   abandon(): void;
 }
 
-function originOf(address: string): string | null {
-  try {
-    // Archive templates hold placeholders; only their origin matters here.
-    const url = new URL(address.replace(/\$?\{[^}]*\}/g, '0'));
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
-  } catch {
-    return null;
-  }
+export interface GuideWriter {
+  add(channel: string, programme: StoredProgramme): void;
+  /** Writes the programmes added so far. */
+  flush(): void;
+  /** Puts the written guide in place, with each stream's guide channel. */
+  commit(channels: ReadonlyMap<number, string>): void;
+  abandon(): void;
 }

@@ -1,4 +1,4 @@
-import { SaxesParser } from 'saxes';
+import { ownCopy, XmlScanner } from './xml_scanner';
 
 /** One `<programme>` of an XMLTV guide; instants in milliseconds since the epoch. */
 export interface XmltvProgramme {
@@ -66,10 +66,10 @@ const INSTANT_CACHE_SIZE = 4_096;
 /**
  * Reads an XMLTV guide as it arrives (`write` each piece of text, then `close`), handing over channels and
  * programmes one at a time. Only the first title and description of a programme are kept. A programme without
- * a readable channel, start or stop is skipped and counted.
+ * a readable channel, start or stop is skipped and counted. Text that is not well-formed XML fails with `XmlError`.
  */
 export class XmltvReader {
-  private readonly _sax = new SaxesParser({ position: false });
+  private readonly _xml: XmlScanner;
   private _skipped = 0;
   private _programmes = 0;
   private readonly _instants = new Map<string, number>();
@@ -80,76 +80,85 @@ export class XmltvReader {
     let programme: { channel: string; start: string; stop: string } | null = null;
     let title: string | null = null;
     let description: string | null = null;
-    // The text of the element being read, when it is one we keep.
-    let text: string | null = null;
+    // The text of the element being read, when it is one we keep, and how deep that element sits.
+    let text = '';
     let textOf: 'name' | 'title' | 'desc' | null = null;
-
-    this._sax.on('opentag', (tag) => {
-      switch (tag.name) {
-        case 'channel':
-          channelId = String(tag.attributes.id ?? '');
-          names = [];
-          break;
-        case 'programme': {
-          const channel = String(tag.attributes.channel ?? '');
-          this._programmes++;
-          if (handlers.wants !== undefined && !handlers.wants(channel)) break;
-          programme = {
-            channel,
-            start: String(tag.attributes.start ?? ''),
-            stop: String(tag.attributes.stop ?? ''),
-          };
-          title = null;
-          description = null;
-          break;
-        }
-        case 'display-name':
-          if (channelId !== null) textOf = 'name';
-          break;
-        case 'title':
-          if (programme !== null && title === null) textOf = 'title';
-          break;
-        case 'desc':
-          if (programme !== null && description === null) textOf = 'desc';
-          break;
-      }
-      if (textOf !== null) text = '';
-    });
-    const addText = (t: string) => {
-      if (text !== null) text += t;
+    let depth = 0;
+    let textDepth = 0;
+    const keep = (what: 'name' | 'title' | 'desc') => {
+      textOf = what;
+      textDepth = depth;
+      text = '';
+      xml.keepText = true;
     };
-    this._sax.on('text', addText);
-    this._sax.on('cdata', addText);
-    this._sax.on('closetag', (tag) => {
-      if (textOf !== null && (tag.name === 'display-name' || tag.name === 'title' || tag.name === 'desc')) {
-        const value = (text ?? '').trim();
-        if (textOf === 'name' && value !== '') names.push(value);
-        else if (textOf === 'title') title = value;
-        else if (textOf === 'desc') description = value;
-        textOf = null;
-        text = null;
-        return;
-      }
-      if (tag.name === 'channel' && channelId !== null) {
-        if (channelId !== '') handlers.onChannel({ id: channelId, names });
-        channelId = null;
-      } else if (tag.name === 'programme' && programme !== null) {
-        const startMs = this._instant(programme.start);
-        const stopMs = this._instant(programme.stop);
-        if (programme.channel === '' || !(stopMs > startMs)) {
-          this._skipped++;
-        } else {
-          handlers.onProgramme({
-            channel: programme.channel,
-            startMs,
-            stopMs,
-            title: title ?? '',
-            description: description ?? '',
-          });
+
+    const xml = new XmlScanner({
+      open: (tag) => {
+        depth++;
+        if (textOf !== null) return;
+        switch (tag.name) {
+          case 'channel':
+            channelId = tag.attribute('id') ?? '';
+            names = [];
+            break;
+          case 'programme': {
+            const channel = tag.attribute('channel') ?? '';
+            this._programmes++;
+            if (handlers.wants !== undefined && !handlers.wants(channel)) break;
+            programme = { channel, start: tag.attribute('start') ?? '', stop: tag.attribute('stop') ?? '' };
+            title = null;
+            description = null;
+            break;
+          }
+          case 'display-name':
+            if (channelId !== null) keep('name');
+            break;
+          case 'title':
+            if (programme !== null && title === null) keep('title');
+            break;
+          case 'desc':
+            if (programme !== null && description === null) keep('desc');
+            break;
         }
-        programme = null;
-      }
+      },
+      text: (t) => {
+        text += t;
+      },
+      close: (name) => {
+        depth--;
+        if (textOf !== null) {
+          if (depth >= textDepth) return;
+          const value = text.trim();
+          if (textOf === 'name' && value !== '') names.push(value);
+          else if (textOf === 'title') title = value;
+          else if (textOf === 'desc') description = value;
+          textOf = null;
+          text = '';
+          xml.keepText = false;
+          return;
+        }
+        if (name === 'channel' && channelId !== null) {
+          if (channelId !== '') handlers.onChannel({ id: channelId, names });
+          channelId = null;
+        } else if (name === 'programme' && programme !== null) {
+          const startMs = this._instant(programme.start);
+          const stopMs = this._instant(programme.stop);
+          if (programme.channel === '' || !(stopMs > startMs)) {
+            this._skipped++;
+          } else {
+            handlers.onProgramme({
+              channel: programme.channel,
+              startMs,
+              stopMs,
+              title: title ?? '',
+              description: description ?? '',
+            });
+          }
+          programme = null;
+        }
+      },
     });
+    this._xml = xml;
   }
 
   private _instant(text: string): number {
@@ -157,7 +166,7 @@ export class XmltvReader {
     if (value === undefined) {
       if (this._instants.size >= INSTANT_CACHE_SIZE) this._instants.clear();
       value = xmltvInstant(text);
-      this._instants.set(text, value);
+      this._instants.set(ownCopy(text), value);
     }
     return value;
   }
@@ -172,10 +181,10 @@ export class XmltvReader {
   }
 
   write(text: string): void {
-    this._sax.write(text);
+    this._xml.write(text);
   }
 
   close(): void {
-    this._sax.close();
+    this._xml.close();
   }
 }

@@ -328,33 +328,58 @@ export class VodDao {
   // Episodes
 
   /** Replaces the series' cached episodes with exactly `episodes`, filed under `seriesId`. */
-  insertEpisodes(seriesId: number, episodes: readonly Episode[]): Promise<void> {
-    return this.replaceEpisodes(new Map([[seriesId, episodes]]));
-  }
-
-  /** `insertEpisodes` for many series in one transaction (a playlist's category of series at once). */
-  async replaceEpisodes(bySeries: ReadonlyMap<number, readonly Episode[]>): Promise<void> {
+  async insertEpisodes(seriesId: number, episodes: readonly Episode[]): Promise<void> {
     const db = await this._db();
     const clear = db.prepare('DELETE FROM episodes WHERE series_id = ?');
     const insert = db.prepare(INSERT_EPISODE);
     db.transaction(() => {
-      for (const [seriesId, episodes] of bySeries) {
-        clear.run(seriesId);
-        for (const e of episodes) {
-          insert.run(
-            e.id,
-            seriesId,
-            e.season_number,
-            e.episode_number,
-            e.title,
-            e.stream_url,
-            e.thumbnail_url,
-            e.plot,
-            e.duration_secs,
-            e.container_extension,
-          );
-        }
+      clear.run(seriesId);
+      for (const e of episodes) {
+        insert.run(
+          e.id,
+          seriesId,
+          e.season_number,
+          e.episode_number,
+          e.title,
+          e.stream_url,
+          e.thumbnail_url,
+          e.plot,
+          e.duration_secs,
+          e.container_extension,
+        );
       }
+    })();
+  }
+
+  /** Writes each episode under its own series, in place of any cached one of the same id (a playlist's batch). */
+  async upsertEpisodes(episodes: readonly Episode[]): Promise<void> {
+    const db = await this._db();
+    const insert = db.prepare(INSERT_EPISODE);
+    db.transaction(() => {
+      for (const e of episodes) {
+        insert.run(
+          e.id,
+          e.series_id,
+          e.season_number,
+          e.episode_number,
+          e.title,
+          e.stream_url,
+          e.thumbnail_url,
+          e.plot,
+          e.duration_secs,
+          e.container_extension,
+        );
+      }
+    })();
+  }
+
+  /** Removes the cached episodes of the given series that are not in `keep` (a full copy no longer holds them). */
+  async removeEpisodesExcept(seriesIds: ReadonlySet<number>, keep: ReadonlySet<number>): Promise<void> {
+    const db = await this._db();
+    const rows = db.prepare('SELECT id, series_id FROM episodes').raw().all() as [number, number][];
+    const remove = db.prepare('DELETE FROM episodes WHERE id = ?');
+    db.transaction(() => {
+      for (const [id, seriesId] of rows) if (seriesIds.has(seriesId) && !keep.has(id)) remove.run(id);
     })();
   }
 
