@@ -1,6 +1,7 @@
 import {
   type CSSProperties,
   type RefObject,
+  useDeferredValue,
   useLayoutEffect,
   useRef,
   useState,
@@ -73,10 +74,12 @@ export function useRowWindow(layout: RowLayout, viewport: number, overscan: numb
   const [motion, setMotion] = useState<Motion>({ from: 0, to: 0, at: 0, animate: false });
   const live = useRef({ layout, viewport, motion });
   live.current = { layout, viewport, motion };
+  // A new list builds the rows in view first and those beyond them a render later, after its first frame.
+  const reach = useDeferredValue(overscan, 0);
   const max = maxOffsetOf(layout, viewport);
   const clamp = (v: number) => Math.max(0, Math.min(max, v));
   const to = clamp(motion.to);
-  const { first, last } = rowsToBuild(layout, viewport, clamp(motion.from), to, overscan);
+  const { first, last } = rowsToBuild(layout, viewport, clamp(motion.from), to, reach);
 
   const moveTo = (target: number, animate: boolean) => {
     const { motion: m, viewport: v } = live.current;
