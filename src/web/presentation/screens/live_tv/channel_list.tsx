@@ -86,6 +86,7 @@ export function ChannelList(props: ChannelListProps) {
     },
     box.height,
     OVERSCAN_ROWS,
+    channelList,
   );
 
   const live = useRef({ props, group, rows });

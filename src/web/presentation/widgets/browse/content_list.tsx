@@ -76,6 +76,7 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
     },
     box.height,
     OVERSCAN_ROWS,
+    items,
   );
   const live = useRef({ props, geometry, lp, group, rows });
   live.current = { props, geometry, lp, group, rows };

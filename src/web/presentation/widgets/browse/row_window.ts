@@ -70,12 +70,20 @@ export interface RowWindow {
  * so a move animates on the compositor instead of scrolling and laying out the page every frame. Only the rows
  * the view passes over on its way, and `overscan` either side, are built.
  */
-export function useRowWindow(layout: RowLayout, viewport: number, overscan: number): RowWindow {
+export function useRowWindow(
+  layout: RowLayout,
+  viewport: number,
+  overscan: number,
+  /** Changes when the rows are replaced (the list object). */
+  rowsKey: unknown,
+): RowWindow {
   const [motion, setMotion] = useState<Motion>({ from: 0, to: 0, at: 0, animate: false });
   const live = useRef({ layout, viewport, motion });
   live.current = { layout, viewport, motion };
-  // A new list builds the rows in view first and those beyond them a render later, after its first frame.
-  const reach = useDeferredValue(overscan, 0);
+  // New rows (a first build, another list) build what is in view first and the rest a render later, after the
+  // frame that shows them.
+  const settledRows = useDeferredValue<unknown>(rowsKey, null);
+  const reach = settledRows === rowsKey ? overscan : 0;
   const max = maxOffsetOf(layout, viewport);
   const clamp = (v: number) => Math.max(0, Math.min(max, v));
   const to = clamp(motion.to);
