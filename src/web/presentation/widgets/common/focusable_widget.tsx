@@ -206,6 +206,7 @@ export function FocusableWidget({
         outline: 'none',
         borderRadius: lp(borderRadius),
         border: showFocusBorder ? `${lp(1)} solid transparent` : undefined,
+        boxShadow: 'none',
         // No transform at rest: a tile at rest adds nothing to the page's layers and paint chunks.
         transform: scale === 1 ? 'none' : `scale(${scale})`,
         transition: `transform 100ms ${EASE_OUT_QUINT}`,
