@@ -15,6 +15,9 @@ export class FocusNode {
   private lastFocus = false;
   private lastPrimary = false;
 
+  /** `preventScroll`: the element's list moves it into view itself; the browser must not scroll for it. */
+  constructor(private readonly preventScroll = false) {}
+
   /** Callback ref for the element this node stands for. */
   readonly ref = (el: HTMLElement | null): void => {
     if (el === this.el) return;
@@ -28,7 +31,7 @@ export class FocusNode {
     el.addEventListener('focusout', this.onFocusOut);
     if (this.pendingFocus) {
       this.pendingFocus = false;
-      el.focus({ preventScroll: false });
+      el.focus({ preventScroll: this.preventScroll });
     }
     this.notifyIfChanged(this.hasFocus, this.hasPrimaryFocus);
   };
@@ -49,7 +52,7 @@ export class FocusNode {
   }
 
   requestFocus(): void {
-    if (this.el) this.el.focus({ preventScroll: false });
+    if (this.el) this.el.focus({ preventScroll: this.preventScroll });
     else this.pendingFocus = true;
   }
 
@@ -98,8 +101,8 @@ export class FocusNode {
 }
 
 /** A focus node that lives as long as the component that asked for it. */
-export function useFocusNode(): FocusNode {
-  const [node] = useState(() => new FocusNode());
+export function useFocusNode(preventScroll = false): FocusNode {
+  const [node] = useState(() => new FocusNode(preventScroll));
   useEffect(() => () => node.dispose(), [node]);
   return node;
 }

@@ -16,6 +16,9 @@ export class IndexedFocus<N extends IndexedNode = FocusNode> {
   private readonly _nodes = new Map<number, N>();
   private _pending: number | null = null;
 
+  /** `preventScroll`: the list moves its items into view itself (their nodes keep the browser from scrolling). */
+  constructor(readonly preventScroll = false) {}
+
   register(index: number, node: N): void {
     this._nodes.set(index, node);
     if (this._pending === index) {
@@ -66,7 +69,7 @@ export class IndexedFocus<N extends IndexedNode = FocusNode> {
  * `given` stands in for the item's own node where its owner supplies one (the first category tab).
  */
 export function useIndexedFocusNode(group: IndexedFocus, index: number, given?: FocusNode): FocusNode {
-  const own = useFocusNode();
+  const own = useFocusNode(group.preventScroll);
   const node = given ?? own;
   useEffect(() => {
     group.register(index, node);

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type KeyboardEvent,
   memo,
@@ -16,7 +15,8 @@ import { IndexedFocus, useIndexedFocusNode } from '../../../core/focus/indexed_f
 import { FocusMemoryService } from '../../../core/services/focus_memory_service';
 import { useScreenMetrics } from '../../../core/theme/screen_metrics';
 import { ChevronRightIcon, HeartIcon } from '../../widgets/browse/browse_icons';
-import { CHANNEL_ROW, initialIndexFor, listScrollTarget } from '../../widgets/browse/grid_rules';
+import { CHANNEL_ROW, initialIndexFor } from '../../widgets/browse/grid_rules';
+import { useMeasuredBox, useRowWindow } from '../../widgets/browse/row_window';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 import { relayImageUrl } from '../../widgets/common/relay_image';
 import './channel_list.css';
@@ -36,7 +36,7 @@ export interface ChannelListProps {
   readonly ref?: Ref<ChannelListHandle>;
 }
 
-const OVERSCAN_ROWS = 6;
+const OVERSCAN_ROWS = 3;
 
 /** Same length and the same channel at every position: only flags changed, so rows and focus stay. */
 export function sameChannelIds(a: readonly Channel[], b: readonly Channel[]): boolean {
@@ -53,7 +53,7 @@ export const avatarLetter = (name: string): string =>
 export function ChannelList(props: ChannelListProps) {
   const { channelList, ref } = props;
   const { lp } = useScreenMetrics();
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const box = useMeasuredBox();
   const mounted = useRef(true);
 
   // A changed channel set gets fresh rows and nodes, and focus at the same position once they are built.
@@ -73,43 +73,39 @@ export function ChannelList(props: ChannelListProps) {
     previous.current = channelList;
   }
   // biome-ignore lint/correctness/useExhaustiveDependencies: the generation counts changed channel sets.
-  const group = useMemo(() => new IndexedFocus(), [generation.current]);
+  const group = useMemo(() => new IndexedFocus(true), [generation.current]);
   groupRef.current = group;
 
-  const virtualizer = useVirtualizer({
-    count: channelList.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => CHANNEL_ROW.height * lp,
-    paddingStart: CHANNEL_ROW.top * lp,
-    overscan: OVERSCAN_ROWS,
-  });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rows are measured again when the logical pixel changes.
-  useEffect(() => virtualizer.measure(), [lp]);
+  const rows = useRowWindow(
+    {
+      count: channelList.length,
+      start: CHANNEL_ROW.top * lp,
+      extent: CHANNEL_ROW.height * lp,
+      height: CHANNEL_ROW.height * lp,
+      end: 0,
+    },
+    box.height,
+    OVERSCAN_ROWS,
+    channelList,
+  );
 
-  const live = useRef({ props, lp, group });
-  live.current = { props, lp, group };
+  const live = useRef({ props, group, rows });
+  live.current = { props, group, rows };
 
-  const ensureVisible = (index: number) => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const px = live.current.lp;
-    const target = listScrollTarget(
-      index,
-      el.scrollTop / px,
-      el.clientHeight / px,
-      (el.scrollHeight - el.clientHeight) / px,
-    );
-    if (target !== null) el.scrollTop = target * px;
-  };
-
-  const moveTo = (index: number) => {
-    const { props: p, group: g } = live.current;
+  /** Centres the row and focuses it; a row not built yet is built by the move and takes focus as it mounts. */
+  const moveTo = (index: number, animate = true) => {
+    const { props: p, group: g, rows: w } = live.current;
     if (index < 0 || index >= p.channelList.length) return;
-    // A built item centres itself once focused; one not built yet is scrolled to first, so it mounts and takes
-    // focus in this frame. Measuring again a frame later would only force another layout.
-    if (!g.isMounted(index)) ensureVisible(index);
+    w.showRow(index, animate);
     g.focus(index);
   };
+
+  // A new size or logical pixel puts the focused row back in the middle.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of size moves the rows.
+  useEffect(() => {
+    const index = live.current.group.focusedIndex;
+    if (index >= 0) live.current.rows.showRow(index, false);
+  }, [box.height, lp]);
 
   useEffect(() => {
     mounted.current = true;
@@ -131,7 +127,7 @@ export function ChannelList(props: ChannelListProps) {
 
   useImperativeHandle(ref, () => ({
     focusFirst: () => moveTo(initial.index),
-    focusRow: (index: number) => moveTo(index),
+    focusRow: (index: number) => moveTo(index, false),
   }));
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -164,20 +160,28 @@ export function ChannelList(props: ChannelListProps) {
     [],
   );
 
+  const built: number[] = [];
+  for (let i = rows.first; i <= rows.last; i++) built.push(i);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the arrows the rows pass on move focus by index here.
-    <div className="channel-list" ref={scrollRef} onKeyDown={onKeyDown} data-testid="channel-list">
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const channel = channelList[row.index];
+    <div
+      className="channel-list row-window"
+      ref={box.ref}
+      onKeyDown={onKeyDown}
+      onWheel={rows.onWheel}
+      data-testid="channel-list"
+    >
+      <div className="row-window-track" style={rows.trackStyle} data-instant={rows.instant ? '' : undefined}>
+        {built.map((index) => {
+          const channel = channelList[index];
           if (!channel) return null;
           return (
             <div
-              key={`${generation.current}:${row.index}`}
+              key={`${generation.current}:${index}`}
               className="channel-row-slot"
-              style={{ top: row.start }}
+              style={{ top: lp * (CHANNEL_ROW.top + CHANNEL_ROW.height * index) }}
             >
-              <ChannelRow group={group} index={row.index} channel={channel} actions={rowActions} />
+              <ChannelRow group={group} index={index} channel={channel} actions={rowActions} />
             </div>
           );
         })}
@@ -209,6 +213,7 @@ const ChannelRow = memo(function ChannelRow({
       focusNode={node}
       borderRadius={0}
       showFocusBorder={false}
+      centreWhenFocused={false}
       onSelect={() => actions.open(index)}
       onLongPress={() => actions.toggle(index)}
       className="channel-row-tile"

@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import { arrowDirection, logicalKey } from '../../../core/focus/activate_key';
-import type { FocusNode } from '../../../core/focus/focus_node';
+import { type FocusNode, useHasFocus } from '../../../core/focus/focus_node';
 import { IndexedFocus, useIndexedFocusNode } from '../../../core/focus/indexed_focus';
 import { FocusableWidget } from '../common/focusable_widget';
 import {
@@ -70,7 +70,6 @@ export function CategoryBar<C extends CategoryLike>(props: CategoryBarProps<C>) 
   // A list of another length gets fresh tabs and nodes; one of the same length keeps them.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the length decides whether the tabs are new.
   const group = useMemo(() => new IndexedFocus(), [categories.length]);
-  const [focused, setFocused] = useState(-1);
   const lastFocused = useRef(0);
   const [reorder, setReorder] = useState<Reorder<C> | null>(null);
   const reorderRef = useRef(reorder);
@@ -85,9 +84,11 @@ export function CategoryBar<C extends CategoryLike>(props: CategoryBarProps<C>) 
     [],
   );
 
+  const groupRef = useRef(group);
+  groupRef.current = group;
   const focusAt = (position: number) => {
-    if (position === 0) firstFocusNode.requestFocus();
-    else group.focus(position);
+    if (position === 0) propsRef.current.firstFocusNode.requestFocus();
+    else groupRef.current.focus(position);
   };
 
   useImperativeHandle(ref, () => ({
@@ -103,13 +104,7 @@ export function CategoryBar<C extends CategoryLike>(props: CategoryBarProps<C>) 
   }));
 
   const onTabFocus = (position: number, hasFocus: boolean) => {
-    if (!mounted.current) return;
-    if (hasFocus) {
-      lastFocused.current = position;
-      setFocused(position);
-    } else {
-      setFocused((f) => (f === position ? -1 : f));
-    }
+    if (mounted.current && hasFocus) lastFocused.current = position;
   };
 
   const leave = (refocus: number) => {
@@ -178,6 +173,20 @@ export function CategoryBar<C extends CategoryLike>(props: CategoryBarProps<C>) 
     }
   };
 
+  // The tabs get handlers that never change, so a render of the strip renders again only the tabs that changed.
+  const handlers = useRef({ onTabFocus, onTabKeyDown, confirm, start });
+  handlers.current = { onTabFocus, onTabKeyDown, confirm, start };
+  const tabActions = useMemo<TabActions>(
+    () => ({
+      select: (id) => propsRef.current.onSelected(id),
+      confirm: () => handlers.current.confirm(),
+      start: (position) => handlers.current.start(position),
+      focusChange: (position, hasFocus) => handlers.current.onTabFocus(position, hasFocus),
+      keyDown: (position, node, e) => handlers.current.onTabKeyDown(position, node, e),
+    }),
+    [],
+  );
+
   const shown = reorder ? reorder.order : categories;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: reorder mode takes the arrows of whichever tab has focus.
@@ -198,19 +207,22 @@ export function CategoryBar<C extends CategoryLike>(props: CategoryBarProps<C>) 
             category={category}
             firstFocusNode={position === 0 ? firstFocusNode : undefined}
             selected={category.id === selectedId}
-            focused={focused === position}
             moving={reorder?.position === position}
             reordering={reorder !== null}
-            onSelected={props.onSelected}
-            onConfirm={confirm}
-            onStart={start}
-            onFocusChange={onTabFocus}
-            onKeyDown={onTabKeyDown}
+            actions={tabActions}
           />
         ))}
       </div>
     </div>
   );
+}
+
+interface TabActions {
+  readonly select: (id: number) => void;
+  readonly confirm: () => void;
+  readonly start: (position: number) => void;
+  readonly focusChange: (position: number, hasFocus: boolean) => void;
+  readonly keyDown: (position: number, node: FocusNode, e: KeyboardEvent) => void;
 }
 
 interface TabProps {
@@ -219,39 +231,34 @@ interface TabProps {
   readonly category: CategoryLike;
   readonly firstFocusNode: FocusNode | undefined;
   readonly selected: boolean;
-  readonly focused: boolean;
   readonly moving: boolean;
   readonly reordering: boolean;
-  readonly onSelected: (id: number) => void;
-  readonly onConfirm: () => void;
-  readonly onStart: (position: number) => void;
-  readonly onFocusChange: (position: number, hasFocus: boolean) => void;
-  readonly onKeyDown: (position: number, node: FocusNode, e: KeyboardEvent) => void;
+  readonly actions: TabActions;
 }
 
 const Tab = memo(function Tab(p: TabProps) {
   const node = useIndexedFocusNode(p.group, p.position, p.firstFocusNode);
-  const focusChange = useRef(p.onFocusChange);
-  focusChange.current = p.onFocusChange;
+  const focused = useHasFocus(node);
+  const { actions } = p;
   useEffect(() => {
-    const listener = (hasFocus: boolean) => focusChange.current(p.position, hasFocus);
+    const listener = (hasFocus: boolean) => actions.focusChange(p.position, hasFocus);
     node.addListener(listener);
     return () => node.removeListener(listener);
-  }, [node, p.position]);
+  }, [node, p.position, actions]);
 
   const onSelect = () => {
-    if (!p.reordering) p.onSelected(p.category.id);
-    else if (p.moving) p.onConfirm();
+    if (!p.reordering) actions.select(p.category.id);
+    else if (p.moving) actions.confirm();
   };
   const canMove = !p.reordering && isMovable(p.category);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: arrows bubbling from the tab are read with its position.
     <div
       className="category-tab"
-      data-focused={p.focused ? 'true' : 'false'}
+      data-focused={focused ? 'true' : 'false'}
       data-selected={p.selected && !p.moving ? 'true' : 'false'}
       data-moving={p.moving ? 'true' : 'false'}
-      onKeyDown={(e) => p.onKeyDown(p.position, node, e)}
+      onKeyDown={(e) => actions.keyDown(p.position, node, e)}
     >
       <FocusableWidget
         focusNode={node}
@@ -260,7 +267,7 @@ const Tab = memo(function Tab(p: TabProps) {
         borderRadius={999}
         showFocusBorder={false}
         onSelect={onSelect}
-        onLongPress={canMove ? () => p.onStart(p.position) : undefined}
+        onLongPress={canMove ? () => actions.start(p.position) : undefined}
         testId={`category-tab-${p.category.id}`}
         ariaLabel={p.category.name}
       >

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type KeyboardEvent,
   memo,
@@ -6,7 +5,6 @@ import {
   type Ref,
   useEffect,
   useImperativeHandle,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -22,10 +20,11 @@ import {
   GRID,
   gridGeometry,
   gridKeyResult,
-  gridScrollTarget,
   initialIndexFor,
+  rowTop,
 } from './grid_rules';
 import { PosterCard, type PosterItem } from './poster_card';
+import { useMeasuredBox, useRowWindow } from './row_window';
 import './content_list.css';
 
 export interface ContentListHandle {
@@ -50,7 +49,7 @@ export interface ContentListProps<T extends PosterItem> {
   readonly ref?: Ref<ContentListHandle>;
 }
 
-const OVERSCAN_ROWS = 2;
+const OVERSCAN_ROWS = 1;
 
 /**
  * The poster grid. Rows are built as they come near the viewport; focus moves by index, and an index whose row is
@@ -59,70 +58,44 @@ const OVERSCAN_ROWS = 2;
 export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
   const { items, columns, routeKey, ref } = props;
   const { lp } = useScreenMetrics();
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const box = useMeasuredBox();
   // A new list object gets new posters and nodes; focus on the old ones is not carried over.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new list object means new posters.
-  const group = useMemo(() => new IndexedFocus(), [items]);
+  const group = useMemo(() => new IndexedFocus(true), [items]);
   const [initialIndex] = useState(() =>
     initialIndexFor(FocusMemoryService.instance.restore(routeKey), items.length),
   );
-  const geometry = gridGeometry(width / lp, columns);
-  const rows = Math.ceil(items.length / columns);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => Math.max(1, geometry.h * lp),
-    gap: GRID.gap * lp,
-    paddingStart: GRID.top * lp,
-    paddingEnd: GRID.bottom * lp,
-    overscan: OVERSCAN_ROWS,
-  });
-  const live = useRef({ props, geometry, lp, group });
-  live.current = { props, geometry, lp, group };
+  const geometry = gridGeometry(box.width / lp, columns);
+  const rows = useRowWindow(
+    {
+      count: geometry.w > 0 ? Math.ceil(items.length / columns) : 0,
+      start: GRID.top * lp,
+      extent: (geometry.h + GRID.gap) * lp,
+      height: geometry.h * lp,
+      end: GRID.bottom * lp,
+    },
+    box.height,
+    OVERSCAN_ROWS,
+    items,
+  );
+  const live = useRef({ props, geometry, lp, group, rows });
+  live.current = { props, geometry, lp, group, rows };
   const mounted = useRef(true);
 
-  // Measured before the first paint, so the first frame already shows posters rather than an empty grid.
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    // A page covered by another is hidden and measures 0: its posters stay as they were laid out.
-    const measure = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  // Row heights follow the width.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new cell size means every row must be measured again.
-  useEffect(() => virtualizer.measure(), [geometry.h, lp]);
-
-  /** Puts the row of `index` in view by the grid's margins (instantly; the poster's own centring animates). */
-  const ensureVisible = (index: number) => {
-    const el = scrollRef.current;
-    const { geometry: g, lp: px } = live.current;
-    if (!el || g.w === 0) return;
-    const target = gridScrollTarget(
-      g,
-      index,
-      el.scrollTop / px,
-      el.clientHeight / px,
-      (el.scrollHeight - el.clientHeight) / px,
-    );
-    if (target !== null) el.scrollTop = target * px;
-  };
-
-  const move = (index: number) => {
-    const { props: p, group: g } = live.current;
+  /** Centres the poster's row and focuses it; one not built yet is built by the move and takes focus as it mounts. */
+  const move = (index: number, animate = true) => {
+    const { props: p, group: g, rows: w } = live.current;
     if (index < 0 || index >= p.items.length) return;
-    // A built item centres itself once focused; one not built yet is scrolled to first, so it mounts and takes
-    // focus in this frame. Measuring again a frame later would only force another layout.
-    if (!g.isMounted(index)) ensureVisible(index);
+    w.showRow(Math.floor(index / p.columns), animate);
     g.focus(index);
   };
+
+  // A new cell size puts the focused poster's row back in the middle.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of size moves the rows.
+  useEffect(() => {
+    const index = live.current.group.focusedIndex;
+    if (index >= 0) move(index, false);
+  }, [geometry.h, box.height, lp]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the remembered index applies to the first build only.
   useEffect(() => {
@@ -131,9 +104,7 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
     let second = 0;
     const first = requestAnimationFrame(() => {
       second = requestAnimationFrame(() => {
-        if (!mounted.current) return;
-        ensureVisible(initialIndex);
-        live.current.group.focus(initialIndex);
+        if (mounted.current) move(initialIndex, false);
       });
     });
     return () => {
@@ -147,13 +118,13 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
     restoreFocus: () => {
       const index = FocusMemoryService.instance.restore(live.current.props.routeKey);
       if (index === undefined || index >= live.current.props.items.length) return;
-      ensureVisible(index);
+      live.current.rows.showRow(Math.floor(index / live.current.props.columns), false);
       requestAnimationFrame(() => {
         if (mounted.current) live.current.group.focus(index);
       });
     },
     focusClosestColumnTo: (x: number) => {
-      const left = scrollRef.current?.getBoundingClientRect().left ?? 0;
+      const left = box.ref.current?.getBoundingClientRect().left ?? 0;
       const { geometry: g, lp: px, props: p } = live.current;
       move(closestColumnIndex(g, p.items.length, (x - left) / px));
     },
@@ -168,7 +139,7 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
     const result = gridKeyResult(index, items.length, columns, direction);
     if (result.kind === 'move') move(result.index);
     else if (result.kind === 'up') {
-      const left = scrollRef.current?.getBoundingClientRect().left ?? 0;
+      const left = box.ref.current?.getBoundingClientRect().left ?? 0;
       props.onUpFromTop(left + columnCentre(geometry, result.column) * lp);
     }
   };
@@ -192,44 +163,46 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
     [],
   );
 
+  const built: number[] = [];
+  for (let r = rows.first; r <= rows.last; r++) built.push(r);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the arrows the posters pass on move focus by index here.
     <div
-      className="content-list"
-      ref={scrollRef}
+      className="content-list row-window"
+      ref={box.ref}
       onKeyDown={onKeyDown}
+      onWheel={rows.onWheel}
       data-testid="content-list"
       data-columns={columns}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {width > 0 &&
-          virtualizer.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              className="content-list-row"
-              style={{
-                top: row.start,
-                height: row.size,
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              }}
-            >
-              {items.slice(row.index * columns, row.index * columns + columns).map((item, c) => {
-                const index = row.index * columns + c;
-                return (
-                  <PosterCell
-                    key={`${index}:${item.id}`}
-                    group={group}
-                    index={index}
-                    item={item}
-                    imageUrl={props.imageOf(item)}
-                    placeholderIcon={props.placeholderIcon}
-                    progress={props.progress.get(item.id)}
-                    actions={cellActions}
-                  />
-                );
-              })}
-            </div>
-          ))}
+      <div className="row-window-track" style={rows.trackStyle} data-instant={rows.instant ? '' : undefined}>
+        {built.map((row) => (
+          <div
+            key={row}
+            className="content-list-row"
+            style={{
+              top: lp * rowTop(geometry, row),
+              height: lp * geometry.h,
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            }}
+          >
+            {items.slice(row * columns, row * columns + columns).map((item, c) => {
+              const index = row * columns + c;
+              return (
+                <PosterCell
+                  key={`${index}:${item.id}`}
+                  group={group}
+                  index={index}
+                  item={item}
+                  imageUrl={props.imageOf(item)}
+                  placeholderIcon={props.placeholderIcon}
+                  progress={props.progress.get(item.id)}
+                  actions={cellActions}
+                />
+              );
+            })}
+          </div>
+        ))}
       </div>
     </div>
   );
@@ -257,6 +230,7 @@ const PosterCell = memo(function PosterCell(p: PosterCellProps) {
       focusNode={node}
       borderRadius={10}
       showFocusBorder
+      centreWhenFocused={false}
       onSelect={() => p.actions.open(p.index)}
       onLongPress={() => p.actions.longPress(p.index)}
       testId={`poster-${p.index}`}

@@ -5,9 +5,7 @@ import {
   columnsFor,
   gridGeometry,
   gridKeyResult,
-  gridScrollTarget,
   initialIndexFor,
-  listScrollTarget,
 } from './grid_rules';
 
 const show = (r: ReturnType<typeof gridKeyResult>) =>
@@ -56,26 +54,9 @@ describe('grid geometry', () => {
     const g = gridGeometry(width, 5);
     expect(closestColumnIndex(g, count, width === 0 ? 500 : columnCentre(g, 3) + 5)).toBe(expected);
   });
-
-  test('scroll targets keep a margin of 16 and are clamped', () => {
-    const g = gridGeometry(960, 5); // w 161.6, rows 254.4 apart
-    expect(gridScrollTarget(g, 0, 0, 400, 2000)).toBeNull();
-    expect(gridScrollTarget(g, 5, 0, 400, 2000)).toBeCloseTo(16 + 254.4 + g.h - 400 + 16);
-    expect(gridScrollTarget(g, 0, 300, 400, 2000)).toBe(0);
-    expect(gridScrollTarget(g, 100, 0, 400, 500)).toBe(500);
-  });
 });
 
-describe('channel list', () => {
-  test.each<[string, number, number, number | null]>([
-    ['a row in view', 2, 0, null],
-    ['a row below', 10, 0, 4 + 72 * 11 - 500],
-    ['a row above', 1, 300, 76],
-    ['clamped to the end', 4999, 0, 9000],
-  ])('%s', (_label, index, offset, expected) => {
-    expect(listScrollTarget(index, offset, 500, 9000)).toBe(expected);
-  });
-
+describe('remembered focus', () => {
   test.each<[number | undefined, number, number]>([
     [undefined, 10, 0],
     [4, 10, 4],

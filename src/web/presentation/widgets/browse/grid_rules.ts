@@ -66,42 +66,8 @@ export function closestColumnIndex(g: GridGeometry, count: number, x: number): n
   return Math.min(best, count - 1);
 }
 
-/**
- * The scroll offset that shows `index` with a margin of 16 above or below, or null when it is in view already;
- * clamped to [0, maxOffset].
- */
-export function gridScrollTarget(
-  g: GridGeometry,
-  index: number,
-  offset: number,
-  viewport: number,
-  maxOffset: number,
-): number | null {
-  const top = rowTop(g, Math.floor(index / g.columns));
-  let target: number;
-  if (top < offset + GRID.top) target = top - GRID.top;
-  else if (top + g.h > offset + viewport - GRID.top) target = top + g.h - viewport + GRID.top;
-  else return null;
-  return Math.max(0, Math.min(maxOffset, target));
-}
-
 /** Channel rows: a fixed 72 high under a top margin of 4. */
 export const CHANNEL_ROW = { top: 4, height: 72 } as const;
-
-/** The offset that shows row `index` whole, or null when it is in view already; clamped to [0, maxOffset]. */
-export function listScrollTarget(
-  index: number,
-  offset: number,
-  viewport: number,
-  maxOffset: number,
-): number | null {
-  const top = CHANNEL_ROW.top + CHANNEL_ROW.height * index;
-  let target: number;
-  if (top < offset) target = top;
-  else if (top + CHANNEL_ROW.height > offset + viewport) target = top + CHANNEL_ROW.height - viewport;
-  else return null;
-  return Math.max(0, Math.min(maxOffset, target));
-}
 
 /** A remembered index that still names an item, else 0. */
 export const initialIndexFor = (remembered: number | undefined, count: number): number =>

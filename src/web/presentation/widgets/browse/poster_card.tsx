@@ -38,19 +38,21 @@ export const PosterCard = memo(function PosterCard({
   placeholderIcon,
   progress,
 }: PosterCardProps) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [failed, setFailed] = useState(false);
   return (
     <div className="poster-card">
-      {imageUrl && state !== 'failed' ? (
+      {imageUrl && !failed ? (
         <img
           className="poster-card-art"
           alt=""
           src={relayImageUrl(imageUrl, POSTER_DECODE_WIDTH)}
-          loading="lazy"
           decoding="async"
-          data-loaded={state === 'loaded' ? 'true' : 'false'}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          data-loaded="false"
+          // Marked on the element itself: a decoded poster fades in without rendering its card again.
+          onLoad={(e) => {
+            e.currentTarget.dataset.loaded = 'true';
+          }}
+          onError={() => setFailed(true)}
         />
       ) : (
         <PlaceholderArt title={item.name} icon={placeholderIcon} />

@@ -9,13 +9,12 @@ import {
 } from 'react';
 import { isActivateKey, isLongPressKey } from '../../../core/focus/activate_key';
 import { FocusNode } from '../../../core/focus/focus_node';
-import { AppTheme, argbToCss, lp } from '../../../core/theme/app_theme';
+import { lp } from '../../../core/theme/app_theme';
+import './focusable_widget.css';
 
 const LONG_PRESS_MS = 500;
 const SCROLL_MS = 140;
 const EASE_OUT_QUINT = 'cubic-bezier(0.23, 1, 0.32, 1)';
-const accent = AppTheme.dark.palette.accent;
-const GLOW = argbToCss(((0x30 << 24) | (accent.argb & 0xffffff)) >>> 0);
 
 export interface FocusableWidgetProps {
   children?: ReactNode;
@@ -196,7 +195,9 @@ export function FocusableWidget({
       data-testid={testId}
       aria-label={ariaLabel}
       aria-disabled={enabled ? undefined : true}
-      className={className}
+      // The ring and glow are drawn by the tile's ::after and fade by its opacity alone.
+      data-focus-ring={showFocusBorder ? (decorated ? 'on' : 'off') : undefined}
+      className={className ? `focusable-tile ${className}` : 'focusable-tile'}
       onKeyDown={enabled ? onKeyDown : undefined}
       onKeyUp={enabled ? onKeyUp : undefined}
       {...(enabled ? pointerHandlers : {})}
@@ -204,10 +205,11 @@ export function FocusableWidget({
         boxSizing: 'border-box',
         outline: 'none',
         borderRadius: lp(borderRadius),
-        border: showFocusBorder ? `${lp(1)} solid ${decorated ? accent.variable : 'transparent'}` : undefined,
-        boxShadow: decorated ? `0 0 ${lp(14)} ${lp(-3)} ${GLOW}` : 'none',
-        transform: `scale(${scale})`,
-        transition: `transform 100ms ${EASE_OUT_QUINT}, border-color 120ms ${EASE_OUT_QUINT}, box-shadow 120ms ${EASE_OUT_QUINT}`,
+        border: showFocusBorder ? `${lp(1)} solid transparent` : undefined,
+        boxShadow: 'none',
+        // No transform at rest: a tile at rest adds nothing to the page's layers and paint chunks.
+        transform: scale === 1 ? 'none' : `scale(${scale})`,
+        transition: `transform 100ms ${EASE_OUT_QUINT}`,
         ...style,
       }}
     >

@@ -1,0 +1,118 @@
+import {
+  type CSSProperties,
+  type RefObject,
+  useDeferredValue,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type WheelEvent,
+} from 'react';
+import {
+  centredOffset,
+  easedProgress,
+  maxOffsetOf,
+  type RowLayout,
+  rowsToBuild,
+  totalHeight,
+} from './row_window_rules';
+import './row_window.css';
+
+const SCROLL_MS = 140;
+
+/** The size of the element under `ref`, measured before the first paint and on every resize. */
+export function useMeasuredBox(): {
+  readonly ref: RefObject<HTMLDivElement | null>;
+  readonly width: number;
+  readonly height: number;
+} {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // A page covered by another is hidden and measures 0: its rows stay as they were laid out.
+    const measure = () => {
+      const width = el.clientWidth;
+      const height = el.clientHeight;
+      if (width > 0 && height > 0)
+        setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, width: size.width, height: size.height };
+}
+
+interface Motion {
+  readonly from: number;
+  readonly to: number;
+  readonly at: number;
+  readonly animate: boolean;
+}
+
+export interface RowWindow {
+  /** The rows to build, `first` to `last` inclusive. */
+  readonly first: number;
+  readonly last: number;
+  /** For the element holding the rows: its height and its offset as a transform. */
+  readonly trackStyle: CSSProperties;
+  /** Set while a move is not animated, for the track's `data-instant`. */
+  readonly instant: boolean;
+  /** Centres `row` in the viewport, animated unless it is far away or `animate` is false. */
+  showRow(row: number, animate?: boolean): void;
+  readonly onWheel: (e: WheelEvent) => void;
+}
+
+/**
+ * Fixed-extent rows shown through a viewport that never scrolls: the rows sit in a track moved by a transform,
+ * so a move animates on the compositor instead of scrolling and laying out the page every frame. Only the rows
+ * the view passes over on its way, and `overscan` either side, are built.
+ */
+export function useRowWindow(
+  layout: RowLayout,
+  viewport: number,
+  overscan: number,
+  /** Changes when the rows are replaced (the list object). */
+  rowsKey: unknown,
+): RowWindow {
+  const [motion, setMotion] = useState<Motion>({ from: 0, to: 0, at: 0, animate: false });
+  const live = useRef({ layout, viewport, motion });
+  live.current = { layout, viewport, motion };
+  // New rows (a first build, another list) build what is in view first and the rest a render later, after the
+  // frame that shows them.
+  const settledRows = useDeferredValue<unknown>(rowsKey, null);
+  const reach = settledRows === rowsKey ? overscan : 0;
+  const max = maxOffsetOf(layout, viewport);
+  const clamp = (v: number) => Math.max(0, Math.min(max, v));
+  const to = clamp(motion.to);
+  const { first, last } = rowsToBuild(layout, viewport, clamp(motion.from), to, reach);
+
+  const moveTo = (target: number, animate: boolean) => {
+    const { motion: m, viewport: v } = live.current;
+    const now = performance.now();
+    const shown = m.animate ? m.from + (m.to - m.from) * easedProgress(now - m.at, SCROLL_MS) : m.to;
+    if (Math.abs(target - m.to) < 0.5) return;
+    // A long way is jumped: animating it would sweep past rows that are not built.
+    const glide = animate && Math.abs(target - shown) <= v;
+    const next = { from: glide ? shown : target, to: target, at: now, animate: glide };
+    live.current.motion = next;
+    setMotion(next);
+  };
+
+  return {
+    first,
+    last,
+    trackStyle: { height: totalHeight(layout), transform: `translate3d(0, ${-to}px, 0)` },
+    instant: !motion.animate,
+    showRow: (row, animate = true) => {
+      const { layout: l, viewport: v } = live.current;
+      moveTo(centredOffset(l, row, v), animate);
+    },
+    onWheel: (e) => {
+      const { layout: l, viewport: v, motion: m } = live.current;
+      moveTo(Math.max(0, Math.min(maxOffsetOf(l, v), m.to + e.deltaY)), false);
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import { describe, expect, test } from 'vitest';
+import { centredOffset, easedProgress, type RowLayout, rowsToBuild, totalHeight } from './row_window_rules';
+
+// Channel rows: 72 high, 4 above the first; 100 of them through a viewport 500 high.
+const channels: RowLayout = { count: 100, start: 4, extent: 72, height: 72, end: 0 };
+// Poster rows 240 high with 12 between them, 16 above and 32 below.
+const posters: RowLayout = { count: 10, start: 16, extent: 252, height: 240, end: 32 };
+
+describe('rows through a viewport', () => {
+  test('the whole height runs from the top margin to the last row and its bottom margin', () => {
+    expect(totalHeight(channels)).toBe(4 + 7200);
+    expect(totalHeight(posters)).toBe(16 + 9 * 252 + 240 + 32);
+    expect(totalHeight({ ...posters, count: 0 })).toBe(48);
+  });
+
+  test.each<[string, RowLayout, number, number]>([
+    ['the first row stays at the top', channels, 0, 0],
+    ['a middle row is centred', channels, 50, 4 + 50 * 72 + 36 - 250],
+    ['the last row stays at the bottom', channels, 99, 7204 - 500],
+    ['a poster row is centred by its drawn height', posters, 4, 16 + 4 * 252 + 120 - 250],
+    ['rows shorter than the viewport never move', { ...channels, count: 3 }, 2, 0],
+  ])('%s', (_label, layout, row, expected) => {
+    expect(centredOffset(layout, row, 500)).toBeCloseTo(expected);
+  });
+
+  test.each<[string, RowLayout, number, number, number, [number, number]]>([
+    ['at the top', channels, 0, 0, 0, [0, 6]],
+    ['with two rows either side', channels, 0, 0, 2, [0, 8]],
+    ['on the way down, the rows of both ends', channels, 100, 400, 0, [1, 12]],
+    ['the same, going up', channels, 400, 100, 0, [1, 12]],
+    ['at the end, clamped to the last row', channels, 6704, 6704, 3, [90, 99]],
+    ['a gap in view builds no row for it', posters, 256, 256, 0, [1, 2]],
+    ['no rows', { ...channels, count: 0 }, 0, 0, 2, [0, -1]],
+  ])('rows built %s', (_label, layout, from, to, overscan, expected) => {
+    const { first, last } = rowsToBuild(layout, 500, from, to, overscan);
+    expect([first, last]).toEqual(expected);
+  });
+
+  test.each([
+    [0, 0],
+    [70, 1 - 0.5 ** 5],
+    [140, 1],
+    [500, 1],
+  ])('a glide %i ms in has gone %f of the way', (elapsed, expected) => {
+    expect(easedProgress(elapsed, 140)).toBeCloseTo(expected);
+  });
+});

@@ -1,0 +1,51 @@
+/** Rows of one fixed extent along y: `start` before the first, `extent` from one row's top to the next. */
+export interface RowLayout {
+  readonly count: number;
+  readonly start: number;
+  readonly extent: number;
+  /** The drawn height of a row (the extent less any gap). */
+  readonly height: number;
+  readonly end: number;
+}
+
+export const rowTopOf = (l: RowLayout, row: number): number => l.start + row * l.extent;
+
+export function totalHeight(l: RowLayout): number {
+  return l.count === 0 ? l.start + l.end : rowTopOf(l, l.count - 1) + l.height + l.end;
+}
+
+export const maxOffsetOf = (l: RowLayout, viewport: number): number => Math.max(0, totalHeight(l) - viewport);
+
+/** The offset that puts `row` in the middle of the viewport, clamped to what the rows can scroll. */
+export function centredOffset(l: RowLayout, row: number, viewport: number): number {
+  const centre = rowTopOf(l, row) + l.height / 2 - viewport / 2;
+  return Math.max(0, Math.min(maxOffsetOf(l, viewport), centre));
+}
+
+/**
+ * The rows to build while the view moves from offset `from` to `to` (either order): every row any part of which
+ * shows on the way, widened by `overscan` rows on each side; empty (first > last) when there are no rows.
+ */
+export function rowsToBuild(
+  l: RowLayout,
+  viewport: number,
+  from: number,
+  to: number,
+  overscan: number,
+): { readonly first: number; readonly last: number } {
+  if (l.count === 0 || l.extent <= 0) return { first: 0, last: -1 };
+  const top = Math.min(from, to);
+  const bottom = Math.max(from, to) + viewport;
+  const first = Math.floor((top - l.start - l.height) / l.extent) + 1;
+  const last = Math.floor((bottom - l.start) / l.extent);
+  return {
+    first: Math.max(0, first - overscan),
+    last: Math.min(l.count - 1, Math.max(last, first) + overscan),
+  };
+}
+
+/** How far a quintic ease-out of `durationMs` has gone after `elapsed` ms, in [0, 1]. */
+export function easedProgress(elapsed: number, durationMs: number): number {
+  const t = Math.min(1, Math.max(0, elapsed / durationMs));
+  return 1 - (1 - t) ** 5;
+}
