@@ -4,6 +4,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type Benchmark, formatResult, meetsGoal } from './harness';
 
 // Runs every bench/*.bench.ts in name order, or only those whose names contain an argument.
+// The boxes under measure log warnings and worse only, so the figures stay readable.
+process.env.ZARVO_LOG_LEVEL ??= 'warn';
 const here = dirname(fileURLToPath(import.meta.url));
 const filters = process.argv.slice(2);
 const files = readdirSync(here)
