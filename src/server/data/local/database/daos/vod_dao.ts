@@ -335,18 +335,7 @@ export class VodDao {
     db.transaction(() => {
       clear.run(seriesId);
       for (const e of episodes) {
-        insert.run(
-          e.id,
-          seriesId,
-          e.season_number,
-          e.episode_number,
-          e.title,
-          e.stream_url,
-          e.thumbnail_url,
-          e.plot,
-          e.duration_secs,
-          e.container_extension,
-        );
+        insert.run(...episodeRow(e, seriesId));
       }
     })();
   }
@@ -357,18 +346,7 @@ export class VodDao {
     const insert = db.prepare(INSERT_EPISODE);
     db.transaction(() => {
       for (const e of episodes) {
-        insert.run(
-          e.id,
-          e.series_id,
-          e.season_number,
-          e.episode_number,
-          e.title,
-          e.stream_url,
-          e.thumbnail_url,
-          e.plot,
-          e.duration_secs,
-          e.container_extension,
-        );
+        insert.run(...episodeRow(e, e.series_id));
       }
     })();
   }
@@ -553,4 +531,20 @@ export class VodDao {
       requiredInt(t, row, 'duration_secs'),
     );
   }
+}
+
+/** An episode's values in the column order of `INSERT_EPISODE`. */
+function episodeRow(e: Episode, seriesId: number) {
+  return [
+    e.id,
+    seriesId,
+    e.season_number,
+    e.episode_number,
+    e.title,
+    e.stream_url,
+    e.thumbnail_url,
+    e.plot,
+    e.duration_secs,
+    e.container_extension,
+  ] as const;
 }
