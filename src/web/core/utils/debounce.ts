@@ -21,7 +21,8 @@ export class Debounce {
     this.cancel();
   }
 
-  private cancel(): void {
+  /** Drops the pending action; a later `call` schedules again. */
+  cancel(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }

@@ -57,9 +57,13 @@ export function useDebouncedQuery(delayMs: number, onSearch: (query: string) => 
 
 /** The search fields every browse screen's state carries. */
 export interface SearchState<R> {
+  readonly searchOpen: boolean;
   readonly searching: boolean;
   readonly results: readonly R[];
 }
+
+/** A screen's search fields before any search. */
+export const NO_SEARCH: SearchState<never> = { searchOpen: false, searching: false, results: [] };
 
 /**
  * A browse screen's search: the debounced text, and its results put into the screen's state. Clearing the field
@@ -67,8 +71,13 @@ export interface SearchState<R> {
  */
 export function useSectionSearch<R>(
   delayMs: number,
-  screen: { shown(): boolean; update(patch: Partial<SearchState<R>>): void },
+  screen: {
+    shown(): boolean;
+    latest(): { readonly searchOpen: boolean };
+    update(patch: Partial<SearchState<R>>): void;
+  },
   search: (text: string) => Promise<readonly R[]>,
+  field: { requestFocus(): void },
 ) {
   const [query, q] = useDebouncedQuery(delayMs, async (text) => {
     if (!screen.shown()) return;
@@ -79,7 +88,17 @@ export function useSectionSearch<R>(
     const results = await search(text);
     if (q.current().trim() === text) screen.update({ results, searching: true });
   });
-  return [query, q] as const;
+  /** The search button: opens the field and focuses it once drawn, or closes it and ends the search. */
+  const toggle = () => {
+    if (!screen.latest().searchOpen) {
+      screen.update({ searchOpen: true });
+      requestAnimationFrame(() => field.requestFocus());
+      return;
+    }
+    q.change('');
+    screen.update({ searchOpen: false, searching: false, results: [] });
+  };
+  return [query, q, toggle] as const;
 }
 
 export const failureText = (error: unknown): string =>

@@ -16,7 +16,7 @@ import { EmptyStateWidget } from '../../widgets/common/empty_state_widget';
 import { showPinDialog } from '../../widgets/common/pin_dialog';
 import { SkeletonPosterGrid } from '../../widgets/common/skeleton_widget';
 import { BrowseError } from './browse_error';
-import { failureText, useBrowseState, useSectionSearch } from './browse_state';
+import { failureText, NO_SEARCH, useBrowseState, useSectionSearch } from './browse_state';
 import { BrowseTopBar } from './browse_top_bar';
 import { favouriteMessage, useFloatingMessage } from './floating_message';
 import { showItemMenu } from './item_menu';
@@ -113,12 +113,15 @@ export function PosterBrowseScreen<C extends CategoryLike, T extends BrowsableIt
     progress: NO_PROGRESS,
     loading: true,
     error: null,
-    searchOpen: false,
-    searching: false,
-    results: [],
+    ...NO_SEARCH,
   }));
 
-  const [query, q] = useSectionSearch(SEARCH_DEBOUNCE_MS, s, (text) => source.search(text));
+  const [query, q, toggleSearch] = useSectionSearch(
+    SEARCH_DEBOUNCE_MS,
+    s,
+    (text) => source.search(text),
+    searchFieldNode,
+  );
 
   /** The items of a category and their progress map (filled only for "Continue Watching"). */
   const contentOf = async (
@@ -183,16 +186,6 @@ export function PosterBrowseScreen<C extends CategoryLike, T extends BrowsableIt
     } catch {
       s.update({ loading: false });
     }
-  };
-
-  const toggleSearch = () => {
-    if (!s.latest().searchOpen) {
-      s.update({ searchOpen: true });
-      requestAnimationFrame(() => searchFieldNode.requestFocus());
-      return;
-    }
-    q.change('');
-    s.update({ searchOpen: false, searching: false, results: [] });
   };
 
   const refreshAfterReturn = async () => {

@@ -1,6 +1,7 @@
 import type { Channel } from '../../../../shared/domain/entities/channel';
 import type { ChannelRepository } from '../../../../shared/domain/repositories/channel_repository';
 import { Observable } from '../../../../shared/observable';
+import { Debounce } from '../../../core/utils/debounce';
 import { VideoPlayerController } from '../../../platform/video/video_player_controller';
 import { nowAndNext } from './guide_times';
 import { StallWatch } from './stall_watch';
@@ -55,8 +56,8 @@ export class LivePlayerSession {
   private _isSwitching = false;
   /** The address the viewer wants now; an open that finishes on another one opens this one next. */
   private _wanted: string | null = null;
-  private _hideTimer: ReturnType<typeof setTimeout> | null = null;
-  private _toastTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _hideTimer = new Debounce(HIDE_AFTER_MS);
+  private readonly _toastTimer = new Debounce(TOAST_MS);
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private _reconnect = 0;
   private _watch: StallWatch | null = null;
@@ -220,28 +221,21 @@ export class LivePlayerSession {
 
   /** Keeps the overlay up with no timer, while a sheet opened from it is in use; showing again restarts the timer. */
   _holdControls(): void {
-    if (this._hideTimer !== null) clearTimeout(this._hideTimer);
-    this._hideTimer = null;
+    this._hideTimer.cancel();
     this._update({ showControls: true });
   }
 
   private _startHideTimer(): void {
-    if (this._hideTimer !== null) clearTimeout(this._hideTimer);
-    this._hideTimer = setTimeout(() => {
-      this._hideTimer = null;
+    this._hideTimer.call(() => {
       if (!this._shown) return;
       this._update({ showControls: false });
       this._deps.onControlsHidden?.();
-    }, HIDE_AFTER_MS);
+    });
   }
 
   private _showToast(message: string): void {
-    if (this._toastTimer !== null) clearTimeout(this._toastTimer);
     this._update({ toast: message });
-    this._toastTimer = setTimeout(() => {
-      this._toastTimer = null;
-      this._update({ toast: null });
-    }, TOAST_MS);
+    this._toastTimer.call(() => this._update({ toast: null }));
   }
 
   // Providers drop live streams routinely: reopen the same address at once, then after 2 s and 5 s.
@@ -288,9 +282,8 @@ export class LivePlayerSession {
     this._shown = false;
     this._cancelReconnect();
     this._stopWatch();
-    for (const t of [this._hideTimer, this._toastTimer]) if (t !== null) clearTimeout(t);
-    this._hideTimer = null;
-    this._toastTimer = null;
+    this._hideTimer.cancel();
+    this._toastTimer.cancel();
     const { controller, opening } = this.view.value;
     this.view.set({ ...this.view.value, controller: null, opening: null });
     await controller?.release();

@@ -160,8 +160,6 @@ export function ChannelList(props: ChannelListProps) {
     [],
   );
 
-  const built: number[] = [];
-  for (let i = rows.first; i <= rows.last; i++) built.push(i);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the arrows the rows pass on move focus by index here.
     <div
@@ -172,7 +170,7 @@ export function ChannelList(props: ChannelListProps) {
       data-testid="channel-list"
     >
       <div className="row-window-track" style={rows.trackStyle} data-instant={rows.instant ? '' : undefined}>
-        {built.map((index) => {
+        {rows.built.map((index) => {
           const channel = channelList[index];
           if (!channel) return null;
           return (

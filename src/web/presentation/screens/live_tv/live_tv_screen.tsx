@@ -16,7 +16,7 @@ import { EmptyStateWidget } from '../../widgets/common/empty_state_widget';
 import { showPinDialog } from '../../widgets/common/pin_dialog';
 import { SkeletonChannelList } from '../../widgets/common/skeleton_widget';
 import { BrowseError } from '../browse/browse_error';
-import { failureText, useBrowseState, useSectionSearch } from '../browse/browse_state';
+import { failureText, NO_SEARCH, useBrowseState, useSectionSearch } from '../browse/browse_state';
 import { BrowseTopBar } from '../browse/browse_top_bar';
 import { favouriteMessage, useFloatingMessage } from '../browse/floating_message';
 import { useOnCreate } from '../browse/on_create';
@@ -66,13 +66,14 @@ export function LiveTvScreen() {
     channels: [],
     loading: true,
     error: null,
-    searchOpen: false,
-    searching: false,
-    results: [],
+    ...NO_SEARCH,
   }));
 
-  const [query, q] = useSectionSearch(SEARCH_DEBOUNCE_MS, s, (text) =>
-    channelRepository.searchChannels(text),
+  const [query, q, toggleSearch] = useSectionSearch(
+    SEARCH_DEBOUNCE_MS,
+    s,
+    (text) => channelRepository.searchChannels(text),
+    searchFieldNode,
   );
 
   const channelsOf = (id: number) =>
@@ -112,16 +113,6 @@ export function LiveTvScreen() {
     } catch {
       s.update({ loading: false });
     }
-  };
-
-  const toggleSearch = () => {
-    if (!s.latest().searchOpen) {
-      s.update({ searchOpen: true });
-      requestAnimationFrame(() => searchFieldNode.requestFocus());
-      return;
-    }
-    q.change('');
-    s.update({ searchOpen: false, searching: false, results: [] });
   };
 
   const openChannel = async (channel: Channel, index: number) => {

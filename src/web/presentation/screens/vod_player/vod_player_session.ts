@@ -3,6 +3,7 @@ import type {
   HistoryRepository,
 } from '../../../../shared/domain/repositories/history_repository';
 import { Observable } from '../../../../shared/observable';
+import { Debounce } from '../../../core/utils/debounce';
 import { VideoPlayerController } from '../../../platform/video/video_player_controller';
 import { type PlayerNode, saveAction } from './player_rules';
 
@@ -64,9 +65,9 @@ export class VodPlayerSession {
   readonly view = new Observable<VodPlayerView>(INITIAL);
   private _shown = true;
   private _leaving = false;
-  private _hideTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _hideTimer = new Debounce(HIDE_AFTER_MS);
   private _saveTimer: ReturnType<typeof setInterval> | null = null;
-  private _toastTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _toastTimer = new Debounce(TOAST_MS);
 
   constructor(private readonly _deps: VodPlayerDeps) {}
 
@@ -218,23 +219,17 @@ export class VodPlayerSession {
   }
 
   _startHideTimer(): void {
-    if (this._hideTimer !== null) clearTimeout(this._hideTimer);
-    this._hideTimer = setTimeout(() => {
-      this._hideTimer = null;
+    this._hideTimer.call(() => {
       if (!this._shown) return;
       this._update({ showControls: false });
       this._deps.onControlsHidden();
-    }, HIDE_AFTER_MS);
+    });
   }
 
   _showToast(message: string): void {
     if (!this._shown) return;
-    if (this._toastTimer !== null) clearTimeout(this._toastTimer);
     this._update({ toast: message });
-    this._toastTimer = setTimeout(() => {
-      this._toastTimer = null;
-      this._update({ toast: null });
-    }, TOAST_MS);
+    this._toastTimer.call(() => this._update({ toast: null }));
   }
 
   /** The leaving steps, in their order: stop, cancel the timers, the last save, release the stream. */
@@ -243,10 +238,9 @@ export class VodPlayerSession {
     const controller = this.controller;
     const opening = this.view.value.opening;
     await controller?.pause();
-    for (const t of [this._hideTimer, this._toastTimer]) if (t !== null) clearTimeout(t);
+    this._hideTimer.cancel();
+    this._toastTimer.cancel();
     if (this._saveTimer !== null) clearInterval(this._saveTimer);
-    this._hideTimer = null;
-    this._toastTimer = null;
     this._saveTimer = null;
     void this._savePosition();
     this._shown = false;

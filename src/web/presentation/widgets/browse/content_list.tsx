@@ -163,8 +163,6 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
     [],
   );
 
-  const built: number[] = [];
-  for (let r = rows.first; r <= rows.last; r++) built.push(r);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the arrows the posters pass on move focus by index here.
     <div
@@ -176,7 +174,7 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
       data-columns={columns}
     >
       <div className="row-window-track" style={rows.trackStyle} data-instant={rows.instant ? '' : undefined}>
-        {built.map((row) => (
+        {rows.built.map((row) => (
           <div
             key={row}
             className="content-list-row"

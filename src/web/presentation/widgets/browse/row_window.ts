@@ -53,9 +53,8 @@ interface Motion {
 }
 
 export interface RowWindow {
-  /** The rows to build, `first` to `last` inclusive. */
-  readonly first: number;
-  readonly last: number;
+  /** The indices of the rows to build, in order. */
+  readonly built: readonly number[];
   /** For the element holding the rows: its height and its offset as a transform. */
   readonly trackStyle: CSSProperties;
   /** Set while a move is not animated, for the track's `data-instant`. */
@@ -101,9 +100,10 @@ export function useRowWindow(
     setMotion(next);
   };
 
+  const built: number[] = [];
+  for (let i = first; i <= last; i++) built.push(i);
   return {
-    first,
-    last,
+    built,
     trackStyle: { height: totalHeight(layout), transform: `translate3d(0, ${-to}px, 0)` },
     instant: !motion.animate,
     showRow: (row, animate = true) => {
