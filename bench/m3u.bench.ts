@@ -121,7 +121,7 @@ function serve(dir: string): Promise<{ url: string; child: ChildProcess }> {
 }
 
 /** Samples this process's RSS from a worker thread, which a busy event loop cannot hold up. */
-function sampleRss(): { stop: () => Promise<number> } {
+export function sampleRss(): { stop: () => Promise<number> } {
   const worker = new Worker(
     `const { parentPort } = require('node:worker_threads');
      let peak = process.memoryUsage.rss();
@@ -145,7 +145,7 @@ function sampleRss(): { stop: () => Promise<number> } {
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
-async function measured<T>(fn: () => Promise<T>): Promise<{ ms: number; peakGrowthMb: number; value: T }> {
+export async function measured<T>(fn: () => Promise<T>): Promise<{ ms: number; peakGrowthMb: number; value: T }> {
   collectGarbage();
   const before = process.memoryUsage.rss();
   const rss = sampleRss();

@@ -45,6 +45,35 @@ describe('catchupAddress', () => {
       rule: { catchup: 'fs', catchup_source: null, url: 'http://f/news/mpegts' },
       address: `http://f/news/timeshift_abs-${S}.ts`,
     },
+    {
+      rule: {
+        catchup: 'default',
+        // Java's letters in the (b)egin and (e)nd forms, as many public playlists write their archives.
+        catchup_source: 'http://a/ch/index-$' + '{(b)yyyyMMddHHmmss}-$' + '{(e)yyyyMMddHHmmss}.m3u8',
+        url: 'x',
+      },
+      address: 'http://a/ch/index-20240301190500-20240301195000.m3u8',
+    },
+    {
+      rule: {
+        catchup: 'append',
+        catchup_source: '?begin=$' + '{(b)timestamp}&end=$' + '{(e)timestamp}&d=$' + '{(b)yy-MM-dd HH:mm}',
+        url: 'http://a/live.m3u8',
+      },
+      address: `http://a/live.m3u8?begin=${S}&end=${S + 2700}&d=24-03-01 19:05`,
+    },
+    {
+      rule: {
+        catchup: 'default',
+        catchup_source: 'http://a/$' + '{start}/$' + '{end}/$' + '{timestamp}/$' + '{duration}/$' + '{offset}',
+        url: 'x',
+      },
+      address: `http://a/${S}/${S + 2700}/${N}/2700/${N - S}`,
+    },
+    {
+      rule: { catchup: 'default', catchup_source: 'http://a/{utc:yyyy-MM-dd}/{utcend:HHmm}', url: 'x' },
+      address: 'http://a/2024-03-01/1950',
+    },
     { rule: { catchup: 'default', catchup_source: null, url: 'http://a/live' }, address: null },
   ])('$rule.catchup $rule.catchup_source', ({ rule, address }) => {
     expect(catchupAddress(rule, START, 45, NOW)).toBe(address);

@@ -7,8 +7,29 @@ export interface CatchupRule {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** A date in a template's letters (Y m d H M S), in UTC as players read them. */
+// Java's pattern letters, as `${(b)yyyyMMddHHmmss}` writes them: runs of one letter, "yy" a two-digit year.
+const JAVA_LETTERS = /yyyy|yy|MM|dd|HH|mm|ss/g;
+
+function javaFormatted(pattern: string, at: Date): string {
+  const year = String(at.getUTCFullYear());
+  const parts: Record<string, string> = {
+    yyyy: year,
+    yy: year.slice(-2),
+    MM: two(at.getUTCMonth() + 1),
+    dd: two(at.getUTCDate()),
+    HH: two(at.getUTCHours()),
+    mm: two(at.getUTCMinutes()),
+    ss: two(at.getUTCSeconds()),
+  };
+  return pattern.replace(JAVA_LETTERS, (run) => parts[run] ?? run);
+}
+
+/**
+ * A date in a template's letters, in UTC as players read them: the short ones (Y m d H M S), or Java's (yyyy MM
+ * dd HH mm ss) when the pattern holds a run of them.
+ */
 function formatted(letters: string, at: Date): string {
+  if (/yy|MM|dd|HH|mm|ss/.test(letters)) return javaFormatted(letters, at);
   const parts: Record<string, string> = {
     Y: String(at.getUTCFullYear()),
     m: two(at.getUTCMonth() + 1),
@@ -24,6 +45,7 @@ function formatted(letters: string, at: Date): string {
 export function fillTemplate(template: string, start: Date, durationSecs: number, now: Date): string {
   const startSecs = Math.floor(start.getTime() / 1000);
   const nowSecs = Math.floor(now.getTime() / 1000);
+  const end = new Date((startSecs + durationSecs) * 1000);
   const values = (name: string, arg: string | undefined): string | null => {
     switch (name) {
       case 'utc':
@@ -31,9 +53,7 @@ export function fillTemplate(template: string, start: Date, durationSecs: number
         return arg === undefined ? String(startSecs) : formatted(arg, start);
       case 'utcend':
       case 'end':
-        return arg === undefined
-          ? String(startSecs + durationSecs)
-          : formatted(arg, new Date((startSecs + durationSecs) * 1000));
+        return arg === undefined ? String(startSecs + durationSecs) : formatted(arg, end);
       case 'lutc':
       case 'now':
       case 'timestamp':
@@ -53,9 +73,14 @@ export function fillTemplate(template: string, start: Date, durationSecs: number
         return null;
     }
   };
-  return template.replace(/\$?\{([A-Za-z]+)(?::([^}]*))?\}/g, (whole, name: string, arg?: string) => {
-    return values(name, arg) ?? whole;
-  });
+  return template
+    .replace(/\$?\{\(([be])\)([^}]*)\}/g, (_whole, which: string, pattern: string) => {
+      const at = which === 'b' ? start : end;
+      return pattern === 'timestamp' ? String(Math.floor(at.getTime() / 1000)) : javaFormatted(pattern, at);
+    })
+    .replace(/\$?\{([A-Za-z]+)(?::([^}]*))?\}/g, (whole, name: string, arg?: string) => {
+      return values(name, arg) ?? whole;
+    });
 }
 
 /**

@@ -117,9 +117,14 @@ export class M3uCatalogueSource {
   /** One batch of records into the library (categories before their items) and the playlist's own facts. */
   private async _write(batch: RecordBatch, facts: PlaylistWriter): Promise<void> {
     const { channelDao, vodDao } = this._deps;
-    if (batch.liveCategories.length > 0) await channelDao.insertCategories(batch.liveCategories);
-    if (batch.movieCategories.length > 0) await vodDao.insertVodCategories(batch.movieCategories);
-    if (batch.seriesCategories.length > 0) await vodDao.insertSeriesCategories(batch.seriesCategories);
+    const { positions } = batch;
+    if (batch.liveCategories.length > 0) await channelDao.insertCategories(batch.liveCategories, positions.live);
+    if (batch.movieCategories.length > 0) {
+      await vodDao.insertVodCategories(batch.movieCategories, positions.movie);
+    }
+    if (batch.seriesCategories.length > 0) {
+      await vodDao.insertSeriesCategories(batch.seriesCategories, positions.series);
+    }
     if (batch.channels.length > 0) await channelDao.insertChannels(batch.channels);
     if (batch.movies.length > 0) await vodDao.insertVod(batch.movies);
     if (batch.series.length > 0) await vodDao.insertSeries(batch.series);

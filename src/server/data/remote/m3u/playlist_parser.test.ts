@@ -144,3 +144,89 @@ describe('PlaylistParser', () => {
     expect(read('#EXTINF:-1,Only\nhttp://s/only.ts').entries).toHaveLength(1);
   });
 });
+
+// Lines in the shapes public playlists write them: one header and one entry each, and what the box must take
+// from them.
+describe('playlists as they are written', () => {
+  it.each([
+    {
+      what: 'catch-up in the header applies to entries without their own',
+      lines: [
+        '#EXTM3U url-tvg="https://epg.example.org/guide.xml.gz" catchup="append" catchup-days="7" catchup-source="?utc={utc}&lutc={lutc}"',
+        '#EXTINF:-1 tvg-id="Rai1.it" tvg-logo="https://i.imgur.com/rai1.png" group-title="Generalisti",Rai 1',
+        'https://rai.example.net/rai1/index.m3u8',
+      ],
+      expected: {
+        attributes: {
+          catchup: 'append',
+          'catchup-days': '7',
+          'catchup-source': '?utc={utc}&lutc={lutc}',
+        },
+        title: 'Rai 1',
+      },
+    },
+    {
+      what: "an entry's own catch-up wins over the header's",
+      lines: [
+        '#EXTM3U catchup="append" catchup-days="7" catchup-source="?utc={utc}"',
+        '#EXTINF:-1 tvg-id="x" catchup="shift" catchup-days="2",Own Archive',
+        'http://a.example/own.m3u8',
+      ],
+      expected: { attributes: { catchup: 'shift', 'catchup-days': '2', 'catchup-source': '?utc={utc}' } },
+    },
+    {
+      what: 'request headers as #EXTINF attributes',
+      lines: [
+        '#EXTM3U',
+        '#EXTINF:-1 tvg-id="" tvg-logo="" http-user-agent="Mozilla/5.0 (Windows NT 10.0; Win64; x64)" http-referrer="https://www.example.tv/",Example TV',
+        'https://cdn.example.tv/live/playlist.m3u8',
+      ],
+      expected: {
+        userAgent: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64)',
+        referrer: 'https://www.example.tv/',
+        title: 'Example TV',
+      },
+    },
+    {
+      what: 'the short names of the same headers',
+      lines: [
+        '#EXTM3U',
+        '#EXTINF:-1 tvg-id="Tele.ch" user-agent="VLC/3.0.18 LibVLC/3.0.18" referer="https://tele.example.ch" group-title="Schweiz",Tele',
+        'https://tele.example.ch/hls/live.m3u8',
+      ],
+      expected: { userAgent: 'VLC/3.0.18 LibVLC/3.0.18', referrer: 'https://tele.example.ch', group: 'Schweiz' },
+    },
+    {
+      what: '#EXTVLCOPT wins over the attribute',
+      lines: [
+        '#EXTM3U',
+        '#EXTINF:-1 user-agent="Attribute/1.0",Both',
+        '#EXTVLCOPT:http-user-agent=Option/2.0',
+        'http://b.example/both.ts',
+      ],
+      expected: { userAgent: 'Option/2.0' },
+    },
+    {
+      what: 'a stray comma between attributes does not end them',
+      lines: [
+        '#EXTM3U',
+        '#EXTINF:-1 tvg-id="W9.fr" tvg-name="W9" tvg-logo="https://logo.example/w9.png" drm="ClearKey", drmkey="0a1b2c3d:4e5f6a7b" group-title="2. |FR| GENERALISTES",W9',
+        'https://dash.example.fr/w9/manifest.mpd',
+      ],
+      expected: { title: 'W9', group: '2. |FR| GENERALISTES' },
+    },
+    {
+      what: 'a title with commas after the last attribute keeps them',
+      lines: [
+        '#EXTM3U',
+        '#EXTINF:-1 tvg-id="" group-title="Movies, Classics",The Good, the Bad and the Ugly (1966)',
+        'http://vod.example/movie/u/p/12.mkv',
+      ],
+      expected: { title: 'The Good, the Bad and the Ugly (1966)', group: 'Movies, Classics' },
+    },
+  ])('$what', ({ lines, expected }) => {
+    const { entries } = read(lines.join('\n'));
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject(expected);
+  });
+});

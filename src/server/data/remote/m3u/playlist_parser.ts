@@ -14,7 +14,17 @@ export interface PlaylistEntry {
 export interface PlaylistHeader {
   /** The guide addresses the `#EXTM3U` line names (`url-tvg`, `x-tvg-url`; comma-separated lists split). */
   readonly guideUrls: readonly string[];
+  /** The header's catch-up attributes, which every entry without its own takes. */
+  readonly defaults: Readonly<Record<string, string>>;
 }
+
+/** Attributes of the `#EXTM3U` line that stand for every entry that does not give its own. */
+const HEADER_DEFAULTS = ['catchup', 'catchup-source', 'catchup-days'] as const;
+const NO_HEADER: PlaylistHeader = Object.freeze({ guideUrls: [], defaults: {} });
+
+// Request headers as players read them from `#EXTINF` attributes and `#EXTVLCOPT` lines.
+const USER_AGENT_NAMES: ReadonlySet<string> = new Set(['user-agent', 'http-user-agent']);
+const REFERRER_NAMES: ReadonlySet<string> = new Set(['referer', 'referrer', 'http-referrer', 'http-referer']);
 
 /** The text does not start like an M3U playlist (an HTML page, a JSON error, a file of something else). */
 export class NotAPlaylistError extends Error {
@@ -82,8 +92,24 @@ function scanAttribute(body: string, at: number, into: Record<string, string>): 
   return i;
 }
 
+/** Whether a `name="value"` (or single-quoted) attribute starts at `at`, after blanks. */
+function quotedAttributeAt(body: string, at: number): boolean {
+  let i = at;
+  while (i < body.length && isBlank(body.charCodeAt(i))) i++;
+  const start = i;
+  while (i < body.length && isNameChar(body.charCodeAt(i))) i++;
+  if (i === start) return false;
+  while (i < body.length && isBlank(body.charCodeAt(i))) i++;
+  if (body.charCodeAt(i) !== 61 /* = */) return false;
+  i++;
+  while (i < body.length && isBlank(body.charCodeAt(i))) i++;
+  const quote = body.charCodeAt(i);
+  return (quote === 34 || quote === 39) && body.indexOf(quote === 34 ? '"' : "'", i + 1) > 0;
+}
+
 /**
- * The `#EXTINF:` line's parts: duration, attributes and the title after the first comma outside quotes.
+ * The `#EXTINF:` line's parts: duration, attributes and the title: after the last attribute, from the first
+ * comma outside quotes that follows it.
  * Null for a line that has no comma at all, which no player reads as an entry.
  */
 export function parseExtinf(line: string): {
@@ -101,7 +127,12 @@ export function parseExtinf(line: string): {
   for (;;) {
     while (i < body.length && isBlank(body.charCodeAt(i))) i++;
     if (i >= body.length) return null;
-    if (body.charCodeAt(i) === 44 /* , */) break;
+    // A comma ends the attributes only when no quoted attribute follows it (`drm="x", key="y" …,Title`).
+    if (body.charCodeAt(i) === 44 /* , */ && !quotedAttributeAt(body, i + 1)) break;
+    if (body.charCodeAt(i) === 44) {
+      i++;
+      continue;
+    }
     const next = scanAttribute(body, i, attributes);
     if (next >= 0) {
       i = next;
@@ -123,7 +154,7 @@ export function parseExtinf(line: string): {
  * handed to `onEntry` at once, so no more than one entry's lines are ever held.
  */
 export class PlaylistParser {
-  private _header: PlaylistHeader = { guideUrls: [] };
+  private _header: PlaylistHeader = NO_HEADER;
   private _started = false;
   private _info: ReturnType<typeof parseExtinf> = null;
   private _pendingInfo = false;
@@ -156,7 +187,7 @@ export class PlaylistParser {
       if (line === '') return;
       this._started = true;
       if (line.toUpperCase().startsWith('#EXTM3U')) {
-        this._header = { guideUrls: guideUrlsOf(line) };
+        this._header = headerOf(line);
         return;
       }
       // A playlist without its header still starts with an entry; anything else is some other file.
@@ -175,14 +206,19 @@ export class PlaylistParser {
     const info = this._info;
     if (info !== null) {
       this._entries++;
+      const attributes = info.attributes;
+      for (const name of HEADER_DEFAULTS) {
+        const value = this._header.defaults[name];
+        if (value !== undefined && !(name in attributes)) attributes[name] = value;
+      }
       this._onEntry({
         duration: info.duration,
-        attributes: info.attributes,
+        attributes,
         title: info.title,
-        group: info.attributes['group-title'] || this._group,
+        group: attributes['group-title'] || this._group,
         url: line,
-        userAgent: this._userAgent,
-        referrer: this._referrer,
+        userAgent: this._userAgent ?? namedValue(attributes, USER_AGENT_NAMES),
+        referrer: this._referrer ?? namedValue(attributes, REFERRER_NAMES),
       });
     }
     this._reset();
@@ -203,11 +239,15 @@ export class PlaylistParser {
       const name = option.slice(0, eq).trim().toLowerCase();
       const value = option.slice(eq + 1).trim();
       if (eq < 0 || value === '') return;
-      if (name === 'http-user-agent') this._userAgent = value;
-      else if (name === 'http-referrer' || name === 'http-referer') this._referrer = value;
+      if (USER_AGENT_NAMES.has(name)) this._userAgent = value;
+      else if (REFERRER_NAMES.has(name)) this._referrer = value;
     } else if (startsWithTag(line, '#EXTM3U')) {
-      // A second header (playlists glued together) adds its guides.
-      this._header = { guideUrls: [...this._header.guideUrls, ...guideUrlsOf(line)] };
+      // A second header (playlists glued together) adds its guides; the first one's defaults stay.
+      const more = headerOf(line);
+      this._header = {
+        guideUrls: [...new Set([...this._header.guideUrls, ...more.guideUrls])],
+        defaults: { ...more.defaults, ...this._header.defaults },
+      };
     }
     // Other tags (#EXTVLCOPT of other names, #KODIPROP, comments) carry nothing the box uses.
   }
@@ -238,9 +278,26 @@ function startsWithTag(line: string, tag: string): boolean {
   return true;
 }
 
-function guideUrlsOf(header: string): string[] {
-  const parsed = parseExtinf(`#EXTINF:0 ${header.slice(7)},`);
-  const attributes = parsed?.attributes ?? {};
+/** The first non-empty value among the attributes of these names. */
+function namedValue(attributes: Readonly<Record<string, string>>, names: ReadonlySet<string>): string | null {
+  for (const name of names) {
+    const value = attributes[name];
+    if (value) return value;
+  }
+  return null;
+}
+
+function headerOf(line: string): PlaylistHeader {
+  const attributes = parseExtinf(`#EXTINF:0 ${line.slice(7)},`)?.attributes ?? {};
+  const defaults: Record<string, string> = {};
+  for (const name of HEADER_DEFAULTS) {
+    const value = attributes[name];
+    if (value) defaults[name] = value;
+  }
+  return { guideUrls: guideUrlsOf(attributes), defaults };
+}
+
+function guideUrlsOf(attributes: Readonly<Record<string, string>>): string[] {
   const out: string[] = [];
   for (const name of ['url-tvg', 'x-tvg-url']) {
     for (const part of (attributes[name] ?? '').split(',')) {

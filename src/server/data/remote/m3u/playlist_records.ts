@@ -32,6 +32,8 @@ export interface RecordBatch {
   readonly liveCategories: ChannelCategory[];
   readonly movieCategories: VodCategory[];
   readonly seriesCategories: SeriesCategory[];
+  /** Each new category's place in the playlist's order, by section, beside the categories above. */
+  readonly positions: Record<Section, number[]>;
   readonly channels: Channel[];
   readonly movies: VodItem[];
   readonly series: SeriesItem[];
@@ -45,6 +47,7 @@ function emptyBatch(): RecordBatch {
     liveCategories: [],
     movieCategories: [],
     seriesCategories: [],
+    positions: { live: [], movie: [], series: [] },
     channels: [],
     movies: [],
     series: [],
@@ -65,6 +68,11 @@ interface SeriesFacts {
   readonly id: number;
   episodes: number;
 }
+
+/** The category of the entries that name no group: shown last, under a name the viewer can read. */
+export const NO_GROUP_NAME = 'Uncategorised';
+// Far after any position a playlist's own groups can take.
+const NO_GROUP_POSITION = 2 ** 31 - 1;
 
 const newGroups = (): Groups => ({ allocator: new IdAllocator(), byName: new Map(), order: [] });
 
@@ -228,9 +236,12 @@ export class PlaylistRecords {
       groups.byName.set(name, id);
       groups.order.push(id);
       const batch = this._batch;
-      if (section === 'live') batch.liveCategories.push(new ChannelCategory(id, name));
-      else if (section === 'movie') batch.movieCategories.push(new VodCategory(id, name));
-      else batch.seriesCategories.push(new SeriesCategory(id, name));
+      // The key stays the group's own text, so the category keeps its id once it has a name to show.
+      const shown = name === '' ? NO_GROUP_NAME : name;
+      batch.positions[section].push(name === '' ? NO_GROUP_POSITION : groups.order.length);
+      if (section === 'live') batch.liveCategories.push(new ChannelCategory(id, shown));
+      else if (section === 'movie') batch.movieCategories.push(new VodCategory(id, shown));
+      else batch.seriesCategories.push(new SeriesCategory(id, shown));
     }
     return id;
   }

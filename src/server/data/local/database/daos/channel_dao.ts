@@ -1,7 +1,7 @@
 import { Channel, ChannelCategory } from '../../../../../shared/domain/entities/channel';
 import type { Connection, LibraryConnection } from '../app_database';
 import { type Clock, systemClock } from '../local_date_time';
-import { deleteAllExcept } from './keep_only';
+import { deleteAllExcept, insertCategoryRows } from './keep_only';
 import { containsPattern } from './like_pattern';
 import {
   bit,
@@ -36,12 +36,12 @@ export class ChannelDao {
     return this._library.database;
   }
 
-  async insertCategories(categories: readonly ChannelCategory[]): Promise<void> {
-    const db = await this._db();
-    const insert = db.prepare('INSERT OR IGNORE INTO channel_categories (id, name) VALUES (?, ?)');
-    db.transaction(() => {
-      for (const c of categories) insert.run(c.id, c.name);
-    })();
+  /**
+   * Adds the categories the library lacks. With `positions` (a playlist's own order) a new category takes its
+   * position and a known one its current name; the viewer's arrangement of known ones stays.
+   */
+  async insertCategories(categories: readonly ChannelCategory[], positions?: readonly number[]): Promise<void> {
+    insertCategoryRows(await this._db(), 'channel_categories', categories, positions);
   }
 
   async insertChannels(channels: readonly Channel[]): Promise<void> {

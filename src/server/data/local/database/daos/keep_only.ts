@@ -15,3 +15,28 @@ export function deleteAllExcept(db: Connection, table: CatalogueTable, keep: Rea
   for (const id of gone) remove.run(id);
   return gone;
 }
+
+/**
+ * Adds the categories `table` lacks, inside one transaction. With `positions` (one per category) a new row takes
+ * its position and a known row its name; without, known rows stay as they are.
+ */
+export function insertCategoryRows(
+  db: Connection,
+  table: 'channel_categories' | 'vod_categories' | 'series_categories',
+  categories: readonly { readonly id: number; readonly name: string }[],
+  positions?: readonly number[],
+): void {
+  const insert =
+    positions === undefined
+      ? db.prepare(`INSERT OR IGNORE INTO ${table} (id, name) VALUES (?, ?)`)
+      : db.prepare(
+          `INSERT INTO ${table} (id, name, sort_order) VALUES (?, ?, ?)
+           ON CONFLICT(id) DO UPDATE SET name = excluded.name`,
+        );
+  db.transaction(() => {
+    categories.forEach((c, i) => {
+      if (positions === undefined) insert.run(c.id, c.name);
+      else insert.run(c.id, c.name, positions[i] ?? 0);
+    });
+  })();
+}

@@ -3,7 +3,7 @@ import { Episode, SeriesCategory, SeriesItem } from '../../../../../shared/domai
 import { VodCategory, VodItem } from '../../../../../shared/domain/entities/vod';
 import type { Connection, LibraryConnection } from '../app_database';
 import { type Clock, localIsoDaysBefore, systemClock } from '../local_date_time';
-import { deleteAllExcept } from './keep_only';
+import { deleteAllExcept, insertCategoryRows } from './keep_only';
 import { containsPattern } from './like_pattern';
 import {
   bit,
@@ -101,8 +101,9 @@ export class VodDao {
 
   // Movies
 
-  insertVodCategories(categories: readonly VodCategory[]): Promise<void> {
-    return this._insertCategories('vod_categories', categories);
+  /** As the channels' `insertCategories`. */
+  insertVodCategories(categories: readonly VodCategory[], positions?: readonly number[]): Promise<void> {
+    return this._insertCategories('vod_categories', categories, positions);
   }
 
   async insertVod(items: readonly VodItem[]): Promise<void> {
@@ -210,8 +211,8 @@ export class VodDao {
 
   // Series
 
-  insertSeriesCategories(categories: readonly SeriesCategory[]): Promise<void> {
-    return this._insertCategories('series_categories', categories);
+  insertSeriesCategories(categories: readonly SeriesCategory[], positions?: readonly number[]): Promise<void> {
+    return this._insertCategories('series_categories', categories, positions);
   }
 
   async insertSeries(items: readonly SeriesItem[]): Promise<void> {
@@ -423,12 +424,9 @@ export class VodDao {
   private async _insertCategories(
     table: CategoryTable,
     categories: readonly (VodCategory | SeriesCategory)[],
+    positions?: readonly number[],
   ): Promise<void> {
-    const db = await this._db();
-    const insert = db.prepare(`INSERT OR IGNORE INTO ${table} (id, name) VALUES (?, ?)`);
-    db.transaction(() => {
-      for (const c of categories) insert.run(c.id, c.name);
-    })();
+    insertCategoryRows(await this._db(), table, categories, positions);
   }
 
   private async _categories<C>(table: CategoryTable, make: (id: number, name: string) => C): Promise<C[]> {
