@@ -46,7 +46,7 @@ function serve(): Promise<{ url: string; child: ChildProcess }> {
       }
       if (url.pathname === '/guide.xml') {
         res.writeHead(200);
-        return send(res, '<tv><programme start="20240101000000" stop="20240101010000" channel="a"><title>', piece(97), mb);
+        return send(res, '<tv><channel id="a"><display-name>', piece(97), mb);
       }
       if (url.pathname === '/bomb.m3u') {
         res.writeHead(200, { 'Content-Encoding': 'gzip' });
@@ -107,10 +107,12 @@ export default async function bench(): Promise<BenchResult[]> {
         source.read(`${server.url}/line.m3u?mb=${mb}`),
       );
     }
-    await attempt(`guide with ${GUIDE_TEXT_MB} MB of title text and no "<"`, () =>
+    await attempt(`guide with ${GUIDE_TEXT_MB} MB of channel-name text and no "<"`, () =>
       source.refreshGuide('http://playlist.example/x.m3u', [`${server.url}/guide.xml?mb=${GUIDE_TEXT_MB}`]),
     );
-    await attempt(`gzip bomb: ${BOMB_MB} MB of zero bytes`, () => source.read(`${server.url}/bomb.m3u?mb=${BOMB_MB}`));
+    await attempt(`gzip bomb: ${BOMB_MB} MB of zero bytes`, () =>
+      source.read(`${server.url}/bomb.m3u?mb=${BOMB_MB}`),
+    );
     return results;
   } finally {
     library.close();

@@ -145,7 +145,9 @@ export function sampleRss(): { stop: () => Promise<number> } {
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
-export async function measured<T>(fn: () => Promise<T>): Promise<{ ms: number; peakGrowthMb: number; value: T }> {
+export async function measured<T>(
+  fn: () => Promise<T>,
+): Promise<{ ms: number; peakGrowthMb: number; value: T }> {
   collectGarbage();
   const before = process.memoryUsage.rss();
   const rss = sampleRss();

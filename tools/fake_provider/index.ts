@@ -8,6 +8,7 @@ import { type CatalogueSize, SIZES } from './catalogue_plan';
 import { type FakeProviderControl, MASK, ProviderState } from './control';
 import { type FaultSettings, parseFaultSettings } from './faults';
 import { Guide } from './guide';
+import { answerHostile } from './hostile';
 import { actionOf, answerPlayerApi, type PlayerApiContext } from './player_api';
 import { Playlists } from './playlists';
 import { checksumsText, packageChunks, type ReleaseSettings, releaseObject } from './release';
@@ -195,6 +196,7 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
       }
       return sendReply(req, res, jsonReply(JSON.stringify(releaseObject(state.release, url))));
     }
+    if (path.startsWith('/hostile/') && answerHostile(req, res, path, parsed.searchParams)) return;
     const playlist = playlists.answer(path, parsed.searchParams);
     if (playlist) {
       if (!(await delay(state.faultState.latencyFor(null), req))) return;

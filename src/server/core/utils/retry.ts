@@ -19,6 +19,8 @@ export interface RetryHooks {
   readonly onRetry?: (error: unknown, failedAttempt: number) => void;
   /** Asked after each pause; false gives up (the work's owner has gone). */
   readonly goOn?: () => boolean;
+  /** Whether a failure is one no further attempt can mend: it is thrown at once. */
+  readonly final?: (error: unknown) => boolean;
 }
 
 export class RetryStopped extends Error {
@@ -34,7 +36,7 @@ export async function retry<T>(action: () => Promise<T>, config: RetryConfig, ho
     try {
       return await action();
     } catch (error) {
-      if (attempt >= config.attempts) throw error;
+      if (attempt >= config.attempts || hooks.final?.(error)) throw error;
       hooks.onRetry?.(error, attempt);
       await hooks.pause(config.pauseMs(attempt));
       if (hooks.goOn && !hooks.goOn()) throw new RetryStopped();

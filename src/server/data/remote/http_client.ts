@@ -49,6 +49,8 @@ export interface RequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
+  /** Ends the request, and the reading of its body, when it fires. */
+  readonly signal?: AbortSignal;
 }
 
 const MAX_REDIRECTIONS = 5;
@@ -76,6 +78,7 @@ export class HttpClient {
       headers: { ...this._headers, ...extraHeaders, ...lowerCaseNames(options.headers ?? {}) },
       headersTimeout: receiveTimeout,
       bodyTimeout: receiveTimeout,
+      signal: options.signal,
     });
     if (reply.statusCode < 200 || reply.statusCode > 299) {
       reply.body.resume();

@@ -65,7 +65,8 @@ describe('catchupAddress', () => {
     {
       rule: {
         catchup: 'default',
-        catchup_source: 'http://a/$' + '{start}/$' + '{end}/$' + '{timestamp}/$' + '{duration}/$' + '{offset}',
+        catchup_source:
+          'http://a/$' + '{start}/$' + '{end}/$' + '{timestamp}/$' + '{duration}/$' + '{offset}',
         url: 'x',
       },
       address: `http://a/${S}/${S + 2700}/${N}/2700/${N - S}`,

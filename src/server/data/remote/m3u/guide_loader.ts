@@ -1,5 +1,6 @@
 import { StringDecoder } from 'node:string_decoder';
 import type { PlaylistStore } from './playlist_store';
+import { DEFAULT_READ_LIMITS, ReadLimitError } from './read_limits';
 import { ownCopy } from './xml_scanner';
 import { XmltvReader } from './xmltv_reader';
 
@@ -22,11 +23,14 @@ function nameKey(name: string): string {
 /**
  * Reads an XMLTV guide as it arrives into the store, in place of the guide before it: the programmes of the
  * coming days and of the archive window, of the channels the playlist holds, matched by `tvg-id`, else by name.
+ * A guide that matches none of them fails and leaves the one before it in place. No text, tag or name may stay
+ * pending longer than `maxPending` characters.
  */
 export async function loadGuide(
   pieces: AsyncIterable<Buffer>,
   store: PlaylistStore,
   nowMs: number,
+  maxPending: number = DEFAULT_READ_LIMITS.pendingChars,
 ): Promise<GuideLoad> {
   const streams = store.allStreams();
   const byTvgId = new Map<string, number[]>();
@@ -51,6 +55,7 @@ export async function loadGuide(
   let kept = 0;
   const writer = store.newGuide();
   const reader = new XmltvReader({
+    maxPending,
     wants: (channel) => wanted.has(channel.toLowerCase()),
     onChannel: (channel) => {
       const id = ownCopy(channel.id.toLowerCase());
@@ -86,6 +91,12 @@ export async function loadGuide(
     const byId = s.tvg_id?.toLowerCase();
     const channel = byId !== undefined && seen.has(byId) ? byId : byNameMatch.get(s.id);
     if (channel !== undefined && seen.has(channel)) channels.set(s.id, channel);
+  }
+  if (channels.size === 0 && streams.length > 0) {
+    writer.abandon();
+    throw new ReadLimitError(
+      `The guide names none of the playlist's channels (${reader.programmes} programmes read)`,
+    );
   }
   writer.commit(channels);
   return { programmes: reader.programmes, kept, skipped: reader.skipped, matchedChannels: channels.size };

@@ -154,7 +154,7 @@ describe('an M3U session', () => {
   it('fails each section with a clear text when the address gives no playlist', async () => {
     await syncWith('/broken.m3u');
     const sync = registry.read(syncProvider).value;
-    const error = SectionError('The address does not lead to an M3U playlist.');
+    const error = SectionError('This address does not serve an M3U playlist');
     expect([sync.liveTv, sync.movies, sync.series]).toEqual([error, error, error]);
   }, 60_000);
 });

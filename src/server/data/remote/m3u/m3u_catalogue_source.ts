@@ -1,6 +1,8 @@
 import { StringDecoder } from 'node:string_decoder';
+import { FinalFailure } from '../../../core/error/final_failure';
 import { type Logger, silentLogger } from '../../../core/log/logger';
 import { failure, safeAddress } from '../../../core/log/safe_address';
+import { RetryStopped } from '../../../core/utils/retry';
 import type { CatalogueRun } from '../../../services/catalogue_run';
 import type { ChannelDao } from '../../local/database/daos/channel_dao';
 import type { VodDao } from '../../local/database/daos/vod_dao';
@@ -8,8 +10,15 @@ import type { HttpClient, RequestOptions } from '../http_client';
 import { PLAYER_USER_AGENT } from '../player_user_agent';
 import { type GuideLoad, loadGuide } from './guide_loader';
 import { PlaylistParser } from './playlist_parser';
-import { PlaylistRecords, type RecordBatch } from './playlist_records';
+import { PlaylistRecords, type RecordBatch, type Section } from './playlist_records';
 import type { PlaylistStore, PlaylistWriter } from './playlist_store';
+import {
+  DEFAULT_READ_LIMITS,
+  limitedPieces,
+  pendingTooLong,
+  type ReadLimits,
+  readTooSlow,
+} from './read_limits';
 
 // Playlist hosts, like panels, let only player user agents in.
 const PLAYLIST_OPTIONS: RequestOptions = Object.freeze({ headers: { 'User-Agent': PLAYER_USER_AGENT } });
@@ -23,20 +32,57 @@ export interface M3uSourceDeps {
   readonly log?: Logger;
   /** Entries held in memory before they go to the library (default 20,000). */
   readonly batch?: number;
+  readonly limits?: ReadLimits;
 }
 
-/** The lines of a body as they arrive, a piece's worth at a time; line ends are "\n" or "\r\n". */
-export async function* textLines(pieces: AsyncIterable<Buffer>): AsyncGenerator<string[]> {
+/**
+ * The lines of a body as they arrive, a piece's worth at a time; line ends are "\n" or "\r\n". A line longer
+ * than `maxLine` characters fails the read: only the new piece is searched for line ends, so an endless line
+ * costs the time of its length, and never more memory than the limit.
+ */
+export async function* textLines(
+  pieces: AsyncIterable<Buffer>,
+  maxLine: number = DEFAULT_READ_LIMITS.pendingChars,
+): AsyncGenerator<string[]> {
   const decoder = new StringDecoder('utf8');
   let rest = '';
   for await (const piece of pieces) {
-    const lines = (rest + decoder.write(piece)).split('\n');
+    const text = decoder.write(piece);
+    if (!text.includes('\n')) {
+      rest += text;
+      if (rest.length > maxLine) throw pendingTooLong('the playlist', maxLine);
+      continue;
+    }
+    const lines = text.split('\n');
+    lines[0] = rest + lines[0];
     rest = lines.pop() ?? '';
+    if ((lines[0] as string).length > maxLine || rest.length > maxLine)
+      throw pendingTooLong('the playlist', maxLine);
     yield lines;
   }
   const last = rest + decoder.end();
   if (last !== '') yield [last];
 }
+
+/** A read that answered, but with too few entries among its lines to stand for the playlist. */
+export class UnreadablePlaylistError extends FinalFailure {}
+
+// A read whose skipped lines pass both figures is no playlist (random bytes after a header, a page of another
+// kind): it fails as soon as that shows, before it can stand for the library.
+const SKIPPED_FLOOR = 1_000;
+const SKIPPED_PER_ENTRY = 2;
+
+function unreadable(entries: number, skipped: number, whole: boolean): UnreadablePlaylistError | null {
+  if (skipped > Math.max(SKIPPED_FLOOR, SKIPPED_PER_ENTRY * entries)) {
+    return new UnreadablePlaylistError(
+      `Most lines of the playlist are not entries (${skipped} of ${skipped + entries} could not be read)`,
+    );
+  }
+  if (whole && entries === 0) return new UnreadablePlaylistError('The playlist holds no entries');
+  return null;
+}
+
+const SECTIONS: readonly Section[] = ['live', 'movie', 'series'];
 
 /** Where an Xtream-style get.php playlist's guide sits: xmltv.php beside it, with the same account. */
 export function guideBesidePlaylist(playlistUrl: string): string | null {
@@ -71,34 +117,75 @@ export class M3uCatalogueSource {
   private readonly _log: Logger;
   private readonly _batch: number;
 
+  private readonly _limits: ReadLimits;
+
   constructor(private readonly _deps: M3uSourceDeps) {
     this._now = _deps.now ?? Date.now;
     this._log = _deps.log ?? silentLogger;
     this._batch = _deps.batch ?? BATCH;
+    this._limits = _deps.limits ?? DEFAULT_READ_LIMITS;
+  }
+
+  /**
+   * One read of `url` within the limits: its unpacked size, its time (a read past it fails as too slow), and
+   * `signal` (a sign-out), which ends it as stopped.
+   */
+  private async _limitedRead<T>(
+    url: string,
+    what: string,
+    maxBytes: number,
+    consume: (pieces: AsyncIterable<Buffer>) => Promise<T>,
+    signal?: AbortSignal,
+  ): Promise<T> {
+    const timer = AbortSignal.timeout(this._limits.readMs);
+    try {
+      return await this._deps.http.readStream(
+        url,
+        (pieces) => consume(limitedPieces(pieces, what, maxBytes)),
+        {
+          ...PLAYLIST_OPTIONS,
+          signal: signal === undefined ? timer : AbortSignal.any([signal, timer]),
+        },
+      );
+    } catch (error) {
+      if (signal?.aborted) throw new RetryStopped();
+      if (timer.aborted) throw readTooSlow(what, this._limits.readMs);
+      throw error;
+    }
   }
 
   /**
    * Reads a playlist into the library as it streams in, merging each entry by id as a provider's listing would
-   * be; a body that is not a playlist fails with a clear text before anything is written. Nothing is removed
-   * here: what the playlist no longer holds goes once the whole of it has been read (the run's `afterItems`).
+   * be; a body that is not a playlist, or whose lines are mostly not entries, fails with a clear text. Nothing is
+   * removed here: what the playlist no longer holds goes once the whole of it has been read (the run's
+   * `afterItems`), and the favourites kept of entries gone earlier come back with them.
    */
-  async read(playlistUrl: string): Promise<ReadPlaylist> {
+  async read(playlistUrl: string, signal?: AbortSignal): Promise<ReadPlaylist> {
     const records = new PlaylistRecords();
     const facts = this._deps.store.newPlaylist();
     try {
       const parser = new PlaylistParser((entry) => records.add(entry));
-      await this._deps.http.readStream(
+      const check = (whole: boolean) => {
+        const error = unreadable(parser.entries, parser.skipped, whole);
+        if (error !== null) throw error;
+      };
+      await this._limitedRead(
         playlistUrl,
+        'the playlist',
+        this._limits.playlistBytes,
         async (pieces) => {
-          for await (const lines of textLines(pieces)) {
+          for await (const lines of textLines(pieces, this._limits.pendingChars)) {
             for (const line of lines) parser.push(line);
+            check(false);
             if (records.pending >= this._batch) await this._write(records.take(), facts);
           }
         },
-        PLAYLIST_OPTIONS,
+        signal,
       );
       parser.end();
+      check(true);
       await this._write(records.take(), facts);
+      await this._restoreFavourites(records);
       facts.commit(records.origins());
       this._log.info(
         { url: safeAddress(playlistUrl), entries: parser.entries, skipped: parser.skipped },
@@ -114,11 +201,38 @@ export class M3uCatalogueSource {
     }
   }
 
+  /** The favourite marks kept of entries that had gone, for those the playlist holds again. */
+  private async _restoreFavourites(records: PlaylistRecords): Promise<void> {
+    const { store, channelDao, vodDao } = this._deps;
+    for (const section of SECTIONS) {
+      const back = store.takeFavourites(section, records.idsOf(section).items);
+      for (const id of back) {
+        if (section === 'live') await channelDao.setFavourite(id, true);
+        else if (section === 'movie') await vodDao.setVodFavourite(id, true);
+        else await vodDao.setSeriesFavourite(id, true);
+      }
+    }
+  }
+
+  /** Keeps the favourite marks of the section's rows the playlist no longer holds, which the removal drops. */
+  private async _keepGoneFavourites(section: Section, present: ReadonlySet<number>): Promise<void> {
+    const { store, channelDao, vodDao } = this._deps;
+    const favourites =
+      section === 'live'
+        ? await channelDao.getFavourites()
+        : section === 'movie'
+          ? await vodDao.getVodFavourites()
+          : await vodDao.getSeriesFavourites();
+    const gone = favourites.map((f) => f.id).filter((id) => !present.has(id));
+    if (gone.length > 0) store.keepFavourites(section, gone);
+  }
+
   /** One batch of records into the library (categories before their items) and the playlist's own facts. */
   private async _write(batch: RecordBatch, facts: PlaylistWriter): Promise<void> {
     const { channelDao, vodDao } = this._deps;
     const { positions } = batch;
-    if (batch.liveCategories.length > 0) await channelDao.insertCategories(batch.liveCategories, positions.live);
+    if (batch.liveCategories.length > 0)
+      await channelDao.insertCategories(batch.liveCategories, positions.live);
     if (batch.movieCategories.length > 0) {
       await vodDao.insertVodCategories(batch.movieCategories, positions.movie);
     }
@@ -135,19 +249,25 @@ export class M3uCatalogueSource {
   /**
    * One sync run: the playlist is read by the first section that needs it (and again after a failed read),
    * storing every section's rows as it goes; each section then counts its categories off and removes what the
-   * playlist no longer holds.
+   * playlist no longer holds. A read that failed for good (not a playlist, past a limit) is not read again.
+   * `signal` ends the run's reads, the guide's included.
    */
-  run(playlistUrl: string): CatalogueRun {
+  run(playlistUrl: string, signal?: AbortSignal): CatalogueRun {
     const { channelDao, vodDao } = this._deps;
     let reading: Promise<ReadPlaylist> | null = null;
     const read = () => {
-      reading ??= this.read(playlistUrl).catch((error: unknown) => {
-        reading = null;
+      reading ??= this.read(playlistUrl, signal).catch((error: unknown) => {
+        if (!(error instanceof FinalFailure)) reading = null;
         throw error;
       });
       return reading;
     };
     const records = async () => (await read()).records;
+    const remove = async (section: Section, removal: (playlist: PlaylistRecords) => Promise<void>) => {
+      const playlist = await records();
+      await this._keepGoneFavourites(section, playlist.idsOf(section).items);
+      await removal(playlist);
+    };
     // The read has stored every category's items already; the engine still counts the categories off.
     const stored = async () => {};
     return {
@@ -155,47 +275,56 @@ export class M3uCatalogueSource {
       liveTv: {
         storeCategories: async () => (await records()).categoryIds('live'),
         storeItemsOf: stored,
-        afterItems: async () => {
-          const { items, categories } = (await records()).idsOf('live');
-          await channelDao.removeAllExcept(items, categories);
-        },
+        afterItems: () =>
+          remove('live', (playlist) => {
+            const { items, categories } = playlist.idsOf('live');
+            return channelDao.removeAllExcept(items, categories);
+          }),
       },
       movies: {
         storeCategories: async () => (await records()).categoryIds('movie'),
         storeItemsOf: stored,
-        afterItems: async () => {
-          const { items, categories } = (await records()).idsOf('movie');
-          await vodDao.removeVodAllExcept(items, categories);
-        },
+        afterItems: () =>
+          remove('movie', (playlist) => {
+            const { items, categories } = playlist.idsOf('movie');
+            return vodDao.removeVodAllExcept(items, categories);
+          }),
       },
       series: {
         storeCategories: async () => (await records()).categoryIds('series'),
         storeItemsOf: stored,
-        afterItems: async () => {
-          const playlist = await records();
-          const { items, categories } = playlist.idsOf('series');
-          await vodDao.removeSeriesAllExcept(items, categories);
-          await vodDao.removeEpisodesExcept(items, playlist.episodeIds());
-        },
+        afterItems: () =>
+          remove('series', async (playlist) => {
+            const { items, categories } = playlist.idsOf('series');
+            await vodDao.removeSeriesAllExcept(items, categories);
+            await vodDao.removeEpisodesExcept(items, playlist.episodeIds());
+          }),
       },
       finish: async (carryOn) => {
         if (reading === null || !carryOn) return;
         const playlist = await reading.catch(() => null);
-        if (playlist !== null) await this.refreshGuide(playlistUrl, playlist.guideUrls);
+        if (playlist !== null) await this.refreshGuide(playlistUrl, playlist.guideUrls, signal);
       },
     };
   }
 
   /** The guide the header names (the first that can be read), else the one beside a get.php playlist. */
-  async refreshGuide(playlistUrl: string, named: readonly string[]): Promise<GuideLoad | null> {
+  async refreshGuide(
+    playlistUrl: string,
+    named: readonly string[],
+    signal?: AbortSignal,
+  ): Promise<GuideLoad | null> {
     const beside = guideBesidePlaylist(playlistUrl);
     const candidates = named.length > 0 ? named : beside === null ? [] : [beside];
     for (const url of candidates) {
+      if (signal?.aborted) return null;
       try {
-        const load = await this._deps.http.readStream(
+        const load = await this._limitedRead(
           url,
-          (pieces) => loadGuide(pieces, this._deps.store, this._now()),
-          PLAYLIST_OPTIONS,
+          'the guide',
+          this._limits.guideBytes,
+          (pieces) => loadGuide(pieces, this._deps.store, this._now(), this._limits.pendingChars),
+          signal,
         );
         this._log.info({ url: safeAddress(url), ...load }, 'the guide was read');
         return load;

@@ -194,7 +194,11 @@ describe('playlists as they are written', () => {
         '#EXTINF:-1 tvg-id="Tele.ch" user-agent="VLC/3.0.18 LibVLC/3.0.18" referer="https://tele.example.ch" group-title="Schweiz",Tele',
         'https://tele.example.ch/hls/live.m3u8',
       ],
-      expected: { userAgent: 'VLC/3.0.18 LibVLC/3.0.18', referrer: 'https://tele.example.ch', group: 'Schweiz' },
+      expected: {
+        userAgent: 'VLC/3.0.18 LibVLC/3.0.18',
+        referrer: 'https://tele.example.ch',
+        group: 'Schweiz',
+      },
     },
     {
       what: '#EXTVLCOPT wins over the attribute',

@@ -1,3 +1,5 @@
+import { FinalFailure } from '../../../core/error/final_failure';
+
 /** One stream of a playlist, its `#EXTINF` attributes under lower-case names. */
 export interface PlaylistEntry {
   /** Seconds as the playlist gives them; -1 for a live stream or when unreadable. */
@@ -27,10 +29,9 @@ const USER_AGENT_NAMES: ReadonlySet<string> = new Set(['user-agent', 'http-user-
 const REFERRER_NAMES: ReadonlySet<string> = new Set(['referer', 'referrer', 'http-referrer', 'http-referer']);
 
 /** The text does not start like an M3U playlist (an HTML page, a JSON error, a file of something else). */
-export class NotAPlaylistError extends Error {
+export class NotAPlaylistError extends FinalFailure {
   constructor() {
-    super('The address does not lead to an M3U playlist.');
-    this.name = 'NotAPlaylistError';
+    super('This address does not serve an M3U playlist');
   }
 }
 

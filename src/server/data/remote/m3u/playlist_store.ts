@@ -22,7 +22,12 @@ const CREATE = `${streamsTable('streams')} ${optionsTable('stream_options')}
   CREATE TABLE IF NOT EXISTS guide_channels (stream_id INTEGER PRIMARY KEY, channel TEXT NOT NULL);
   CREATE TABLE IF NOT EXISTS programmes (channel TEXT NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL,
     title TEXT NOT NULL, description TEXT NOT NULL);
-  CREATE INDEX IF NOT EXISTS programmes_by_channel ON programmes (channel, stop);`;
+  CREATE INDEX IF NOT EXISTS programmes_by_channel ON programmes (channel, stop);
+  CREATE TABLE IF NOT EXISTS kept_favourites (section TEXT NOT NULL, id INTEGER NOT NULL,
+    PRIMARY KEY (section, id));`;
+
+/** A library table whose rows the viewer marks as favourites. */
+export type FavouriteSection = 'live' | 'movie' | 'series';
 
 export interface StoredProgramme {
   readonly start: number;
@@ -160,6 +165,36 @@ export class PlaylistStore {
         db.exec('DROP TABLE IF EXISTS programmes_new');
       },
     };
+  }
+
+  /** Keeps the favourite marks of entries the playlist no longer holds, until they come back. */
+  keepFavourites(section: FavouriteSection, ids: readonly number[]): void {
+    const keep = this.db.prepare('INSERT OR IGNORE INTO kept_favourites VALUES (?, ?)');
+    this.db.transaction(() => {
+      for (const id of ids) keep.run(section, id);
+    })();
+  }
+
+  /** Hands back the kept marks of the entries among `present`, which the store then forgets. */
+  takeFavourites(section: FavouriteSection, present: ReadonlySet<number>): number[] {
+    const db = this.db;
+    const kept = db
+      .prepare('SELECT id FROM kept_favourites WHERE section = ?')
+      .pluck()
+      .all(section) as number[];
+    const back = kept.filter((id) => present.has(id));
+    const forget = db.prepare('DELETE FROM kept_favourites WHERE section = ? AND id = ?');
+    db.transaction(() => {
+      for (const id of back) forget.run(section, id);
+    })();
+    return back;
+  }
+
+  /** Forgets everything: the library now belongs to another account. */
+  clear(): void {
+    this.db.exec(`DELETE FROM streams; DELETE FROM stream_options; DELETE FROM origins; DELETE FROM guide_channels;
+      DELETE FROM programmes; DELETE FROM kept_favourites;`);
+    this._origins = null;
   }
 
   /** A channel's programmes that end after `fromMs` and start before `toMs`, in order; at most `limit`. */

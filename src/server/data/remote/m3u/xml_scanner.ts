@@ -1,3 +1,5 @@
+import { DEFAULT_READ_LIMITS, pendingTooLong } from './read_limits';
+
 /** The text is not well-formed XML; the message says what was found where. */
 export class XmlError extends Error {
   constructor(message: string) {
@@ -112,7 +114,11 @@ export class XmlScanner {
     },
   };
 
-  constructor(private readonly _handlers: XmlHandlers) {}
+  /** `maxPending`: the longest construct (a tag, a kept text, a comment) that may span pieces, in characters. */
+  constructor(
+    private readonly _handlers: XmlHandlers,
+    private readonly _maxPending: number = DEFAULT_READ_LIMITS.pendingChars,
+  ) {}
 
   write(piece: string): void {
     let text = this._rest === '' ? piece : this._rest + piece;
@@ -122,6 +128,8 @@ export class XmlScanner {
     }
     const done = this._scan(text);
     this._rest = done === text.length ? '' : text.slice(done);
+    // What is left is scanned again with the next piece: past the limit, each piece would cost the whole of it.
+    if (this._rest.length > this._maxPending) throw pendingTooLong('the guide', this._maxPending);
   }
 
   /** Call after the last piece: a document cut short or never started is an error. */

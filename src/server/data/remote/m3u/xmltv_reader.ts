@@ -1,3 +1,4 @@
+import { DEFAULT_READ_LIMITS, pendingTooLong } from './read_limits';
 import { ownCopy, XmlScanner } from './xml_scanner';
 
 /** One `<programme>` of an XMLTV guide; instants in milliseconds since the epoch. */
@@ -20,6 +21,8 @@ export interface XmltvHandlers {
   readonly onProgramme: (programme: XmltvProgramme) => void;
   /** Whether the programmes of a channel are wanted at all; the others are passed over unread. */
   readonly wants?: (channel: string) => boolean;
+  /** The longest text, tag or name kept while it is read, in characters (default 1 MB). */
+  readonly maxPending?: number;
 }
 
 /** The number written by `count` decimal digits of `text` at `at`; -1 when one is not a digit. */
@@ -75,6 +78,7 @@ export class XmltvReader {
   private readonly _instants = new Map<string, number>();
 
   constructor(handlers: XmltvHandlers) {
+    const maxPending = handlers.maxPending ?? DEFAULT_READ_LIMITS.pendingChars;
     let channelId: string | null = null;
     let names: string[] = [];
     let programme: { channel: string; start: string; stop: string } | null = null;
@@ -92,72 +96,76 @@ export class XmltvReader {
       xml.keepText = true;
     };
 
-    const xml = new XmlScanner({
-      open: (tag) => {
-        depth++;
-        if (textOf !== null) return;
-        switch (tag.name) {
-          case 'channel':
-            channelId = tag.attribute('id') ?? '';
-            names = [];
-            break;
-          case 'programme': {
-            const channel = tag.attribute('channel') ?? '';
-            this._programmes++;
-            if (handlers.wants !== undefined && !handlers.wants(channel)) break;
-            programme = { channel, start: tag.attribute('start') ?? '', stop: tag.attribute('stop') ?? '' };
-            title = null;
-            description = null;
-            break;
+    const xml = new XmlScanner(
+      {
+        open: (tag) => {
+          depth++;
+          if (textOf !== null) return;
+          switch (tag.name) {
+            case 'channel':
+              channelId = tag.attribute('id') ?? '';
+              names = [];
+              break;
+            case 'programme': {
+              const channel = tag.attribute('channel') ?? '';
+              this._programmes++;
+              if (handlers.wants !== undefined && !handlers.wants(channel)) break;
+              programme = { channel, start: tag.attribute('start') ?? '', stop: tag.attribute('stop') ?? '' };
+              title = null;
+              description = null;
+              break;
+            }
+            case 'display-name':
+              if (channelId !== null) keep('name');
+              break;
+            case 'title':
+              if (programme !== null && title === null) keep('title');
+              break;
+            case 'desc':
+              if (programme !== null && description === null) keep('desc');
+              break;
           }
-          case 'display-name':
-            if (channelId !== null) keep('name');
-            break;
-          case 'title':
-            if (programme !== null && title === null) keep('title');
-            break;
-          case 'desc':
-            if (programme !== null && description === null) keep('desc');
-            break;
-        }
-      },
-      text: (t) => {
-        text += t;
-      },
-      close: (name) => {
-        depth--;
-        if (textOf !== null) {
-          if (depth >= textDepth) return;
-          const value = text.trim();
-          if (textOf === 'name' && value !== '') names.push(value);
-          else if (textOf === 'title') title = value;
-          else if (textOf === 'desc') description = value;
-          textOf = null;
-          text = '';
-          xml.keepText = false;
-          return;
-        }
-        if (name === 'channel' && channelId !== null) {
-          if (channelId !== '') handlers.onChannel({ id: channelId, names });
-          channelId = null;
-        } else if (name === 'programme' && programme !== null) {
-          const startMs = this._instant(programme.start);
-          const stopMs = this._instant(programme.stop);
-          if (programme.channel === '' || !(stopMs > startMs)) {
-            this._skipped++;
-          } else {
-            handlers.onProgramme({
-              channel: programme.channel,
-              startMs,
-              stopMs,
-              title: title ?? '',
-              description: description ?? '',
-            });
+        },
+        text: (t) => {
+          text += t;
+          if (text.length > maxPending) throw pendingTooLong('the guide', maxPending);
+        },
+        close: (name) => {
+          depth--;
+          if (textOf !== null) {
+            if (depth >= textDepth) return;
+            const value = text.trim();
+            if (textOf === 'name' && value !== '') names.push(value);
+            else if (textOf === 'title') title = value;
+            else if (textOf === 'desc') description = value;
+            textOf = null;
+            text = '';
+            xml.keepText = false;
+            return;
           }
-          programme = null;
-        }
+          if (name === 'channel' && channelId !== null) {
+            if (channelId !== '') handlers.onChannel({ id: channelId, names });
+            channelId = null;
+          } else if (name === 'programme' && programme !== null) {
+            const startMs = this._instant(programme.start);
+            const stopMs = this._instant(programme.stop);
+            if (programme.channel === '' || !(stopMs > startMs)) {
+              this._skipped++;
+            } else {
+              handlers.onProgramme({
+                channel: programme.channel,
+                startMs,
+                stopMs,
+                title: title ?? '',
+                description: description ?? '',
+              });
+            }
+            programme = null;
+          }
+        },
       },
-    });
+      maxPending,
+    );
     this._xml = xml;
   }
 

@@ -40,7 +40,10 @@ export class ChannelDao {
    * Adds the categories the library lacks. With `positions` (a playlist's own order) a new category takes its
    * position and a known one its current name; the viewer's arrangement of known ones stays.
    */
-  async insertCategories(categories: readonly ChannelCategory[], positions?: readonly number[]): Promise<void> {
+  async insertCategories(
+    categories: readonly ChannelCategory[],
+    positions?: readonly number[],
+  ): Promise<void> {
     insertCategoryRows(await this._db(), 'channel_categories', categories, positions);
   }
 

@@ -211,7 +211,10 @@ export class VodDao {
 
   // Series
 
-  insertSeriesCategories(categories: readonly SeriesCategory[], positions?: readonly number[]): Promise<void> {
+  insertSeriesCategories(
+    categories: readonly SeriesCategory[],
+    positions?: readonly number[],
+  ): Promise<void> {
     return this._insertCategories('series_categories', categories, positions);
   }
 
