@@ -81,6 +81,7 @@ export async function startBox(options: BoxOptions, extra: StartExtras = {}): Pr
       log.debug({ error: failure(error) }, 'no sync engine to stop');
     }
     registry.read(appDatabaseProvider).close();
+    log.info('the box has stopped');
   };
   return { url: box.url, port: box.port, close, token, dataDir: dataDir.root };
 }

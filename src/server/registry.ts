@@ -7,6 +7,7 @@ import { type ApkInstaller, OsInstaller } from './core/services/apk_installer';
 import { UPDATE_HTTP_CONFIG, UpdateService } from './core/services/update_service';
 import { type Pause, realPause } from './core/utils/retry';
 import { AppDatabase, libraryFile } from './data/local/database/app_database';
+import { emptyCatalogue } from './data/local/database/daos/catalogue_reset';
 import { ChannelDao } from './data/local/database/daos/channel_dao';
 import { HistoryDao } from './data/local/database/daos/history_dao';
 import { SeriesIntroDao } from './data/local/database/daos/series_intro_dao';
@@ -16,7 +17,9 @@ import { SecureStore } from './data/local/secure_store';
 import { XtreamApi } from './data/remote/api/xtream_api';
 import { HttpClient } from './data/remote/http_client';
 import { M3uCatalogueSource } from './data/remote/m3u/m3u_catalogue_source';
+import { playlistRefusal } from './data/remote/m3u/playlist_check';
 import { PlaylistSession } from './data/remote/m3u/playlist_session';
+import { type ReadLimits, readLimitsFrom } from './data/remote/m3u/read_limits';
 import { PlaylistStore, playlistFile } from './data/remote/m3u/playlist_store';
 import { AuthRepositoryImpl } from './data/repositories/auth_repository_impl';
 import { ChannelRepositoryImpl } from './data/repositories/channel_repository_impl';
@@ -33,6 +36,7 @@ import { findMediaTools, type MediaTools } from './media/media_tools';
 import { RemuxProcesses } from './media/remux_processes';
 import { TrackService } from './media/track_service';
 import { AuthNotifier } from './services/auth_notifier';
+import { LibraryAccount } from './services/library_account';
 import { BroadcastNotifier, BroadcastService } from './services/broadcast_service';
 import { CwAgeNotifier } from './services/cw_age_notifier';
 import { ParentalControlService } from './services/parental_control';
@@ -121,11 +125,36 @@ export const authRepositoryProvider = entry(
   'authRepositoryProvider',
   (r) => new AuthRepositoryImpl(r.read(secureStorageProvider), r.read(xtreamApiProvider)),
 );
-// A getter, as the repository is the registry's to build when the session first needs it.
-export const authProvider = entry(
-  'authProvider',
-  (r) => new AuthNotifier(() => r.read(authRepositoryProvider), Date.now, part(r, 'session')),
+/** The library's account: emptied for another one's sign-in, and no old sync left running after a sign-out. */
+export const libraryAccountProvider = entry(
+  'libraryAccountProvider',
+  (r) =>
+    new LibraryAccount({
+      store: r.read(secureStorageProvider),
+      stopSync: () => r.read(syncProvider).stop(),
+      emptyCatalogue: async () => {
+        await emptyCatalogue(r.read(appDatabaseProvider));
+        r.read(playlistStoreProvider).clear();
+      },
+      log: part(r, 'session'),
+    }),
 );
+export const authProvider = entry('authProvider', (r) => {
+  const account = r.read(libraryAccountProvider);
+  // A getter, as the repository is the registry's to build when the session first needs it.
+  return new AuthNotifier(() => r.read(authRepositoryProvider), Date.now, part(r, 'session'), {
+    checkPlaylist: async (url) => {
+      try {
+        await r.read(m3uCatalogueSourceProvider).checkAddress(url);
+      } catch (error) {
+        throw playlistRefusal(error);
+      }
+    },
+    claim: (details) => account.claim(details),
+    restored: () => account.restored(),
+    ended: () => account.ended(),
+  });
+});
 export const cwAgeProvider = entry(
   'cwAgeProvider',
   (r) => new CwAgeNotifier(r.read(secureStorageProvider), part(r, 'settings')),
@@ -145,6 +174,8 @@ export const playlistSessionProvider = entry(
   (r) =>
     new PlaylistSession(() => r.read(authRepositoryProvider).playlistUrl(), r.read(playlistStoreProvider)),
 );
+/** How much one playlist or guide read may cost; from the environment, generous by default. */
+export const readLimitsProvider = entry<ReadLimits>('readLimitsProvider', () => readLimitsFrom());
 export const m3uCatalogueSourceProvider = entry(
   'm3uCatalogueSourceProvider',
   (r) =>
@@ -153,6 +184,7 @@ export const m3uCatalogueSourceProvider = entry(
       store: r.read(playlistStoreProvider),
       channelDao: r.read(channelDaoProvider),
       vodDao: r.read(vodDaoProvider),
+      limits: r.read(readLimitsProvider),
       log: part(r, 'playlist'),
     }),
 );
@@ -170,9 +202,9 @@ export const syncProvider = entry(
       seriesRepository: r.read(seriesRepositoryProvider),
       pause: r.read(pauseProvider),
       log: part(r, 'sync'),
-      playlistRun: async () => {
+      playlistRun: async (signal) => {
         const url = await r.read(authRepositoryProvider).playlistUrl();
-        return url === null ? null : r.read(m3uCatalogueSourceProvider).run(url);
+        return url === null ? null : r.read(m3uCatalogueSourceProvider).run(url, signal);
       },
     }),
 );

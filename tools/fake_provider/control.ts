@@ -50,6 +50,8 @@ export interface FakeProviderControl {
   /** The value of "broadcast" in the broadcast reply; undefined leaves the member out. */
   setBroadcast(value: unknown): void;
   setRelease(value: Partial<ReleaseSettings>): void;
+  /** Leaves these stream ids out of the plain playlist from now on, as a provider drops channels; [] for none. */
+  dropFromPlaylist(ids: readonly string[]): void;
   /** The generated catalogue (null in replay mode), for tests that need ids and names. */
   readonly catalogue: Catalogue | null;
   readonly guide: Guide;
@@ -73,6 +75,8 @@ export class ProviderState implements FakeProviderControl {
   private readonly cutters = new Set<() => void>();
   private counts = new Map<string, number>();
   private log: LoggedRequest[] = [];
+  /** Stream ids the plain playlist leaves out. */
+  dropped: ReadonlySet<string> = new Set();
   private readonly open = new Map<string, number>();
   /** Set once the server knows its address, which the catalogue's image addresses name. */
   catalogue: Catalogue | null = null;
@@ -181,6 +185,7 @@ export class ProviderState implements FakeProviderControl {
     this.replies = [];
     this.counts = new Map();
     this.log = [];
+    this.dropped = new Set();
   }
 
   setBroadcast(value: unknown): void {
@@ -189,6 +194,10 @@ export class ProviderState implements FakeProviderControl {
 
   setRelease(value: Partial<ReleaseSettings>): void {
     this.release = { ...this.release, ...value };
+  }
+
+  dropFromPlaylist(ids: readonly string[]): void {
+    this.dropped = new Set(ids);
   }
 }
 

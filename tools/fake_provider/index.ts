@@ -197,7 +197,7 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
       return sendReply(req, res, jsonReply(JSON.stringify(releaseObject(state.release, url))));
     }
     if (path.startsWith('/hostile/') && answerHostile(req, res, path, parsed.searchParams)) return;
-    const playlist = playlists.answer(path, parsed.searchParams);
+    const playlist = playlists.answer(path, parsed.searchParams, state.dropped);
     if (playlist) {
       if (!(await delay(state.faultState.latencyFor(null), req))) return;
       if (userAgentRefused(req)) return sendReply(req, res, textReply(403, 'Forbidden'));

@@ -53,14 +53,14 @@ export class Playlists {
   }
 
   /** The reply for a playlist path, or undefined when the path is none of them. */
-  answer(path: string, query: URLSearchParams): PlaylistReply | undefined {
+  answer(path: string, query: URLSearchParams, dropped: ReadonlySet<string> = new Set()): PlaylistReply | undefined {
     const m3u = (body: string | Buffer, compressible = true): PlaylistReply => ({
       status: 200,
       contentType: 'audio/x-mpegurl',
       body,
       compressible,
     });
-    const skip = new Set((query.get('skip') ?? '').split(',').filter((s) => s !== ''));
+    const skip = new Set([...dropped, ...(query.get('skip') ?? '').split(',').filter((s) => s !== '')]);
     switch (path) {
       case '/playlist.m3u':
         return m3u(this.plain(skip));

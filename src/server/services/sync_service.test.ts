@@ -197,15 +197,17 @@ describe('a full sync', () => {
   it.each([
     ['a refused connection', async () => ({ api: await refusingApi() })],
     ['a session without a server (M3U)', async () => ({ api: new XtreamApi(http) })],
-  ])('%s ends every section in "No internet connection" and still stamps the run', async (_, deps) => {
+  ])('%s ends every section in "No internet connection" and leaves the stamp as it was', async (_, deps) => {
     const n = notifier(await deps());
+    const before = String(NOW - 30 * HOUR);
+    await store.write(LAST_FULL_SYNC_KEY, before);
 
     await n.syncAndEnrich();
 
     const error = SectionError('No internet connection');
     expect(n.value).toEqual(new SyncState(error, error, error));
     expect(waited).toEqual([2000, 4000, 2000, 4000, 2000, 4000]);
-    expect(await store.read(LAST_FULL_SYNC_KEY)).toBe(String(NOW));
+    expect(await store.read(LAST_FULL_SYNC_KEY)).toBe(before);
   });
 });
 

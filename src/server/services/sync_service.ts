@@ -6,6 +6,7 @@ import {
   type SectionState,
   SyncState,
 } from '../../shared/state/sync_state';
+import { FinalFailure } from '../core/error/final_failure';
 import { type Logger, silentLogger } from '../core/log/logger';
 import { failure } from '../core/log/safe_address';
 import { type Pause, RetryStopped, realPause, retry, SECTION_RETRY } from '../core/utils/retry';
@@ -38,8 +39,11 @@ export interface SyncDependencies {
   readonly log?: Logger;
   /** Whether a finished sync starts the background enrichment (default true; off for measurements). */
   readonly enrich?: boolean;
-  /** The run of an M3U session's playlist, asked at the start of each sync; null in an Xtream session. */
-  readonly playlistRun?: () => Promise<CatalogueRun | null>;
+  /**
+   * The run of an M3U session's playlist, asked at the start of each sync; null in an Xtream session. `signal`
+   * fires when the sync is stopped (a sign-out).
+   */
+  readonly playlistRun?: (signal: AbortSignal) => Promise<CatalogueRun | null>;
 }
 
 type SectionName = 'liveTv' | 'movies' | 'series';
@@ -47,6 +51,11 @@ type SectionName = 'liveTv' | 'movies' | 'series';
 const SECTION_NAMES: readonly SectionName[] = ['liveTv', 'movies', 'series'];
 
 type Reporter = (state: SectionState) => void;
+
+/** How a section of one run ended: with the text of its failure, or without one. */
+interface SectionOutcome {
+  readonly error?: string;
+}
 
 /** Copies the provider's whole catalogue into the library, section by section, and publishes its progress. */
 export class SyncNotifier extends Observable<SyncState> {
@@ -58,7 +67,9 @@ export class SyncNotifier extends Observable<SyncState> {
   private _isSyncing = false;
   private _isEnriching = false;
   private _mounted = true;
-  private readonly _stopEnrichment = new AbortController();
+  private _stopEnrichment = new AbortController();
+  // The running sync's own stop, fired by `stop` and by `dispose`.
+  private _stopSync = new AbortController();
   // Settled forms of the running work, for `idle` and `dispose`.
   private _syncRun: Promise<void> = Promise.resolve();
   private _enrichRun: Promise<void> = Promise.resolve();
@@ -127,8 +138,27 @@ export class SyncNotifier extends Observable<SyncState> {
    */
   dispose(): Promise<void> {
     this._mounted = false;
+    this._stopSync.abort();
     this._stopEnrichment.abort();
     return this.idle();
+  }
+
+  /**
+   * Ends the running sync (its reads, the guide's included) and enrichment, and waits for both; the progress goes
+   * back to its start. For a sign-out: nothing of the old session may go on writing into the library.
+   */
+  async stop(): Promise<void> {
+    this._stopSync.abort();
+    this._stopEnrichment.abort();
+    await this.idle();
+    this._stopSync = new AbortController();
+    this._stopEnrichment = new AbortController();
+    if (this._mounted) this.set(new SyncState());
+  }
+
+  // Whether the sync started under `signal` goes on: the engine is there and no one stopped it.
+  private _goesOn(signal: AbortSignal): boolean {
+    return this._mounted && !signal.aborted;
   }
 
   private async _downloadAll(): Promise<void> {
@@ -144,31 +174,71 @@ export class SyncNotifier extends Observable<SyncState> {
   }
 
   private async _fullSync(): Promise<void> {
+    const signal = this._stopSync.signal;
+    const started = this._now();
     if (this._mounted) this.set(new SyncState());
-    const run = (await this._deps.playlistRun?.()) ?? this._xtreamRun;
+    const run = (await this._deps.playlistRun?.(signal)) ?? this._xtreamRun;
+    const outcomes: Partial<Record<SectionName, SectionOutcome>> = {};
     for (const name of SECTION_NAMES) {
-      if (!this._mounted) break;
+      if (!this._goesOn(signal)) break;
       const report: Reporter = (state) => {
-        if (this._mounted) this.set(this.value.copyWith({ [name]: state }));
+        if (this._goesOn(signal)) this.set(this.value.copyWith({ [name]: state }));
       };
-      await this._retryWithBackoff(() => this._downloadSection(run[name], report), report, name);
+      outcomes[name] = await this._retryWithBackoff(
+        () => this._downloadSection(run[name], report, signal),
+        report,
+        name,
+        signal,
+      );
     }
-    await run.finish(this._mounted);
-    // A run cut short by disposal has not copied the catalogue, so it must not count as a sync.
-    if (!this._mounted) return;
+    await run.finish(this._goesOn(signal));
+    // A run cut short by disposal or a sign-out has not copied the catalogue, so it must not count as a sync.
+    if (!this._goesOn(signal)) {
+      this._log.info('the sync was stopped');
+      return;
+    }
+    const seconds = Math.round((this._now() - started) / 100) / 10;
+    const failed = SECTION_NAMES.filter((name) => outcomes[name]?.error !== undefined);
+    if (failed.length === SECTION_NAMES.length) {
+      // Nothing was copied: the stamp stays as it was, so the next check syncs again.
+      const reasons = Object.fromEntries(failed.map((name) => [name, outcomes[name]?.error]));
+      this._log.warn({ ...reasons, seconds }, 'the sync failed: no section could be copied');
+      return;
+    }
     await this._deps.historyDao.pruneOld().catch((error: unknown) => {
       this._log.warn({ error: failure(error) }, 'old watch history could not be pruned');
     });
     await this._markSynced();
+    this._log.info({ ...(await this._counts(outcomes)), seconds }, 'the sync ended');
     if (run.enrich) this._enrichInBackground();
   }
 
-  /** Up to three attempts, 2 s and then 4 s apart; the last failure becomes the section's error, not the run's. */
+  /** Each section's outcome for the log: the rows the library holds, or why the section failed. */
+  private async _counts(
+    outcomes: Partial<Record<SectionName, SectionOutcome>>,
+  ): Promise<Record<SectionName, string | number>> {
+    const { channelDao, vodDao } = this._deps;
+    const counted = async (name: SectionName, count: () => Promise<number>) => {
+      const error = outcomes[name]?.error;
+      return error !== undefined ? `failed: ${error}` : await count().catch(() => 'not counted');
+    };
+    return {
+      liveTv: await counted('liveTv', () => channelDao.count()),
+      movies: await counted('movies', () => vodDao.countVod()),
+      series: await counted('series', () => vodDao.countSeries()),
+    };
+  }
+
+  /**
+   * Up to three attempts, 2 s and then 4 s apart; the last failure becomes the section's error, not the run's. A
+   * failure no attempt can mend (a body that is no playlist, a read past its limits) is not tried again.
+   */
   private async _retryWithBackoff(
     step: () => Promise<void>,
     report: Reporter,
     section: string,
-  ): Promise<void> {
+    signal: AbortSignal,
+  ): Promise<SectionOutcome> {
     report(SectionDownloading(0, 0));
     try {
       await retry(step, SECTION_RETRY, {
@@ -180,27 +250,33 @@ export class SyncNotifier extends Observable<SyncState> {
           );
           report(SectionDownloading(-failed, SECTION_RETRY.attempts));
         },
-        goOn: () => this._mounted,
+        goOn: () => this._goesOn(signal),
+        final: (error) => error instanceof FinalFailure || error instanceof RetryStopped,
       });
+      return {};
     } catch (error) {
-      if (error instanceof RetryStopped) return;
+      if (error instanceof RetryStopped) return {};
       this._log.warn({ section, error: failure(error) }, 'sync section failed on every attempt');
-      report(SectionError(SyncNotifier._formatError(error)));
+      const text = SyncNotifier._formatError(error);
+      report(SectionError(text));
+      return { error: text };
     }
   }
 
   /** One attempt: the category list, then each category's items, one request at a time. */
-  private async _downloadSection(section: CatalogueSection, report: Reporter): Promise<void> {
+  private async _downloadSection(section: CatalogueSection, report: Reporter, signal: AbortSignal): Promise<void> {
     const categories = await section.storeCategories();
     const total = categories.length;
     report(SectionDownloading(0, total));
     let stored = 0;
     for (const categoryId of categories) {
-      if (!this._mounted) return;
+      if (!this._goesOn(signal)) return;
       await section.storeItemsOf(categoryId);
       stored++;
       report(SectionDownloading(stored, total));
     }
+    // A stopped run has not seen the whole catalogue, so it removes nothing.
+    if (!this._goesOn(signal)) return;
     await section.afterItems?.();
     report(SectionComplete);
   }

@@ -45,6 +45,7 @@ beforeEach(() => {
   ]);
 });
 afterEach(async () => {
+  provider.control.dropFromPlaylist([]);
   await registry.read(syncProvider).dispose();
   await registry.read(httpClientProvider).close();
   registry.read(appDatabaseProvider).close();
@@ -117,19 +118,26 @@ describe('an M3U session', () => {
     expect(now?.start).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   }, 60_000);
 
-  it('keeps favourites and history over a re-sync, and drops the channels a changed playlist left out', async () => {
+  it('drops the channels a changed playlist left out, and their favourite marks come back with them', async () => {
     await syncWith('/playlist.m3u');
     const channels = await allChannels();
     const [kept, gone] = channels;
     if (!kept || !gone) throw new Error('the stand-in gave fewer than two channels');
     await registry.read(channelRepositoryProvider).toggleFavourite(kept.id, true);
     await registry.read(channelRepositoryProvider).toggleFavourite(gone.id, true);
+    const favouriteIds = async () =>
+      (await registry.read(favouritesRepositoryProvider).getFavouriteChannels()).map((c) => c.id).sort();
 
-    await syncWith(`/playlist.m3u?skip=${gone.id}`);
+    provider.control.dropFromPlaylist([String(gone.id)]);
+    await registry.read(syncProvider).syncAndEnrich();
     const after = await allChannels();
     expect(after.map((c) => c.id)).toEqual(channels.filter((c) => c.id !== gone.id).map((c) => c.id));
-    const favourites = await registry.read(favouritesRepositoryProvider).getFavouriteChannels();
-    expect(favourites.map((c) => c.id)).toEqual([kept.id]);
+    expect(await favouriteIds()).toEqual([kept.id]);
+
+    provider.control.dropFromPlaylist([]);
+    await registry.read(syncProvider).syncAndEnrich();
+    expect(await allChannels()).toHaveLength(channels.length);
+    expect(await favouriteIds()).toEqual([kept.id, gone.id].sort());
   }, 60_000);
 
   it('keeps movie favourites and watch history over a re-sync', async () => {
@@ -152,7 +160,10 @@ describe('an M3U session', () => {
   }, 60_000);
 
   it('fails each section with a clear text when the address gives no playlist', async () => {
-    await syncWith('/broken.m3u');
+    await syncWith('/playlist.m3u');
+    // The playlist's host now answers with an error page, as the sign-in did not see.
+    await registry.read(secureStorageProvider).write('m3u_url', `${provider.url}/broken.m3u`);
+    await registry.read(syncProvider).syncAndEnrich();
     const sync = registry.read(syncProvider).value;
     const error = SectionError('This address does not serve an M3U playlist');
     expect([sync.liveTv, sync.movies, sync.series]).toEqual([error, error, error]);

@@ -84,6 +84,9 @@ function unreadable(entries: number, skipped: number, whole: boolean): Unreadabl
 
 const SECTIONS: readonly Section[] = ['live', 'movie', 'series'];
 
+// A sign-in waits this long at most for the start of its playlist.
+const CHECK_MS = 30_000;
+
 /** Where an Xtream-style get.php playlist's guide sits: xmltv.php beside it, with the same account. */
 export function guideBesidePlaylist(playlistUrl: string): string | null {
   let url: URL;
@@ -198,6 +201,33 @@ export class M3uCatalogueSource {
     } catch (error) {
       facts.abandon();
       throw error;
+    }
+  }
+
+  /**
+   * Reads the start of the address once, as a sign-in does: fails unless it answers with a 2xx status and a body
+   * that starts as a playlist; the rest is left for the sync.
+   */
+  async checkAddress(playlistUrl: string): Promise<void> {
+    try {
+      await this._limitedRead(
+        playlistUrl,
+        'the playlist',
+        this._limits.playlistBytes,
+        async (pieces) => {
+          const parser = new PlaylistParser(() => {});
+          for await (const lines of textLines(pieces, this._limits.pendingChars)) {
+            for (const line of lines) {
+              parser.push(line);
+              if (parser.started) return;
+            }
+          }
+          parser.end();
+        },
+        AbortSignal.timeout(CHECK_MS),
+      );
+    } catch (error) {
+      throw error instanceof RetryStopped ? readTooSlow('the playlist', CHECK_MS) : error;
     }
   }
 

@@ -175,6 +175,11 @@ export class PlaylistParser {
     return this._entries;
   }
 
+  /** Whether a first line has shown the text to be a playlist. */
+  get started(): boolean {
+    return this._started;
+  }
+
   /** Lines that were not part of a readable entry: a broken `#EXTINF`, an address without one, a stray tag. */
   get skipped(): number {
     return this._skipped;

@@ -49,9 +49,23 @@ describe('libraryLine', () => {
       'Syncing Movies · 12 / 48',
       true,
     ],
-    ['a retry pause', new SyncState(SectionDownloading(-2, 3)), false, 'Syncing Live TV · -2 / 3', true],
+    ['a retry pause', new SyncState(SectionDownloading(-2, 3)), false, 'Syncing Live TV · retry 2 of 3', true],
     ['starting', idle, true, 'Starting sync…', true],
-    ['never', new SyncState(SectionError('x')), false, 'Never synced', false],
+    ['never', new SyncState(), false, 'Never synced', false],
+    [
+      'every section failed',
+      new SyncState(...Array(3).fill(SectionError('Playlist not found (HTTP 404)'))),
+      false,
+      'Last sync failed: Playlist not found (HTTP 404)',
+      false,
+    ],
+    [
+      'one section failed',
+      new SyncState(SectionComplete, SectionError('Server error (502)'), SectionComplete),
+      false,
+      'Never synced · Movies failed: Server error (502)',
+      false,
+    ],
   ])('%s', (_, sync, starting, text, busy) => {
     expect(libraryLine(sync, starting, null, NOW)).toEqual({ text, busy });
   });

@@ -36,7 +36,10 @@ const SECTION_NAMES: ReadonlyArray<readonly [keyof Pick<SyncState, 'liveTv' | 'm
     ['series', 'Series'],
   ];
 
-/** The library card's line and whether the card is busy (a sync running or being started). */
+/**
+ * The library card's line and whether the card is busy (a sync running or being started). A retry pause, which
+ * the state carries as a negative count, reads as the retry it is; a sync whose sections failed says why.
+ */
 export function libraryLine(
   sync: SyncState,
   starting: boolean,
@@ -46,10 +49,21 @@ export function libraryLine(
   for (const [key, name] of SECTION_NAMES) {
     const section: SectionState = sync[key];
     if (section.type === 'SectionDownloading') {
-      return { text: `Syncing ${name} · ${section.current} / ${section.total}`, busy: true };
+      const { current, total } = section;
+      const progress = current < 0 ? `retry ${-current} of ${total}` : `${current} / ${total}`;
+      return { text: `Syncing ${name} · ${progress}`, busy: true };
     }
   }
   if (starting) return { text: 'Starting sync…', busy: true };
-  if (lastSynced === null) return { text: 'Never synced', busy: false };
-  return { text: `Last synced ${_timeAgo(lastSynced, now)}`, busy: false };
+  const failed = SECTION_NAMES.flatMap(([key, name]) => {
+    const section = sync[key];
+    return section.type === 'SectionError' ? [{ name, message: section.message }] : [];
+  });
+  const first = failed[0];
+  if (first !== undefined && failed.length === SECTION_NAMES.length) {
+    return { text: `Last sync failed: ${first.message}`, busy: false };
+  }
+  const synced = lastSynced === null ? 'Never synced' : `Last synced ${_timeAgo(lastSynced, now)}`;
+  if (first !== undefined) return { text: `${synced} · ${first.name} failed: ${first.message}`, busy: false };
+  return { text: synced, busy: false };
 }

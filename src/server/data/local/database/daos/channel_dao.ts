@@ -95,6 +95,11 @@ export class ChannelDao {
     })();
   }
 
+  /** How many channels the library holds. */
+  async count(): Promise<number> {
+    return (await this._db()).prepare('SELECT COUNT(*) FROM channels').pluck().get() as number;
+  }
+
   async getCategories(): Promise<ChannelCategory[]> {
     const db = await this._db();
     const rows = db

@@ -180,6 +180,16 @@ export class VodDao {
     return row ? VodDao._rowToVod(row) : null;
   }
 
+  /** How many movies the library holds. */
+  async countVod(): Promise<number> {
+    return (await this._db()).prepare('SELECT COUNT(*) FROM vod').pluck().get() as number;
+  }
+
+  /** How many series the library holds. */
+  async countSeries(): Promise<number> {
+    return (await this._db()).prepare('SELECT COUNT(*) FROM series').pluck().get() as number;
+  }
+
   async getVodFavourites(): Promise<VodItem[]> {
     const db = await this._db();
     const rows = db.prepare('SELECT * FROM vod WHERE is_favourite = 1 ORDER BY name ASC').all() as Row[];
