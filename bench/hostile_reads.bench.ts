@@ -16,7 +16,6 @@ import { measured } from './m3u.bench';
 // them now end in a failure), the peak RSS growth, and the longest stall of the event loop, which is how long a
 // request such as /api/health waits meanwhile.
 
-const MB = 2 ** 20;
 const LINE_SIZES_MB = (process.env.HOSTILE_LINE_MB ?? '4,8,16,32').split(',').map(Number);
 const GUIDE_TEXT_MB = Number(process.env.HOSTILE_GUIDE_MB ?? 256);
 const BOMB_MB = Number(process.env.HOSTILE_BOMB_MB ?? 4096);

@@ -52,6 +52,11 @@ export interface FakeProviderControl {
   setRelease(value: Partial<ReleaseSettings>): void;
   /** Leaves these stream ids out of the plain playlist from now on, as a provider drops channels; [] for none. */
   dropFromPlaylist(ids: readonly string[]): void;
+  /**
+   * Answers `path` (e.g. "/playlist.m3u") from now on with a hostile body (`/hostile/…` with its query, e.g.
+   * "/hostile/garbage.m3u?mb=2"), as a host that turned bad; null serves it as before.
+   */
+  turnHostile(path: string, hostile: string | null): void;
   /** The generated catalogue (null in replay mode), for tests that need ids and names. */
   readonly catalogue: Catalogue | null;
   readonly guide: Guide;
@@ -77,6 +82,8 @@ export class ProviderState implements FakeProviderControl {
   private log: LoggedRequest[] = [];
   /** Stream ids the plain playlist leaves out. */
   dropped: ReadonlySet<string> = new Set();
+  /** Paths answered with a hostile body instead, by path. */
+  readonly hostile = new Map<string, string>();
   private readonly open = new Map<string, number>();
   /** Set once the server knows its address, which the catalogue's image addresses name. */
   catalogue: Catalogue | null = null;
@@ -186,6 +193,7 @@ export class ProviderState implements FakeProviderControl {
     this.counts = new Map();
     this.log = [];
     this.dropped = new Set();
+    this.hostile.clear();
   }
 
   setBroadcast(value: unknown): void {
@@ -198,6 +206,11 @@ export class ProviderState implements FakeProviderControl {
 
   dropFromPlaylist(ids: readonly string[]): void {
     this.dropped = new Set(ids);
+  }
+
+  turnHostile(path: string, hostile: string | null): void {
+    if (hostile === null) this.hostile.delete(path);
+    else this.hostile.set(path, hostile);
   }
 }
 

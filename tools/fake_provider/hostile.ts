@@ -58,6 +58,15 @@ export function answerHostile(
       res.writeHead(200, { 'Content-Type': 'application/xml' });
       pour(res, '<?xml version="1.0"?>\n<tv><channel id="a"><display-name>', bytes, filled(0x61), closed);
       return true;
+    case '/hostile/foreign-guide.xml':
+      // Well-formed, but of channels no playlist of the stand-in holds.
+      res.writeHead(200, { 'Content-Type': 'application/xml' });
+      res.end(
+        '<?xml version="1.0"?>\n<tv><channel id="nobody.example"><display-name>Nobody</display-name></channel>' +
+          '<programme start="20240101000000 +0000" stop="20240101010000 +0000" channel="nobody.example">' +
+          '<title>Nothing</title></programme></tv>\n',
+      );
+      return true;
     case '/hostile/garbage.m3u': {
       res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl' });
       const rng = new Rng(7);
@@ -75,15 +84,20 @@ export function answerHostile(
       return true;
     }
     case '/hostile/drip.m3u': {
-      // A few entries at once, then one more every `every` ms (default 200) for as long as the reader stays.
+      // Two entries at once, then one more every `every` ms (default 200), up to `count` entries (default
+      // endless) or for as long as the reader stays.
       res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl' });
       const every = Number(query.get('every') ?? 200);
+      const count = Number(query.get('count') ?? Number.POSITIVE_INFINITY);
       const entry = (n: number) => `#EXTINF:-1 group-title="Drip",Drip ${n}\nhttp://drip.example/${n}.ts\n`;
       let n = 0;
       res.write(`#EXTM3U\n${entry(++n)}${entry(++n)}`);
       const timer = setInterval(() => {
         if (closed()) clearInterval(timer);
-        else res.write(entry(++n));
+        else if (n >= count) {
+          clearInterval(timer);
+          res.end();
+        } else res.write(entry(++n));
       }, every);
       req.on('close', () => clearInterval(timer));
       return true;

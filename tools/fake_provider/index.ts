@@ -196,6 +196,11 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
       }
       return sendReply(req, res, jsonReply(JSON.stringify(releaseObject(state.release, url))));
     }
+    const turned = state.hostile.get(path);
+    if (turned !== undefined) {
+      const target = new URL(turned, 'http://localhost');
+      if (answerHostile(req, res, target.pathname, target.searchParams)) return;
+    }
     if (path.startsWith('/hostile/') && answerHostile(req, res, path, parsed.searchParams)) return;
     const playlist = playlists.answer(path, parsed.searchParams, state.dropped);
     if (playlist) {

@@ -53,7 +53,11 @@ export class Playlists {
   }
 
   /** The reply for a playlist path, or undefined when the path is none of them. */
-  answer(path: string, query: URLSearchParams, dropped: ReadonlySet<string> = new Set()): PlaylistReply | undefined {
+  answer(
+    path: string,
+    query: URLSearchParams,
+    dropped: ReadonlySet<string> = new Set(),
+  ): PlaylistReply | undefined {
     const m3u = (body: string | Buffer, compressible = true): PlaylistReply => ({
       status: 200,
       contentType: 'audio/x-mpegurl',

@@ -264,7 +264,11 @@ export class SyncNotifier extends Observable<SyncState> {
   }
 
   /** One attempt: the category list, then each category's items, one request at a time. */
-  private async _downloadSection(section: CatalogueSection, report: Reporter, signal: AbortSignal): Promise<void> {
+  private async _downloadSection(
+    section: CatalogueSection,
+    report: Reporter,
+    signal: AbortSignal,
+  ): Promise<void> {
     const categories = await section.storeCategories();
     const total = categories.length;
     report(SectionDownloading(0, total));

@@ -1,56 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeProvider, startFakeProvider } from '../../../../../tools/fake_provider';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakeProvider } from '../../../../../tools/fake_provider';
 import { SectionComplete, SectionError } from '../../../../shared/state/sync_state';
-import { DataDirectory } from '../../../core/data_directory';
+import { boxPerTest } from '../../../m3u_box_fixture';
 import {
-  appDatabaseProvider,
   authProvider,
   channelRepositoryProvider,
-  dataDirectoryProvider,
   favouritesRepositoryProvider,
   historyRepositoryProvider,
-  httpClientProvider,
-  pauseProvider,
-  playlistStoreProvider,
-  Registry,
+  type Registry,
   secureStorageProvider,
   seriesRepositoryProvider,
   syncProvider,
   vodRepositoryProvider,
 } from '../../../registry';
-import { MapStore } from '../api/xtream_fixture';
-import { HttpClient } from '../http_client';
 import { guideBesidePlaylist } from './m3u_catalogue_source';
 
+const box = boxPerTest();
 let provider: FakeProvider;
-let dir: string;
 let registry: Registry;
-
-beforeAll(async () => {
-  provider = await startFakeProvider({ size: 'small' });
-});
-afterAll(async () => {
-  await provider.close();
-});
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'zarvo-m3u-'));
-  registry = new Registry([
-    [dataDirectoryProvider, new DataDirectory(dir)],
-    [secureStorageProvider, new MapStore()],
-    [pauseProvider, async () => {}],
-    [httpClientProvider, new HttpClient({ connectTimeoutMs: 2_000, receiveTimeoutMs: 5_000 })],
-  ]);
-});
-afterEach(async () => {
-  provider.control.dropFromPlaylist([]);
-  await registry.read(syncProvider).dispose();
-  await registry.read(httpClientProvider).close();
-  registry.read(appDatabaseProvider).close();
-  registry.read(playlistStoreProvider).close();
-  rmSync(dir, { recursive: true, force: true });
+  provider = box.provider();
+  registry = box.registry();
 });
 
 /** Signs in with the playlist at `path` and runs one full sync. */

@@ -43,7 +43,8 @@ export function readLimitsFrom(env: NodeJS.ProcessEnv = process.env): ReadLimits
   };
 }
 
-const megabytes = (bytes: number) => `${Math.round((bytes / MB) * 10) / 10} MB`;
+const megabytes = (bytes: number) =>
+  bytes < MB ? `${Math.round(bytes / 1024)} KB` : `${Math.round((bytes / MB) * 10) / 10} MB`;
 
 /** A text of `what` ("the playlist") pending longer than the limit allows. */
 export function pendingTooLong(what: string, limit: number): ReadLimitError {

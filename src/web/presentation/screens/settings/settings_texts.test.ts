@@ -49,7 +49,13 @@ describe('libraryLine', () => {
       'Syncing Movies · 12 / 48',
       true,
     ],
-    ['a retry pause', new SyncState(SectionDownloading(-2, 3)), false, 'Syncing Live TV · retry 2 of 3', true],
+    [
+      'a retry pause',
+      new SyncState(SectionDownloading(-2, 3)),
+      false,
+      'Syncing Live TV · retry 2 of 3',
+      true,
+    ],
     ['starting', idle, true, 'Starting sync…', true],
     ['never', new SyncState(), false, 'Never synced', false],
     [
