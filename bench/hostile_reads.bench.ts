@@ -19,6 +19,7 @@ import { measured } from './m3u.bench';
 const LINE_SIZES_MB = (process.env.HOSTILE_LINE_MB ?? '4,8,16,32').split(',').map(Number);
 const GUIDE_TEXT_MB = Number(process.env.HOSTILE_GUIDE_MB ?? 256);
 const BOMB_MB = Number(process.env.HOSTILE_BOMB_MB ?? 4096);
+const NEWLINE_BOMB_MB = Number(process.env.HOSTILE_NEWLINE_MB ?? 2048);
 
 /** A server in its own process, so its writing never counts as the reader's work. */
 function serve(): Promise<{ url: string; child: ChildProcess }> {
@@ -47,11 +48,13 @@ function serve(): Promise<{ url: string; child: ChildProcess }> {
         res.writeHead(200);
         return send(res, '<tv><channel id="a"><display-name>', piece(97), mb);
       }
-      if (url.pathname === '/bomb.m3u') {
+      if (url.pathname === '/bomb.m3u' || url.pathname === '/newline-bomb.m3u') {
         res.writeHead(200, { 'Content-Encoding': 'gzip' });
         const gzip = createGzip({ level: constants.Z_BEST_SPEED });
         gzip.pipe(res);
-        return send(gzip, '', piece(0), mb);
+        res.on('close', () => gzip.destroy());
+        const lines = url.pathname === '/newline-bomb.m3u';
+        return send(gzip, lines ? '#EXTM3U\\n' : '', piece(lines ? 10 : 0), mb);
       }
       res.writeHead(404).end();
     }).listen(0, '127.0.0.1', function () { console.log('at http://127.0.0.1:' + this.address().port); });`;
@@ -82,7 +85,8 @@ export default async function bench(): Promise<BenchResult[]> {
     stalls.enable();
     const run = await measured(() =>
       read().then(
-        () => 'read',
+        // The guide's failures are logged, not thrown: it answers null.
+        (value) => (value === null ? 'failed: nothing stored' : 'read'),
         (error: unknown) => `failed: ${error instanceof Error ? error.message : String(error)}`,
       ),
     );
@@ -111,6 +115,9 @@ export default async function bench(): Promise<BenchResult[]> {
     );
     await attempt(`gzip bomb: ${BOMB_MB} MB of zero bytes`, () =>
       source.read(`${server.url}/bomb.m3u?mb=${BOMB_MB}`),
+    );
+    await attempt(`gzip bomb: the header and ${NEWLINE_BOMB_MB} MB of line ends`, () =>
+      source.read(`${server.url}/newline-bomb.m3u?mb=${NEWLINE_BOMB_MB}`),
     );
     return results;
   } finally {
