@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase, type Connection } from '../src/server/data/local/database/app_database';
+import { MOVIE_ORDER, SERIES_ORDER } from '../src/server/data/local/database/browse_order';
 import { VodDao } from '../src/server/data/local/database/daos/vod_dao';
+import { SeriesItem } from '../src/shared/domain/entities/series';
 import { VodItem } from '../src/shared/domain/entities/vod';
 import { type BenchResult, bestOf } from './harness';
 
@@ -47,6 +49,31 @@ function catalogue(): VodItem[][] {
         youtube_trailer: null,
       });
     }),
+  );
+}
+
+/** A provider's series section: 16,000 series in 40 categories. */
+function seriesCatalogue(): SeriesItem[] {
+  return Array.from(
+    { length: 16_000 },
+    (_, i) =>
+      new SeriesItem({
+        id: i + 1,
+        name: `${WORDS[i % WORDS.length]} ${i}`,
+        category_id: 1 + (i % 40),
+        poster_url: null,
+        backdrop_url: null,
+        plot: null,
+        genre: null,
+        release_date: i % 7 === 0 ? null : `${1970 + (i % 55)}-03-01`,
+        rating: null,
+        is_favourite: false,
+        added: 1_600_000_000 + ((i * 7919) % 100_000_000),
+        cast: null,
+        director: null,
+        youtube_trailer: null,
+        latest_episode_added: i % 3 === 0 ? null : 1_650_000_000 + ((i * 104_729) % 50_000_000),
+      }),
   );
 }
 
@@ -138,6 +165,20 @@ export default async function databaseBench(): Promise<BenchResult[]> {
     const byCategoryRawMs = await perCall(20, () => browseSql.all(bigCategory));
     const returned = (await dao.getVodByCategory(bigCategory)).length;
 
+    // "All": the newest 500 of the whole table, which the order index serves without sorting.
+    const allMs = await perCall(20, () => dao.getAllVod());
+    const allUnindexedSql = db.prepare(
+      `SELECT * FROM vod NOT INDEXED ORDER BY ${MOVIE_ORDER} LIMIT 500 OFFSET 0`,
+    );
+    const allUnindexedMs = await perCall(5, () => allUnindexedSql.all());
+    const allSql = `SELECT * FROM vod ORDER BY ${MOVIE_ORDER} LIMIT 500 OFFSET 0`;
+    await dao.insertSeries(seriesCatalogue());
+    const allSeriesMs = await perCall(20, () => dao.getAllSeries());
+    const allSeriesUnindexedSql = db.prepare(
+      `SELECT * FROM series NOT INDEXED ORDER BY ${SERIES_ORDER} LIMIT 500 OFFSET 0`,
+    );
+    const allSeriesUnindexedMs = await perCall(5, () => allSeriesUnindexedSql.all());
+
     const rare = 'ghost river 11873';
     const searchSql = db.prepare("SELECT * FROM vod WHERE name LIKE ? ESCAPE '\\' LIMIT 200");
     const searchMs = await perCall(10, () => dao.searchVod(rare));
@@ -166,6 +207,29 @@ export default async function databaseBench(): Promise<BenchResult[]> {
         baselineName: 'the same SELECT without building records',
         unit: 'ms/call',
         details: { 'query plan': plan(db, browseSql.source, bigCategory) },
+      },
+      {
+        name: `getAllVod ("All": 500 of ${total.toLocaleString('en')} movies)`,
+        value: allMs,
+        baseline: 10,
+        baselineName: 'goal',
+        unit: 'ms/call',
+        goalRatio: 1,
+        details: {
+          'the same SELECT with the order index set aside (ms/call)': allUnindexedMs.toFixed(2),
+          'query plan': plan(db, allSql),
+        },
+      },
+      {
+        name: 'getAllSeries ("All": 500 of 16,000 series)',
+        value: allSeriesMs,
+        baseline: 10,
+        baselineName: 'goal',
+        unit: 'ms/call',
+        goalRatio: 1,
+        details: {
+          'the same SELECT with the order index set aside (ms/call)': allSeriesUnindexedMs.toFixed(2),
+        },
       },
       {
         name: `searchVod over ${total} movies, rare term (${rareHits} hits, whole table read)`,

@@ -13,14 +13,18 @@ const files = readdirSync(here)
   .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)))
   .sort();
 
-let missed = 0;
+const missed: string[] = [];
 for (const file of files) {
   console.log(`\n# ${file}`);
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: Benchmark };
   for (const result of await mod.default()) {
     console.log(formatResult(result));
-    if (!meetsGoal(result)) missed++;
+    if (!meetsGoal(result)) missed.push(`${file}: ${formatResult(result).split('\n')[0]}`);
   }
 }
-console.log(`\n${files.length} benchmark file(s) run${missed ? `, ${missed} goal(s) missed` : ''}.`);
-process.exit(0);
+console.log(
+  `\n${files.length} benchmark file(s) run${missed.length ? `, ${missed.length} goal(s) missed:` : '.'}`,
+);
+// The misses come last, so a long run's verdict is on the final screen; a miss fails the run.
+for (const line of missed) console.log(`  ${line}`);
+process.exit(missed.length ? 1 : 0);

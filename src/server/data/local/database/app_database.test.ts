@@ -74,7 +74,10 @@ function indexKeys(db: Connection, index: string): string {
   }[];
   return keys
     .filter((k) => k.key === 1)
-    .map((k) => `${k.name}${k.coll === 'BINARY' ? '' : ` COLLATE ${k.coll}`}${k.desc ? ' DESC' : ''}`)
+    .map(
+      (k) =>
+        `${k.name ?? '(expression)'}${k.coll === 'BINARY' ? '' : ` COLLATE ${k.coll}`}${k.desc ? ' DESC' : ''}`,
+    )
     .join(', ');
 }
 
@@ -198,6 +201,10 @@ const VERSION_11: SchemaReport = {
     idx_history_updated: 'watch_history(updated_at DESC)',
     idx_history_content_lookup: 'watch_history(content_id, content_type, episode_id)',
     idx_history_content_progress: 'watch_history(content_type, position_secs, updated_at DESC)',
+    idx_vod_browse_order:
+      'vod((expression) DESC, (expression), (expression) DESC, release_date DESC, id DESC)',
+    idx_series_browse_order:
+      'series((expression) DESC, (expression), (expression) DESC, release_date DESC, id DESC)',
   },
 };
 

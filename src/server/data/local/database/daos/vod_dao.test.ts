@@ -7,6 +7,7 @@ import {
   type SeriesItemFields,
 } from '../../../../../shared/domain/entities/series';
 import { VodCategory, VodItem, type VodItemFields } from '../../../../../shared/domain/entities/vod';
+import { MOVIE_ORDER, SERIES_ORDER } from '../browse_order';
 import { freshLibraryPerTest } from './library_fixture';
 import { VodDao } from './vod_dao';
 
@@ -184,6 +185,17 @@ describe('VodDao browse order', () => {
     expect(all.map((m) => m.id)).toEqual(expected.slice(0, 500));
     const category = await dao.getVodByCategory(2);
     expect(category.map((m) => m.id)).toEqual(expected.slice(1, 501));
+  });
+
+  it.each([
+    ['vod', MOVIE_ORDER, 'idx_vod_browse_order'],
+    ['series', SERIES_ORDER, 'idx_series_browse_order'],
+  ])('reads "All" of %s through its order index, without sorting the table', async (table, order, index) => {
+    const db = await connection();
+    const plan = db
+      .prepare(`EXPLAIN QUERY PLAN SELECT * FROM ${table} ORDER BY ${order} LIMIT 500 OFFSET 0`)
+      .all() as { detail: string }[];
+    expect(plan.map((step) => step.detail)).toEqual([`SCAN ${table} USING INDEX ${index}`]);
   });
 
   it('moves a series with a newly seen episode above older series', async () => {

@@ -2,6 +2,7 @@ import { ContinueWatchingItem } from '../../../../../shared/domain/entities/cont
 import { Episode, SeriesCategory, SeriesItem } from '../../../../../shared/domain/entities/series';
 import { VodCategory, VodItem } from '../../../../../shared/domain/entities/vod';
 import type { Connection, LibraryConnection } from '../app_database';
+import { MOVIE_ORDER, SERIES_ORDER } from '../browse_order';
 import { type Clock, localIsoDaysBefore, systemClock } from '../local_date_time';
 import { deleteAllExcept, insertCategoryRows } from './keep_only';
 import { containsPattern } from './like_pattern';
@@ -16,13 +17,6 @@ import {
   requiredInt,
   requiredText,
 } from './row_values';
-
-// Newest first; among equal times a usable release date (not NULL, empty or year 0000) before none.
-const RELEASE_ORDER =
-  "CASE WHEN release_date IS NULL OR release_date = '' OR release_date LIKE '0000%' THEN 1 ELSE 0 END, " +
-  'CAST(substr(release_date, 1, 4) AS INTEGER) DESC, release_date DESC, id DESC';
-const MOVIE_ORDER = `COALESCE(added, 0) DESC, ${RELEASE_ORDER}`;
-const SERIES_ORDER = `COALESCE(latest_episode_added, added, 0) DESC, ${RELEASE_ORDER}`;
 
 const BROWSE_LIMIT = 'LIMIT 500 OFFSET 0';
 const SEARCH = "WHERE name LIKE ? ESCAPE '\\' LIMIT 200";
