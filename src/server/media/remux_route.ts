@@ -3,14 +3,16 @@ import { type Logger, silentLogger } from '../core/log/logger';
 import { safeAddress, safeText } from '../core/log/safe_address';
 import { sendJson } from '../http/send';
 import { type StreamSlots, slotOf } from '../http/stream_slots';
-import { httpAddress, RelayError } from '../http/upstream';
+import { httpAddress } from '../http/upstream';
 import type { CueShelf } from './cue_shelf';
-import type { MediaAddressResolver } from './media_address';
 import { type RemuxRequest, remuxArguments } from './remux_arguments';
 import { RemuxLimitError, type RemuxProcesses } from './remux_processes';
 import { SrtReader } from './subtitle_cues';
 
 export const REMUX_PATH = '/api/remux';
+
+/** Where ffmpeg and ffprobe read a provider's address for a screen's playback: the box's own loopback relay. */
+export type ToolInput = (address: URL, slot: { readonly screen: string; readonly play: number }) => URL;
 
 export interface RemuxRouteDeps {
   /** Whether ffmpeg may start reading at an address: the session's own media origins only. */
@@ -18,7 +20,7 @@ export interface RemuxRouteDeps {
   readonly slots: StreamSlots;
   readonly processes: RemuxProcesses;
   readonly cues: CueShelf;
-  readonly resolve: MediaAddressResolver;
+  readonly input: ToolInput;
   readonly log?: Logger;
 }
 
@@ -70,22 +72,21 @@ export function createRemuxRoute(deps: RemuxRouteDeps): Route {
     if (!deps.processes.available) return refuse(res, 503, 'ffmpeg is not installed on the box.');
     const gone = new AbortController();
     res.once('close', () => gone.abort());
-    const leave = await deps.slots.enter(url.searchParams, gone);
+    // The screen's remux: a newer playback of the screen, or a newer remux of this one, ends it.
+    const leave = await deps.slots.enter(url.searchParams, gone, 'watch');
     if (leave === null) return refuse(res, 409, 'A newer playback holds this screen.');
-    if (gone.signal.aborted) return leave();
+    if (gone.signal.aborted) {
+      leave();
+      return refuse(res, 409, 'A newer remux holds this screen.');
+    }
     let run: ReturnType<RemuxProcesses['start']>;
     const withSubtitles = request.mode === 'file' && request.subtitle !== null;
     try {
-      const address = await deps.resolve(request.address, gone.signal);
+      const address = deps.input(request.address, slot);
       run = deps.processes.start(remuxArguments({ ...request, address }), withSubtitles);
     } catch (error) {
       leave();
-      if (gone.signal.aborted) return;
       if (error instanceof RemuxLimitError) return refuse(res, 503, error.message);
-      if (error instanceof RelayError) {
-        log.info({ url: safeAddress(request.address), error: error.message }, 'a remux could not start');
-        return refuse(res, error.status, error.message);
-      }
       throw error;
     }
     gone.signal.addEventListener('abort', () => run.stop(), { once: true });
@@ -97,12 +98,24 @@ export function createRemuxRoute(deps: RemuxRouteDeps): Route {
       run.subtitles.on('end', () => reader.end());
       run.subtitles.on('error', () => undefined);
     }
+    run.media.on('error', () => undefined);
+    // Answered once ffmpeg has read the file: one it could not read (the provider refused it, say) is an error
+    // the player can tell, not an empty video.
+    const started = await Promise.race([
+      new Promise<boolean>((done) => run.media.once('readable', () => done(true))),
+      run.ended.then(() => false),
+    ]);
+    if (!started) {
+      const said = await run.ended;
+      if (gone.signal.aborted) return;
+      log.info({ url: safeAddress(request.address), error: safeText(said ?? '') }, 'a remux could not start');
+      return refuse(res, 502, `The remux could not read the file: ${safeText(said ?? 'it ended at once')}`);
+    }
     res.writeHead(200, {
       'Content-Type': request.mode === 'live' ? 'video/mp2t' : 'video/mp4',
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
     });
-    run.media.on('error', () => undefined);
     run.media.pipe(res);
     const said = await run.ended;
     // A remux the screen closed ends killed; only one that failed by itself is worth a line.

@@ -23,6 +23,8 @@ export interface M3uSourceDeps {
   readonly log?: Logger;
   /** Entries held in memory before they go to the library (default 20,000). */
   readonly batch?: number;
+  /** Throws for a guide address the box never fetches (link-local, a metadata host, the box itself). */
+  readonly mayFetch?: (address: URL) => Promise<void>;
 }
 
 /** The lines of a body as they arrive, a piece's worth at a time; line ends are "\n" or "\r\n". */
@@ -187,6 +189,7 @@ export class M3uCatalogueSource {
     const candidates = named.length > 0 ? named : beside === null ? [] : [beside];
     for (const url of candidates) {
       try {
+        await this._deps.mayFetch?.(new URL(url));
         const load = await this._deps.http.readStream(
           url,
           (pieces) => loadGuide(pieces, this._deps.store, this._now()),
