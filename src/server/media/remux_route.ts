@@ -101,10 +101,11 @@ export function createRemuxRoute(deps: RemuxRouteDeps): Route {
     run.media.on('error', () => undefined);
     // Answered once ffmpeg has read the file: one it could not read (the provider refused it, say) is an error
     // the player can tell, not an empty video.
-    const started = await Promise.race([
-      new Promise<boolean>((done) => run.media.once('readable', () => done(true))),
-      run.ended.then(() => false),
-    ]);
+    const started = await new Promise<boolean>((done) => {
+      // Readable at its end too, with nothing in it.
+      run.media.once('readable', () => done(run.media.readableLength > 0));
+      run.ended.then(() => done(false));
+    });
     if (!started) {
       const said = await run.ended;
       if (gone.signal.aborted) return;
