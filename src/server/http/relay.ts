@@ -185,7 +185,8 @@ export function createRelay(deps: RelayDeps): Relay {
           log.info({ url: safeAddress(target), error: failure(error) }, 'a stream broke off');
       });
     } catch (error) {
-      if (gone.signal.aborted) return;
+      // Ended by a newer request of the screen (or the screen going): whatever is still open is told so.
+      if (gone.signal.aborted) return failed(res, new RelayError(409, 'A newer request holds this screen.'));
       failedFor(target, 'stream')(res, error);
     } finally {
       leave();
@@ -301,6 +302,7 @@ function refuse(res: ServerResponse, status: number, message: string): void {
 }
 
 function failed(res: ServerResponse, error: unknown): void {
+  if (res.destroyed) return;
   if (res.headersSent) {
     res.destroy();
     return;

@@ -131,4 +131,30 @@ describe('the relay against a provider that allows one stream', () => {
     expect(ends.every((e) => e === 'ended')).toBe(true);
     await readers.at(-1)?.cancel();
   });
+  test('six requests of one screen and playback open one provider connection, the newest', async () => {
+    provider.control.setFaults({});
+    const address = `${provider.url}/live/viewer/secret/7.ts`;
+    const query = new URLSearchParams({ url: address, screen: 'six', play: '1' });
+    let most = 0;
+    const watch = setInterval(() => {
+      most = Math.max(most, provider.control.openStreams().total);
+    }, 5);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => fetch(`${base}/api/stream?${query}`)));
+    const bodies = await Promise.all(
+      replies.map(async (reply) => {
+        if (reply.status !== 200) return reply.status;
+        const reader = (reply.body as ReadableStream<Uint8Array>).getReader();
+        const first = await Promise.race([
+          reader.read().then((r) => (r.done ? 'ended' : 'data')),
+          new Promise<string>((done) => setTimeout(() => done('still open'), 1_500)),
+        ]);
+        void reader.cancel().catch(() => undefined);
+        return first;
+      }),
+    );
+    clearInterval(watch);
+    expect(most).toBe(1);
+    expect(bodies.filter((b) => b === 'data').length).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => provider.control.openStreams().total).toBe(0);
+  });
 });

@@ -4,7 +4,7 @@ import { type Dispatcher, request } from 'undici';
 /** A refusal or failure of the relay, with the status the screen gets. */
 export class RelayError extends Error {
   constructor(
-    readonly status: 400 | 403 | 502,
+    readonly status: 400 | 403 | 409 | 502,
     message: string,
   ) {
     super(message);
