@@ -184,7 +184,7 @@ export const syncProvider = entry(
 export const boxSettingsProvider = entry<BoxSettings>('boxSettingsProvider', () => readBoxSettings());
 export const parentalControlProvider = entry(
   'parentalControlProvider',
-  (r) => new ParentalControlService(r.read(boxSettingsProvider).parentalPin),
+  (r) => new ParentalControlService(r.read(boxSettingsProvider).parentalPin, r.read(secureStorageProvider)),
 );
 
 /** The update's own client, apart from the provider's; a test brings one that trusts its own certificate. */
