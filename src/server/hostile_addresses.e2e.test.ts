@@ -1,14 +1,16 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { memoryLogger } from './core/log/logger';
 import { callRpc, remote } from './http/box_client_fixture';
 import { type StartedBox, startBox } from './main';
+import { childrenNamed } from './media/child_processes_fixture';
 import { MAX_PROBES } from './media/media_probe';
 import { loggerProvider, Registry } from './registry';
 
@@ -23,12 +25,14 @@ let registry: Registry;
 const memory = memoryLogger('info');
 const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-hostile-'));
 let logo: Buffer;
+let lateIndex: Buffer;
 
 const listen = async (server: Server, host: string) => {
   await new Promise<void>((done) => server.listen(0, host, done));
   return `http://${host}:${(server.address() as AddressInfo).port}`;
 };
 const METADATA = 'http://169.254.169.254/latest/meta-data/iam';
+const run = promisify(execFile);
 
 /** What the hostile provider serves at each path; `/slow/…` answers nothing for a second, then 404. */
 function hostileReply(path: string): { status: number; type?: string; body?: string | Buffer; to?: string } {
@@ -75,6 +79,8 @@ function hostileReply(path: string): { status: number; type?: string; body?: str
       return { status: 302, to: `${canaryUrl}/seg.ts` };
     case '/to-metadata.mkv':
       return { status: 302, to: METADATA };
+    case '/late-index.mp4':
+      return { status: 200, type: 'video/mp4', body: lateIndex };
     case '/logo.png':
       return { status: 200, type: 'image/png', body: logo };
     default:
@@ -86,6 +92,13 @@ beforeAll(async () => {
   logo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c00' } })
     .png()
     .toBuffer();
+  // An MP4 as ffmpeg writes it by default: its index after its media.
+  const file = join(dataDir, 'late-index.mp4');
+  await run('ffmpeg', [
+    ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=d=8:s=640x360:r=25', '-f', 'lavfi', '-i', 'sine=d=8'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '2M', '-c:a', 'ac3', '-shortest', '-y', file],
+  ]);
+  lateIndex = readFileSync(file);
   canary = createServer((_req, res) => {
     canaryHits++;
     res.writeHead(200, { 'content-type': 'video/mp2t' }).end(Buffer.alloc(143_000, 0x47));
@@ -95,6 +108,19 @@ beforeAll(async () => {
     const path = new URL(req.url ?? '/', 'http://h').pathname;
     if (path.startsWith('/slow/')) {
       setTimeout(() => res.writeHead(404).end(), 1_000);
+      return;
+    }
+    const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+    if (path === '/late-index.mp4' && range) {
+      // A file server's ranges, so ffmpeg can read the index at the end and come back.
+      const from = Number(range[1]);
+      const to = range[2] ? Math.min(Number(range[2]), lateIndex.length - 1) : lateIndex.length - 1;
+      res.writeHead(206, {
+        'content-type': 'video/mp4',
+        'accept-ranges': 'bytes',
+        'content-range': `bytes ${from}-${to}/${lateIndex.length}`,
+      });
+      res.end(lateIndex.subarray(from, to + 1));
       return;
     }
     const reply = hostileReply(path);
@@ -200,6 +226,19 @@ describe('a provider naming internal hosts', () => {
   });
 });
 
+test('an MP4 whose index is at its end, which no pipe can feed, is remuxed by an ffmpeg reading the relay', async () => {
+  const reply = await fetch(`${box.url}/api/remux?${query('/late-index.mp4', { aac: '1' })}`);
+  expect(reply.status).toBe(200);
+  const file = join(dataDir, 'late-index.out.mp4');
+  writeFileSync(file, Buffer.from(await reply.arrayBuffer()));
+  const { stdout } = await run('ffprobe', [
+    ...['-v', 'error', '-count_packets', '-show_entries', 'stream=codec_name,nb_read_packets'],
+    ...['-of', 'csv=p=0', file],
+  ]);
+  // The whole film, not just its header: 8 s of pictures at 25 a second.
+  expect(stdout.trim().split('\n')).toEqual(['h264,200', expect.stringMatching(/^aac,\d{3}$/)]);
+});
+
 test(`probes wait for one of ${MAX_PROBES} places, briefly; no more ffprobe runs at once`, async () => {
   let most = 0;
   const watch = setInterval(() => {
@@ -218,9 +257,3 @@ test(`probes wait for one of ${MAX_PROBES} places, briefly; no more ffprobe runs
   expect(busy.length).toBeGreaterThan(50);
   expect(answers.filter((a) => a === 'read')).toEqual([]);
 });
-
-/** Child processes of this test process with that name. */
-function childrenNamed(name: string): number {
-  const out = execFileSync('ps', ['-o', 'comm=', '--ppid', String(process.pid)], { encoding: 'utf8' });
-  return out.split('\n').filter((l) => l.trim() === name).length;
-}

@@ -94,6 +94,8 @@ export async function startBoxServer(options: BoxServerOptions): Promise<Running
     close: async () => {
       await registry?.read(toolRelayProvider).close();
       await closeServer(server);
+      // The remuxes went with their requests; the spares waiting for the next go now.
+      registry?.read(remuxProcessesProvider).close();
     },
   };
 }

@@ -9,6 +9,7 @@ import { memoryLogger } from '../core/log/logger';
 import { callRpc, remote } from '../http/box_client_fixture';
 import { type StartedBox, startBox } from '../main';
 import { loggerProvider, mediaToolsProvider, Registry, remuxProcessesProvider } from '../registry';
+import { childrenNamed } from './child_processes_fixture';
 import { MEDIA_TOOLS_MISSING } from './media_tools';
 import { MAX_REMUXES } from './remux_processes';
 
@@ -28,6 +29,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await box?.close();
+  // The remuxes went with their requests, the spares with the box.
+  for (let wait = 0; childrenNamed('ffmpeg') > 0; wait += 50) {
+    if (wait > 5_000) throw new Error('ffmpeg processes outlived the box');
+    await new Promise((done) => setTimeout(done, 50));
+  }
   await provider?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -71,6 +77,16 @@ describe('with ffmpeg', () => {
     expect(await codecsOf(remuxUrl({ url, screen: 's2', play: String(Date.now()), ...query }))).toEqual(
       codecs,
     );
+  });
+
+  test('a remux from the start is fed to an ffmpeg started ahead of it, and another is started behind it', async () => {
+    const processes = registry.read(remuxProcessesProvider);
+    const query = { url: mkv(), screen: 'warm', audio: '1', aac: '1' };
+    expect(await codecsOf(remuxUrl({ ...query, play: '1' }))).toEqual(['h264', 'aac']);
+    const spares = processes.spareCount;
+    expect(spares).toBeGreaterThan(0);
+    expect(await codecsOf(remuxUrl({ ...query, play: '2' }))).toEqual(['h264', 'aac']);
+    expect(processes.spareCount).toBe(spares);
   });
 
   test('a remux with a subtitle holds its cues for the position asked, from where it started', async () => {

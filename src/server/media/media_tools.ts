@@ -34,15 +34,17 @@ function runs(command: string): boolean {
 const MEDIA_FORMATS = 'matroska,mov,mpegts,avi,flv,asf,mpeg,ogg,mp3,aac,ac3,eac3,flac,wav';
 
 /**
- * The options before the address the tools read, the box's own loopback relay of the provider's: plain HTTP to it
- * only (no file:, no concat:, no redirects), and no format that names further addresses.
+ * The options before the input the tools read: the box's own loopback relay of the provider's address over plain
+ * HTTP only (no file:, no concat:, no redirects), or the pipe the box feeds; and no format that names further
+ * addresses.
  */
-export function providerInput(address: URL): string[] {
+export function providerInput(address: URL | null): string[] {
+  const formats = ['-format_whitelist', MEDIA_FORMATS];
+  if (address === null) return ['-protocol_whitelist', 'pipe', ...formats, '-i', 'pipe:0'];
   return [
     '-protocol_whitelist',
     'http,tcp',
-    '-format_whitelist',
-    MEDIA_FORMATS,
+    ...formats,
     '-rw_timeout',
     '20000000',
     // The relay follows the provider's redirects itself, each admitted; ffmpeg follows none.

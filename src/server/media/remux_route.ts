@@ -5,8 +5,9 @@ import { sendJson } from '../http/send';
 import { type StreamSlots, slotOf } from '../http/stream_slots';
 import { httpAddress } from '../http/upstream';
 import type { CueShelf } from './cue_shelf';
-import { type RemuxRequest, remuxArguments } from './remux_arguments';
-import { RemuxLimitError, type RemuxProcesses } from './remux_processes';
+import type { RemuxRequest } from './remux_arguments';
+import { FeedError, startRemux } from './remux_feed';
+import { RemuxLimitError, type RemuxProcesses, type RemuxRun } from './remux_processes';
 import { SrtReader } from './subtitle_cues';
 
 export const REMUX_PATH = '/api/remux';
@@ -29,8 +30,11 @@ type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<vo
 const WHOLE = /^\d{1,3}$/;
 const SECONDS = /^\d{1,6}(\.\d{1,3})?$/;
 
+/** A remux as the screen asks for it, of the provider's address. */
+export type RemuxQuery = RemuxRequest & { readonly address: URL };
+
 /** The request the query names, or the reason it names none. */
-export function readRemuxQuery(query: URLSearchParams): RemuxRequest | string {
+export function readRemuxQuery(query: URLSearchParams): RemuxQuery | string {
   const address = httpAddress(query.get('url'));
   if (address === null) return 'The url parameter must be an http(s) address.';
   if (query.get('mode') === 'live') return { mode: 'live', address };
@@ -79,14 +83,14 @@ export function createRemuxRoute(deps: RemuxRouteDeps): Route {
       leave();
       return refuse(res, 409, 'A newer remux holds this screen.');
     }
-    let run: ReturnType<RemuxProcesses['start']>;
-    const withSubtitles = request.mode === 'file' && request.subtitle !== null;
+    let run: RemuxRun;
     try {
-      const address = deps.input(request.address, slot);
-      run = deps.processes.start(remuxArguments({ ...request, address }), withSubtitles);
+      run = await startRemux(deps.processes, request, deps.input(request.address, slot), gone.signal);
     } catch (error) {
       leave();
+      if (gone.signal.aborted) return;
       if (error instanceof RemuxLimitError) return refuse(res, 503, error.message);
+      if (error instanceof FeedError) return refuse(res, error.status, error.message);
       throw error;
     }
     gone.signal.addEventListener('abort', () => run.stop(), { once: true });
