@@ -86,11 +86,29 @@ export async function startBox(options: BoxOptions, extra: StartExtras = {}): Pr
   return { url: box.url, port: box.port, close, token, dataDir: dataDir.root };
 }
 
+/** What the command says once the box runs; `tokenGiven` when the token came from --token or ZARVO_TOKEN. */
+export function startLines(
+  box: Pick<StartedBox, 'url' | 'dataDir' | 'token'>,
+  tokenGiven: boolean,
+): string[] {
+  const lines = [
+    `${APP_NAME} ${APP_VERSION} is running at ${box.url}`,
+    `Library and settings: ${box.dataDir}`,
+  ];
+  if (box.token) {
+    const kept = tokenGiven ? 'the token is the one given' : 'the token is kept in the data directory';
+    lines.push(`Open ${box.url}/?token=${box.token} on the TV (${kept}).`);
+  }
+  return lines;
+}
+
 /** The command: `npm start -- [--host H] [--port N] [--data-dir D] [--token T]`. */
 export async function runBoxCommand(argv: readonly string[]): Promise<void> {
   let box: StartedBox;
+  let options: BoxOptions;
   try {
-    box = await startBox(parseBoxOptions(argv));
+    options = parseBoxOptions(argv);
+    box = await startBox(options);
   } catch (e) {
     if (
       e instanceof OptionsError ||
@@ -103,11 +121,7 @@ export async function runBoxCommand(argv: readonly string[]): Promise<void> {
     }
     throw e;
   }
-  console.log(`${APP_NAME} ${APP_VERSION} is running at ${box.url}`);
-  console.log(`Library and settings: ${box.dataDir}`);
-  if (box.token) {
-    console.log(`Open ${box.url}/?token=${box.token} on the TV (the token is kept in the data directory).`);
-  }
+  for (const line of startLines(box, options.token !== null)) console.log(line);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { startLines } from './main';
 import { isLoopback, parseBoxOptions } from './options';
 
 describe('parseBoxOptions', () => {
@@ -39,4 +40,13 @@ test.each([
   ['::', false],
 ])('isLoopback(%s) is %s', (host, want) => {
   expect(isLoopback(host)).toBe(want);
+});
+
+test.each([
+  [false, 'the token is kept in the data directory'],
+  [true, 'the token is the one given'],
+])('with a token given: %s, the start message says "%s"', (given, said) => {
+  const box = { url: 'http://0.0.0.0:8420', dataDir: '/data', token: 'abc' };
+  expect(startLines(box, given).at(-1)).toBe(`Open http://0.0.0.0:8420/?token=abc on the TV (${said}).`);
+  expect(startLines({ ...box, token: null }, given)).toHaveLength(2);
 });

@@ -27,13 +27,16 @@ import { FavouritesRepositoryImpl } from './data/repositories/favourites_reposit
 import { HistoryRepositoryImpl } from './data/repositories/history_repository_impl';
 import { SeriesRepositoryImpl } from './data/repositories/series_repository_impl';
 import { VodRepositoryImpl } from './data/repositories/vod_repository_impl';
-import { createAdmission, withPlaylistOrigins } from './http/admission';
+import { refuseNeverFetched } from './http/admission';
+import { BoxAddresses } from './http/box_addresses';
 import { StreamSlots } from './http/stream_slots';
+import { ToolRelay } from './http/tool_relay';
+import { UrlSigner } from './http/url_signer';
 import { CueShelf } from './media/cue_shelf';
-import { createMediaAddressResolver, type MediaAddressResolver } from './media/media_address';
 import { MediaProbe } from './media/media_probe';
 import { findMediaTools, type MediaTools } from './media/media_tools';
 import { RemuxProcesses } from './media/remux_processes';
+import type { ToolInput } from './media/remux_route';
 import { TrackService } from './media/track_service';
 import { AuthNotifier } from './services/auth_notifier';
 import { BroadcastNotifier, BroadcastService } from './services/broadcast_service';
@@ -186,6 +189,7 @@ export const m3uCatalogueSourceProvider = entry(
       vodDao: r.read(vodDaoProvider),
       limits: r.read(readLimitsProvider),
       log: part(r, 'playlist'),
+      mayFetch: (address) => refuseNeverFetched(address, r.read(boxAddressesProvider)),
     }),
 );
 
@@ -212,7 +216,7 @@ export const syncProvider = entry(
 export const boxSettingsProvider = entry<BoxSettings>('boxSettingsProvider', () => readBoxSettings());
 export const parentalControlProvider = entry(
   'parentalControlProvider',
-  (r) => new ParentalControlService(r.read(boxSettingsProvider).parentalPin),
+  (r) => new ParentalControlService(r.read(boxSettingsProvider).parentalPin, r.read(secureStorageProvider)),
 );
 
 /** The update's own client, apart from the provider's; a test brings one that trusts its own certificate. */
@@ -268,7 +272,7 @@ export const remuxProcessesProvider = entry(
   (r) => new RemuxProcesses(r.read(mediaToolsProvider).ffmpeg),
 );
 /** The provider's origin, the one place ffmpeg and ffprobe may read from. */
-export const providerOriginOf = (r: Registry) => (): string | null => {
+const providerOriginOf = (r: Registry) => (): string | null => {
   const url = r.read(xtreamApiProvider).serverUrl;
   if (url === null) return null;
   try {
@@ -284,11 +288,19 @@ export const mediaSourceRuleProvider = entry('mediaSourceRuleProvider', (r) => a
   const origins = await playlistOriginsOf(r)();
   return origins !== null ? origins.has(address.origin) : address.origin === providerOriginOf(r)();
 });
-/** Follows a media address's redirects under the relay's admission rule, before ffmpeg or ffprobe reads it. */
-export const mediaAddressResolverProvider = entry<MediaAddressResolver>('mediaAddressResolverProvider', (r) =>
-  createMediaAddressResolver(
-    withPlaylistOrigins(playlistOriginsOf(r), createAdmission({ providerOrigin: providerOriginOf(r) })),
-  ),
+/** Where the box itself listens; no fetch of the box may reach it. */
+export const boxAddressesProvider = entry('boxAddressesProvider', () => new BoxAddresses());
+/** Signs the addresses the box hands out (rewritten playlist entries, the tools' inputs). */
+export const urlSignerProvider = entry('urlSignerProvider', () => new UrlSigner());
+/** The loopback relay ffmpeg and ffprobe read through; the box's server starts it with the relay. */
+export const toolRelayProvider = entry(
+  'toolRelayProvider',
+  (r) => new ToolRelay(r.read(urlSignerProvider), r.read(boxAddressesProvider)),
+);
+/** Where the probe and the remux hand ffmpeg a provider's address: the loopback relay's, for the playback. */
+export const toolInputProvider = entry<ToolInput>(
+  'toolInputProvider',
+  (r) => (address, slot) => r.read(toolRelayProvider).addressOf(address, slot),
 );
 export const trackServiceProvider = entry(
   'trackServiceProvider',
@@ -298,6 +310,6 @@ export const trackServiceProvider = entry(
       probe: new MediaProbe(r.read(mediaToolsProvider).ffprobe),
       slots: r.read(streamSlotsProvider),
       cues: r.read(cueShelfProvider),
-      resolve: r.read(mediaAddressResolverProvider),
+      input: r.read(toolInputProvider),
     }),
 );

@@ -1,28 +1,54 @@
-import { Agent, type Dispatcher } from 'undici';
-import { isPublicHost, publicOnlyLookup } from './public_address';
+import { lookup } from 'node:dns/promises';
+import { isIP } from 'node:net';
+import { Agent, buildConnector, type Dispatcher } from 'undici';
+import { BoxAddresses } from './box_addresses';
+import {
+  InternalAddressError,
+  isNeverFetched,
+  isPublicHost,
+  notNeverLookup,
+  publicOnlyLookup,
+} from './public_address';
 import { RelayError } from './upstream';
 
 /**
- * Decides whether the relays may fetch an address, for every hop (the first, each redirect, each playlist entry):
- * the signed-in provider's own origin (which may well sit on the viewer's own network), or a host on the public
- * internet. Gives the dispatcher to connect through: the shared one for the provider, else one that checks the
- * resolved address again at connect time, so a name cannot be re-pointed inward after the check.
+ * Decides whether the box may fetch an address, for every hop (the first, each redirect, each playlist entry):
+ * the session's own origins (the provider's, or in an M3U session the playlist's, which may well sit on the
+ * viewer's own network), or a host on the public internet; never link-local, a metadata host or the box itself,
+ * whoever names them. Gives the dispatcher to connect through, which checks the resolved address again at connect
+ * time, so a name cannot be re-pointed after the check.
  */
 export type Admission = (address: URL) => Promise<Dispatcher | undefined>;
 
 export interface AdmissionDeps {
   /** The provider's origin, or null when nobody is signed in. */
   readonly providerOrigin: () => string | null;
+  /** In an M3U session the origins of the stored playlist's entries; null in any other. */
+  readonly playlistOrigins?: () => Promise<ReadonlySet<string> | null>;
+  /** Public hosts beside the playlist's origins too (a playlist's logos sit anywhere); media keeps to its own. */
+  readonly publicBesidePlaylist?: boolean;
+  /** Where the box listens. */
+  readonly box?: BoxAddresses;
   readonly publicDispatcher?: Dispatcher;
   readonly isPublicHost?: (hostname: string) => Promise<boolean>;
 }
 
 export function createAdmission(deps: AdmissionDeps): Admission {
-  const publicDispatcher =
-    deps.publicDispatcher ?? new Agent({ connect: { lookup: publicOnlyLookup as never } });
+  const box = deps.box ?? new BoxAddresses();
+  const publicDispatcher = deps.publicDispatcher ?? guardedAgent(publicOnlyLookup, box);
+  const ownDispatcher = guardedAgent(notNeverLookup, box);
   const isPublic = deps.isPublicHost ?? isPublicHost;
   return async (address) => {
-    if (address.origin === deps.providerOrigin()) return undefined;
+    refuseNever(address, box);
+    const playlist = (await deps.playlistOrigins?.()) ?? null;
+    const own = playlist === null ? address.origin === deps.providerOrigin() : playlist.has(address.origin);
+    if (own) return ownDispatcher;
+    if (playlist !== null && !deps.publicBesidePlaylist) {
+      throw new RelayError(
+        403,
+        `${address.host} is not named by the playlist; only its own origins are relayed.`,
+      );
+    }
     let open: boolean;
     try {
       open = await isPublic(address.hostname);
@@ -39,23 +65,48 @@ export function createAdmission(deps: AdmissionDeps): Admission {
   };
 }
 
+/** The literal addresses no session may name; names are held to the same at connect time. */
+function refuseNever(address: URL, box: BoxAddresses): void {
+  const host = address.hostname.replace(/^\[|\]$/g, '');
+  const port = Number(address.port || (address.protocol === 'https:' ? 443 : 80));
+  const literal = isIP(host) !== 0 ? host : /(^|\.)localhost$/i.test(host) ? '127.0.0.1' : null;
+  if (literal !== null && isNeverFetched(literal)) {
+    throw new RelayError(403, `${address.host} is a link-local or metadata address, never fetched.`);
+  }
+  if (literal !== null && box.isBox(literal, port)) {
+    throw new RelayError(403, `${address.host} is the box itself, never fetched.`);
+  }
+}
+
 /**
- * In an M3U session exactly the origins the stored playlist's entries use (a playlist may well name a server on
- * the viewer's own network), through the shared dispatcher, and nothing else; in any other session `other`.
+ * Refuses an address that is, or whose name resolves to, link-local, a metadata host or the box itself: for
+ * fetches that do not go through the relays' dispatchers (a playlist's guide).
  */
-export function withPlaylistOrigins(
-  playlistOrigins: () => Promise<ReadonlySet<string> | null>,
-  other: Admission,
-): Admission {
-  return async (address) => {
-    const origins = await playlistOrigins();
-    if (origins === null) return other(address);
-    if (origins.has(address.origin)) return undefined;
-    throw new RelayError(
-      403,
-      `${address.host} is not named by the playlist; only its own origins are relayed.`,
-    );
-  };
+export async function refuseNeverFetched(address: URL, box: BoxAddresses): Promise<void> {
+  refuseNever(address, box);
+  const host = address.hostname.replace(/^\[|\]$/g, '');
+  if (isIP(host) !== 0) return;
+  const port = Number(address.port || (address.protocol === 'https:' ? 443 : 80));
+  const found = await lookup(host, { all: true }).catch(() => []);
+  if (found.some((a) => isNeverFetched(a.address) || box.isBox(a.address, port))) {
+    throw new RelayError(403, `${address.host} leads to an address the box never fetches.`);
+  }
+}
+
+/** Connections through `lookup`'s check, and none that reaches the box's own ports whatever the name said. */
+function guardedAgent(lookup: typeof publicOnlyLookup, box: BoxAddresses): Agent {
+  const connect = buildConnector({ lookup: lookup as never });
+  return new Agent({
+    connect: (options, done) =>
+      connect(options, (error, socket) => {
+        if (error !== null || socket === null) return done(error as Error, null);
+        if (box.isBox(socket.remoteAddress ?? '', socket.remotePort ?? 0)) {
+          socket.destroy();
+          return done(new InternalAddressError(options.hostname), null);
+        }
+        done(null, socket);
+      }),
+  });
 }
 
 /** Whether `admission` lets an address through, without fetching it. */

@@ -9,15 +9,18 @@ import { failure, safeAddress } from '../core/log/safe_address';
 import { createRemuxRoute, REMUX_PATH } from '../media/remux_route';
 import { isLoopback } from '../options';
 import {
+  boxAddressesProvider,
   cueShelfProvider,
   dataDirectoryProvider,
   loggerProvider,
-  mediaAddressResolverProvider,
   mediaSourceRuleProvider,
   playlistSessionProvider,
   type Registry,
   remuxProcessesProvider,
   streamSlotsProvider,
+  toolInputProvider,
+  toolRelayProvider,
+  urlSignerProvider,
   xtreamApiProvider,
 } from '../registry';
 import { checkAccess } from './access_token';
@@ -66,7 +69,8 @@ export async function startBoxServer(options: BoxServerOptions): Promise<Running
     throw new BoxStartError(`listening on ${host} needs an access token`);
   }
   const webRoot = options.webRoot ?? DEFAULT_WEB_ROOT;
-  const api = options.services ? apiRoutes(options.services) : null;
+  const routes = options.services ? apiRoutes(options.services) : null;
+  const api = routes?.find ?? null;
   const log = options.services?.registry.read(loggerProvider) ?? silentLogger;
   const server = createServer((req, res) => {
     handle(req, res, webRoot, isLoopback(host) ? null : token, api).catch((e: unknown) => {
@@ -80,16 +84,27 @@ export async function startBoxServer(options: BoxServerOptions): Promise<Running
   });
   await listen(server, host, options.port);
   const port = (server.address() as AddressInfo).port;
+  const registry = options.services?.registry;
+  registry?.read(boxAddressesProvider).add(port);
+  if (registry && routes) await registry.read(toolRelayProvider).listen(routes.media);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${port}`,
     port,
-    close: () => closeServer(server),
+    close: async () => {
+      await registry?.read(toolRelayProvider).close();
+      await closeServer(server);
+      // The remuxes went with their requests; the spares waiting for the next go now.
+      registry?.read(remuxProcessesProvider).close();
+    },
   };
 }
 
-/** The routes of the box's services, by path; RPC calls by their prefix. */
-function apiRoutes(services: BoxServices): (path: string) => ApiRoute | null {
+/** The routes of the box's services, by path (RPC calls by their prefix), and the media relay's own. */
+function apiRoutes(services: BoxServices): {
+  find: (path: string) => ApiRoute | null;
+  media: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+} {
   const { registry } = services;
   const log = registry.read(loggerProvider);
   const rpc = createRpcRoute(
@@ -103,6 +118,8 @@ function apiRoutes(services: BoxServices): (path: string) => ApiRoute | null {
     log: log.child({ part: 'relay' }),
     providerUrl: () => registry.read(xtreamApiProvider).serverUrl,
     slots: registry.read(streamSlotsProvider),
+    signer: registry.read(urlSignerProvider),
+    box: registry.read(boxAddressesProvider),
     playlistOrigins: () => registry.read(playlistSessionProvider).origins(),
     streamHeaders: (url) => registry.read(playlistSessionProvider).headersFor(url),
     imageCache: new ImageCache(
@@ -115,7 +132,7 @@ function apiRoutes(services: BoxServices): (path: string) => ApiRoute | null {
     slots: registry.read(streamSlotsProvider),
     processes: registry.read(remuxProcessesProvider),
     cues: registry.read(cueShelfProvider),
-    resolve: registry.read(mediaAddressResolverProvider),
+    input: registry.read(toolInputProvider),
     log: log.child({ part: 'remux' }),
   });
   const getOnly =
@@ -132,11 +149,12 @@ function apiRoutes(services: BoxServices): (path: string) => ApiRoute | null {
     [REMUX_PATH, getOnly(remux)],
   ]);
   const rpcCall = /^\/api\/rpc\/([^/]+)\/([^/]+)$/;
-  return (path) => {
+  const find = (path: string): ApiRoute | null => {
     const call = rpcCall.exec(path);
     if (call) return (req, res) => rpc(req, res, call[1] as string, call[2] as string);
     return byPath.get(path) ?? null;
   };
+  return { find, media: relay.media };
 }
 
 async function handle(

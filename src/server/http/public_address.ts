@@ -1,5 +1,6 @@
 import { type LookupAddress, type LookupAllOptions, lookup } from 'node:dns';
 import { BlockList, isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
 
 /** Addresses that are not on the public internet: this machine, the local networks, and the reserved ranges. */
 const INTERNAL = new BlockList();
@@ -35,6 +36,24 @@ for (const [net, prefix] of [
   INTERNAL.addSubnet(net, prefix, 'ipv6');
 }
 
+/**
+ * Never fetched, whoever names them (the provider's or a playlist's own origin included): link-local, where the
+ * clouds answer with a machine's credentials, and the metadata hosts outside it.
+ */
+const NEVER = new BlockList();
+NEVER.addSubnet('169.254.0.0', 16, 'ipv4');
+NEVER.addAddress('100.100.100.200', 'ipv4');
+NEVER.addAddress('168.63.129.16', 'ipv4');
+NEVER.addSubnet('fe80::', 10, 'ipv6');
+NEVER.addAddress('fd00:ec2::254', 'ipv6');
+
+/** This machine whatever it listens on: loopback and the unspecified address. */
+const SELF = new BlockList();
+SELF.addSubnet('0.0.0.0', 8, 'ipv4');
+SELF.addSubnet('127.0.0.0', 8, 'ipv4');
+SELF.addAddress('::', 'ipv6');
+SELF.addAddress('::1', 'ipv6');
+
 /** The 16 bytes of an IPv6 address already known to be one (`isIP` said 6). */
 function ipv6Bytes(address: string): number[] {
   let text = address.split('%')[0] as string;
@@ -69,15 +88,34 @@ function embeddedIpv4(address: string): string | null {
   return null;
 }
 
+/** Whether `list` holds an IP address, its IPv4 forms hidden in IPv6 included; null for text that is no address. */
+function listed(list: BlockList, address: string): boolean | null {
+  const bare = (address.startsWith('[') && address.endsWith(']') ? address.slice(1, -1) : address).split(
+    '%',
+  )[0] as string;
+  const family = isIP(bare);
+  if (family === 0) return null;
+  if (family === 4) return list.check(bare, 'ipv4');
+  const v4 = embeddedIpv4(bare);
+  return v4 !== null ? list.check(v4, 'ipv4') : list.check(bare, 'ipv6');
+}
+
 /** True for an IP address on the public internet; false for internal ones and for text that is not an address. */
 export function isPublicAddress(address: string): boolean {
-  const bare = address.startsWith('[') && address.endsWith(']') ? address.slice(1, -1) : address;
-  const family = isIP(bare);
-  if (family === 0) return false;
-  if (family === 4) return !INTERNAL.check(bare, 'ipv4');
-  const v4 = embeddedIpv4(bare);
-  if (v4 !== null) return !INTERNAL.check(v4, 'ipv4');
-  return !INTERNAL.check(bare, 'ipv6');
+  return listed(INTERNAL, address) === false && listed(NEVER, address) === false;
+}
+
+/** An IP address that is never fetched: link-local or a cloud's metadata host. */
+export function isNeverFetched(address: string): boolean {
+  return listed(NEVER, address) === true;
+}
+
+/** An IP address of this very machine: loopback, unspecified, or one of its interfaces'. */
+export function isThisMachine(address: string): boolean {
+  const self = listed(SELF, address);
+  if (self !== false) return self === true;
+  const bare = address.replace(/^\[|\]$/g, '').split('%')[0];
+  return Object.values(networkInterfaces()).some((list) => list?.some((i) => i.address === bare));
 }
 
 export class InternalAddressError extends Error {
@@ -95,25 +133,32 @@ type LookupCallback = (
 ) => void;
 
 /**
- * A resolver for outgoing connections that refuses any host with an internal address. It runs at connect time,
- * so a name that resolved to a public address when it was checked cannot be re-pointed inward afterwards.
+ * A resolver for outgoing connections that refuses any host with an address `allowed` refuses. It runs at connect
+ * time, so a name that resolved to an allowed address when it was checked cannot be re-pointed afterwards.
  */
-export function publicOnlyLookup(
-  hostname: string,
-  options: { family?: number; hints?: number; all?: boolean },
-  callback: LookupCallback,
-): void {
-  const all: LookupAllOptions = { family: options.family, hints: options.hints, all: true };
-  lookup(hostname, all, (error, addresses) => {
-    if (error) return callback(error, []);
-    if (addresses.length === 0 || addresses.some((a) => !isPublicAddress(a.address))) {
-      return callback(new InternalAddressError(hostname) as NodeJS.ErrnoException, []);
-    }
-    if (options.all) return callback(null, addresses);
-    const first = addresses[0] as LookupAddress;
-    callback(null, first.address, first.family);
-  });
+export function checkedLookup(allowed: (address: string) => boolean) {
+  return (
+    hostname: string,
+    options: { family?: number; hints?: number; all?: boolean },
+    callback: LookupCallback,
+  ): void => {
+    const all: LookupAllOptions = { family: options.family, hints: options.hints, all: true };
+    lookup(hostname, all, (error, addresses) => {
+      if (error) return callback(error, []);
+      if (addresses.length === 0 || addresses.some((a) => !allowed(a.address))) {
+        return callback(new InternalAddressError(hostname) as NodeJS.ErrnoException, []);
+      }
+      if (options.all) return callback(null, addresses);
+      const first = addresses[0] as LookupAddress;
+      callback(null, first.address, first.family);
+    });
+  };
 }
+
+/** Connects to public addresses only. */
+export const publicOnlyLookup = checkedLookup(isPublicAddress);
+/** Connects anywhere but link-local and the metadata hosts (the provider's own origin may be on the LAN). */
+export const notNeverLookup = checkedLookup((address) => !isNeverFetched(address));
 
 /** Whether a host (a name or an address literal) is public: every address it resolves to must be. */
 export async function isPublicHost(hostname: string): Promise<boolean> {

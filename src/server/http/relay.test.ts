@@ -239,7 +239,8 @@ describe('media', () => {
       Range: 'bytes=0-9',
     });
     expect(reply.status).toBe(status);
-    if (status === 403) expect((await reply.json()).error.message).toMatch(/is an internal address/);
+    if (status === 403)
+      expect((await reply.json()).error.message).toMatch(/is an internal address|never fetched/);
     else expect((await reply.arrayBuffer()).byteLength).toBe(10);
   });
 
@@ -335,7 +336,7 @@ describe('images', () => {
   ])('an internal address is refused: %s', async (_, address) => {
     const reply = await image(address());
     expect(reply.status).toBe(403);
-    expect((await reply.json()).error.message).toMatch(/is an internal address/);
+    expect((await reply.json()).error.message).toMatch(/is an internal address|never fetched/);
   });
 
   test("after sign-out the provider's own address is internal like any other", async () => {

@@ -4,12 +4,13 @@ import type { Dispatcher } from 'undici';
 import { type Logger, silentLogger } from '../core/log/logger';
 import { failure, safeAddress } from '../core/log/safe_address';
 import { PLAYER_USER_AGENT } from '../data/remote/player_user_agent';
-import { createAdmission, isAdmitted, withPlaylistOrigins } from './admission';
+import { createAdmission, isAdmitted } from './admission';
+import type { BoxAddresses } from './box_addresses';
 import { isHlsPlaylist, playlistOrigins, rewritePlaylist } from './hls_playlist';
 import { type CachedImage, ImageCache } from './image_cache';
 import { ImageScaler } from './image_scaler';
 import { sendJson } from './send';
-import { StreamSlots } from './stream_slots';
+import { reachOf, StreamSlots } from './stream_slots';
 import { discard, fetchFollowingRedirects, httpAddress, RelayError, readAll } from './upstream';
 import { UrlSigner } from './url_signer';
 
@@ -45,6 +46,8 @@ export interface RelayDeps {
   /** Whether a host is on the public internet; by default every address it resolves to must be. */
   readonly isPublicHost?: (hostname: string) => Promise<boolean>;
   readonly log?: Logger;
+  /** Where the box itself listens, which no hop may reach. */
+  readonly box?: BoxAddresses;
   /** Each screen's one provider connection; shared with the box's probe and remux. */
   readonly slots?: StreamSlots;
   /** In an M3U session the origins of the stored playlist, the only ones media is relayed from; else null. */
@@ -67,23 +70,33 @@ export interface Relay {
 export function createRelay(deps: RelayDeps): Relay {
   const signer = deps.signer ?? new UrlSigner();
   const log = deps.log ?? silentLogger;
+  // When each origin's refusals were last logged: a page of refused logos says so once, not once a logo.
+  const refusalsSaid = new Map<string, number>();
   /** Answers a failed relay and says why in the log, the address in its safe form. */
   const failedFor = (target: URL, what: 'stream' | 'image') => (res: ServerResponse, error: unknown) => {
-    const level = error instanceof RelayError && error.status === 403 ? 'warn' : 'info';
-    log[level]({ url: safeAddress(target), error: failure(error) }, `the ${what} could not be relayed`);
+    const refused = error instanceof RelayError && error.status === 403;
+    if (!refused || isNewRefusal(refusalsSaid, `${what} ${target.origin}`, Date.now())) {
+      log[refused ? 'warn' : 'info'](
+        { url: safeAddress(target), error: failure(error) },
+        `the ${what} could not be relayed`,
+      );
+    }
     failed(res, error);
   };
   const providerOrigin = (): string | null => {
     const url = deps.providerUrl();
     return url === null ? null : (httpAddress(url)?.origin ?? null);
   };
-  const admit = createAdmission({
+  const rule = {
     providerOrigin,
+    playlistOrigins: deps.playlistOrigins,
+    box: deps.box,
     publicDispatcher: deps.publicDispatcher,
     isPublicHost: deps.isPublicHost,
-  });
-  // Artwork keeps the provider-or-public rule in every session: a playlist's logos sit anywhere.
-  const admitMedia = deps.playlistOrigins ? withPlaylistOrigins(deps.playlistOrigins, admit) : admit;
+  };
+  const admitMedia = createAdmission(rule);
+  // A playlist's logos sit on its own origins or anywhere on the internet.
+  const admit = createAdmission({ ...rule, publicBesidePlaylist: true });
   const inFlight = new Map<string, Promise<CachedImage>>();
   // One provider connection per screen.
   const streamSlots = deps.slots ?? new StreamSlots();
@@ -123,13 +136,18 @@ export function createRelay(deps: RelayDeps): Relay {
     res.once('close', () => {
       if (!res.writableFinished) gone.abort();
     });
-    const leave = await streamSlots.enter(url.searchParams, gone);
+    const range = req.headers.range;
+    const reach = reachOf(range, signature !== null, target.pathname);
+    const leave = await streamSlots.enter(url.searchParams, gone, reach);
     if (leave === null) return refuse(res, 409, 'A newer playback holds this screen.');
+    if (gone.signal.aborted) {
+      leave();
+      return refuse(res, 409, 'A newer request of this playback holds the screen.');
+    }
     const headers: Record<string, string> = { 'user-agent': PLAYER_USER_AGENT, accept: '*/*' };
     const asked = playlist === null ? null : await deps.streamHeaders?.(target.href);
     if (asked?.userAgent) headers['user-agent'] = asked.userAgent;
     if (asked?.referrer) headers.referer = asked.referrer;
-    const range = req.headers.range;
     if (typeof range === 'string' && range.length <= 256) headers.range = range;
     const method = req.method === 'HEAD' ? 'HEAD' : 'GET';
     try {
@@ -167,7 +185,8 @@ export function createRelay(deps: RelayDeps): Relay {
           log.info({ url: safeAddress(target), error: failure(error) }, 'a stream broke off');
       });
     } catch (error) {
-      if (gone.signal.aborted) return;
+      // Ended by a newer request of the screen (or the screen going): whatever is still open is told so.
+      if (gone.signal.aborted) return failed(res, new RelayError(409, 'A newer request holds this screen.'));
       failedFor(target, 'stream')(res, error);
     } finally {
       leave();
@@ -239,6 +258,19 @@ export function createRelay(deps: RelayDeps): Relay {
   return { media, image };
 }
 
+const REFUSAL_LOG_MS = 60_000;
+const REFUSALS_KEPT = 1024;
+
+/** Whether a refusal under `key` is the first of its minute; notes it if so. */
+function isNewRefusal(said: Map<string, number>, key: string, now: number): boolean {
+  const last = said.get(key);
+  if (last !== undefined && now - last < REFUSAL_LOG_MS) return false;
+  said.delete(key);
+  said.set(key, now);
+  if (said.size > REFUSALS_KEPT) said.delete(said.keys().next().value as string);
+  return true;
+}
+
 function isWidth(text: string): boolean {
   if (!/^\d{1,4}$/.test(text)) return false;
   const n = Number(text);
@@ -270,6 +302,7 @@ function refuse(res: ServerResponse, status: number, message: string): void {
 }
 
 function failed(res: ServerResponse, error: unknown): void {
+  if (res.destroyed) return;
   if (res.headersSent) {
     res.destroy();
     return;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider';
 import { ImageCache } from './image_cache';
 import { createRelay } from './relay';
-import { StreamSlots, slotOf } from './stream_slots';
+import { type Reach, reachOf, StreamSlots, slotOf } from './stream_slots';
 
 describe('slotOf', () => {
   test.each([
@@ -23,28 +23,57 @@ describe('slotOf', () => {
 });
 
 describe('StreamSlots', () => {
-  test('a newer playback ends the older ones first; requests of one playback share the screen', async () => {
+  test('a newer playback ends the older ones first, its remux watch included; a late request is refused', async () => {
     const slots = new StreamSlots();
-    const a1 = await slots.take('s', 1);
-    const a2 = await slots.take('s', 1);
-    expect(slots.openCount('s')).toBe(2);
+    const a1 = await slots.take('s', 1, 'bounded');
+    const watch = await slots.take('s', 1, 'watch');
+    expect(slots.openCount('s')).toBe(1);
     const order: string[] = [];
     const closes = (name: string, lease: typeof a1) => () => {
       order.push(`${name} closed`);
       lease?.release();
     };
     a1?.signal.addEventListener('abort', () => setTimeout(closes('a1', a1), 20));
-    a2?.signal.addEventListener('abort', closes('a2', a2));
+    watch?.signal.addEventListener('abort', closes('watch', watch));
     const b = await slots.take('s', 2);
     order.push('b opens');
-    expect(order).toEqual(['a2 closed', 'a1 closed', 'b opens']);
+    expect(order).toEqual(['watch closed', 'a1 closed', 'b opens']);
     expect(b?.signal.aborted).toBe(false);
     expect(slots.openCount('s')).toBe(1);
     // A late request of the player that is gone does not get the screen back; another screen is not touched.
     expect(await slots.take('s', 1)).toBeNull();
+    expect(slots.isStale('s', 1)).toBe(true);
     const other = await slots.take('t', 1);
     expect(b?.signal.aborted).toBe(false);
     expect(other?.signal.aborted).toBe(false);
+  });
+
+  test.each<[string, Reach, boolean]>([
+    ['an open-ended read is ended at once', 'open', true],
+    ['a playlist or segment is let finish first', 'bounded', false],
+  ])('within one playback, one upstream: %s', async (_, reach, ended) => {
+    const slots = new StreamSlots();
+    const first = await slots.take('s', 1, reach);
+    const watch = await slots.take('s', 1, 'watch');
+    setTimeout(() => first?.release(), 50);
+    const second = await slots.take('s', 1, 'open');
+    expect(first?.signal.aborted).toBe(ended);
+    expect(watch?.signal.aborted).toBe(false);
+    expect(slots.openCount('s')).toBe(1);
+    // A second remux of the playback ends the first.
+    await slots.take('s', 1, 'watch');
+    expect(watch?.signal.aborted).toBe(true);
+    expect(second?.signal.aborted).toBe(false);
+  });
+
+  test.each<[string | undefined, boolean, string, Reach]>([
+    ['bytes=0-', false, '/movie/u/p/1.mp4', 'open'],
+    ['bytes=100-199', false, '/movie/u/p/1.mp4', 'bounded'],
+    [undefined, false, '/live/u/p/1.ts', 'open'],
+    [undefined, false, '/live/u/p/1.m3u8', 'bounded'],
+    [undefined, true, '/hls/seg1.ts', 'bounded'],
+  ])('Range %s, signed %s, %s: %s', (range, signed, path, reach) => {
+    expect(reachOf(range, signed, path)).toBe(reach);
   });
 });
 
@@ -101,5 +130,31 @@ describe('the relay against a provider that allows one stream', () => {
     );
     expect(ends.every((e) => e === 'ended')).toBe(true);
     await readers.at(-1)?.cancel();
+  });
+  test('six requests of one screen and playback open one provider connection, the newest', async () => {
+    provider.control.setFaults({});
+    const address = `${provider.url}/live/viewer/secret/7.ts`;
+    const query = new URLSearchParams({ url: address, screen: 'six', play: '1' });
+    let most = 0;
+    const watch = setInterval(() => {
+      most = Math.max(most, provider.control.openStreams().total);
+    }, 5);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => fetch(`${base}/api/stream?${query}`)));
+    const bodies = await Promise.all(
+      replies.map(async (reply) => {
+        if (reply.status !== 200) return reply.status;
+        const reader = (reply.body as ReadableStream<Uint8Array>).getReader();
+        const first = await Promise.race([
+          reader.read().then((r) => (r.done ? 'ended' : 'data')),
+          new Promise<string>((done) => setTimeout(() => done('still open'), 1_500)),
+        ]);
+        void reader.cancel().catch(() => undefined);
+        return first;
+      }),
+    );
+    clearInterval(watch);
+    expect(most).toBe(1);
+    expect(bodies.filter((b) => b === 'data').length).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => provider.control.openStreams().total).toBe(0);
   });
 });

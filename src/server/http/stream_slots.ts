@@ -3,7 +3,9 @@
  * the old socket lingers, and a browser's abort of the old request may arrive late or never. So every media
  * request names its screen and its playback (`screen`, `play`): the first request of a newer playback ends the
  * older playbacks' upstream requests of that screen, and waits until they have let go of their sockets, before
- * it connects. Requests of one playback (HLS segments, a file's ranges) run side by side.
+ * it connects. Within one playback too there is one upstream at a time: a newer request ends an open-ended read
+ * (a file's range, a live stream), which its reader has left behind, and waits for a bounded one (a playlist, a
+ * segment) to finish. A remux watches its screen without holding an upstream: a newer playback ends it.
  */
 
 export const SCREEN_PARAM = 'screen';
@@ -11,6 +13,20 @@ export const PLAY_PARAM = 'play';
 
 // Past this, an older playback that does not let go is left behind rather than holding up the zap.
 const RELEASE_WAIT_MS = 3_000;
+// A playlist or segment of the same playback is let finish for this long before the newer request ends it.
+const BOUNDED_WAIT_MS = 10_000;
+
+/**
+ * How a request holds its screen: `open`, a read with no end of its own; `bounded`, one that ends by itself;
+ * `watch`, a remux, which holds no upstream but goes with its playback.
+ */
+export type Reach = 'open' | 'bounded' | 'watch';
+
+/** A media request's reach: bounded for a closed range, and for a playlist or segment read whole. */
+export function reachOf(range: string | undefined, signed: boolean, path: string): Reach {
+  if (range !== undefined) return /^bytes=\d+-\d+$/.test(range.trim()) ? 'bounded' : 'open';
+  return signed || /\.m3u8?$/i.test(path) ? 'bounded' : 'open';
+}
 // Screens remembered for their latest playback; the oldest are forgotten first.
 const MAX_SCREENS = 256;
 
@@ -24,6 +40,7 @@ export interface StreamLease {
 
 interface Held {
   readonly play: number;
+  readonly reach: Reach;
   readonly abort: AbortController;
   readonly ended: Promise<void>;
 }
@@ -49,17 +66,33 @@ export class StreamSlots {
    * A lease for one request of `play` on `screen`, once every older playback of that screen has ended; null when
    * a newer playback already holds the screen (a late request of a player that is gone).
    */
-  async take(screen: string, play: number): Promise<StreamLease | null> {
+  async take(screen: string, play: number, reach: Reach = 'open'): Promise<StreamLease | null> {
     let state = this._screens.get(screen);
     if (!state) {
       state = { latest: play, held: new Set() };
       this._remember(screen, state);
     }
-    if (play < state.latest) return null;
-    if (play > state.latest) state.latest = play;
-    const older = [...state.held].filter((h) => h.play < play);
-    for (const h of older) h.abort.abort();
-    if (older.length > 0) await withinLimit(Promise.all(older.map((h) => h.ended)), RELEASE_WAIT_MS);
+    for (;;) {
+      if (play < state.latest) return null;
+      if (play > state.latest) state.latest = play;
+      const older = [...state.held].filter((h) => h.play < play);
+      const same = [...state.held].filter(
+        (h) => h.play === play && (reach === 'watch') === (h.reach === 'watch'),
+      );
+      if (older.length === 0 && same.length === 0) break;
+      for (const h of older) h.abort.abort();
+      const bounded = same.filter((h) => h.reach === 'bounded');
+      for (const h of same) if (h.reach !== 'bounded') h.abort.abort();
+      if (bounded.length > 0) {
+        if (!(await withinLimit(Promise.all(bounded.map((h) => h.ended)), BOUNDED_WAIT_MS))) {
+          for (const h of bounded) h.abort.abort();
+        }
+      }
+      // Past the wait, one that does not let go is left behind.
+      if (!(await withinLimit(Promise.all([...older, ...same].map((h) => h.ended)), RELEASE_WAIT_MS))) {
+        break;
+      }
+    }
     // A still newer playback may have come while this one waited.
     if (play < state.latest) return null;
 
@@ -68,7 +101,7 @@ export class StreamSlots {
     const ended = new Promise<void>((done) => {
       end = done;
     });
-    const held: Held = { play, abort, ended };
+    const held: Held = { play, reach, abort, ended };
     state.held.add(held);
     const owner = state;
     return {
@@ -80,22 +113,32 @@ export class StreamSlots {
     };
   }
 
+  /** Whether a newer playback than `play` holds `screen`. */
+  isStale(screen: string, play: number): boolean {
+    return play < (this._screens.get(screen)?.latest ?? play);
+  }
+
   /**
    * For one media request: the function to call once it is over, or null when a newer playback holds its screen.
    * `stop` is aborted if a newer playback takes the screen over. A request naming no screen is not bound.
    */
-  async enter(params: URLSearchParams, stop: AbortController): Promise<(() => void) | null> {
+  async enter(
+    params: URLSearchParams,
+    stop: AbortController,
+    reach: Reach = 'open',
+  ): Promise<(() => void) | null> {
     const slot = slotOf(params);
     if (slot === null) return () => {};
-    const lease = await this.take(slot.screen, slot.play);
+    const lease = await this.take(slot.screen, slot.play, reach);
     if (lease === null) return null;
-    lease.signal.addEventListener('abort', () => stop.abort(), { once: true });
+    if (lease.signal.aborted) stop.abort();
+    else lease.signal.addEventListener('abort', () => stop.abort(), { once: true });
     return () => lease.release();
   }
 
   /** Upstream requests held for `screen` now. */
   openCount(screen: string): number {
-    return this._screens.get(screen)?.held.size ?? 0;
+    return [...(this._screens.get(screen)?.held ?? [])].filter((h) => h.reach !== 'watch').length;
   }
 
   private _remember(screen: string, state: ScreenState): void {
@@ -110,12 +153,13 @@ export class StreamSlots {
   }
 }
 
-function withinLimit(work: Promise<unknown>, ms: number): Promise<void> {
+/** Whether `work` settled within `ms`. */
+function withinLimit(work: Promise<unknown>, ms: number): Promise<boolean> {
   return new Promise((done) => {
-    const timer = setTimeout(done, ms);
+    const timer = setTimeout(() => done(false), ms);
     work.then(() => {
       clearTimeout(timer);
-      done();
+      done(true);
     });
   });
 }

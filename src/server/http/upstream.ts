@@ -4,7 +4,7 @@ import { type Dispatcher, request } from 'undici';
 /** A refusal or failure of the relay, with the status the screen gets. */
 export class RelayError extends Error {
   constructor(
-    readonly status: 400 | 403 | 502,
+    readonly status: 400 | 403 | 409 | 502,
     message: string,
   ) {
     super(message);
@@ -65,6 +65,9 @@ export async function fetchFollowingRedirects(first: URL, req: UpstreamRequest):
       });
     } catch (error) {
       if (req.signal?.aborted) throw error;
+      if (isRefusedAtConnect(error)) {
+        throw new RelayError(403, `${address.host} leads to an address the box never fetches.`);
+      }
       throw new RelayError(502, `${address.host} could not be reached: ${(error as Error).message}`);
     }
     const location = reply.headers.location;
@@ -85,6 +88,12 @@ export async function fetchFollowingRedirects(first: URL, req: UpstreamRequest):
       throw new RelayError(502, `${address.host} redirected to an address that is not http(s).`);
     address = next;
   }
+}
+
+/** A connection the dispatcher's own check refused once the name was resolved. */
+function isRefusedAtConnect(error: unknown): boolean {
+  const e = error as { code?: string; cause?: { code?: string } };
+  return e.code === 'EINTERNALADDRESS' || e.cause?.code === 'EINTERNALADDRESS';
 }
 
 /** The whole body, or null once it passes `limit` bytes (the transfer is then stopped). */

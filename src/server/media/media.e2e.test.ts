@@ -8,7 +8,8 @@ import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provid
 import { memoryLogger } from '../core/log/logger';
 import { callRpc, remote } from '../http/box_client_fixture';
 import { type StartedBox, startBox } from '../main';
-import { loggerProvider, mediaToolsProvider, Registry } from '../registry';
+import { loggerProvider, mediaToolsProvider, Registry, remuxProcessesProvider } from '../registry';
+import { childrenNamed } from './child_processes_fixture';
 import { MEDIA_TOOLS_MISSING } from './media_tools';
 import { MAX_REMUXES } from './remux_processes';
 
@@ -16,17 +17,23 @@ const run = promisify(execFile);
 const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-media-'));
 let provider: FakeProvider;
 let box: StartedBox;
+const registry = new Registry();
 const mkv = () => `${provider.url}/movie/viewer/secret/3.mkv`;
 
 beforeAll(async () => {
   provider = await startFakeProvider({ size: 'small' });
   await provider.prepareMedia();
-  box = await startBox({ host: '127.0.0.1', port: 0, dataDir, token: null }, { webRoot: dataDir });
+  box = await startBox({ host: '127.0.0.1', port: 0, dataDir, token: null }, { webRoot: dataDir, registry });
   await remote(box.url, 'auth').loginXtream(provider.url, 'viewer', 'secret');
 });
 
 afterAll(async () => {
   await box?.close();
+  // The remuxes went with their requests, the spares with the box.
+  for (let wait = 0; childrenNamed('ffmpeg') > 0; wait += 50) {
+    if (wait > 5_000) throw new Error('ffmpeg processes outlived the box');
+    await new Promise((done) => setTimeout(done, 50));
+  }
   await provider?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -70,6 +77,16 @@ describe('with ffmpeg', () => {
     expect(await codecsOf(remuxUrl({ url, screen: 's2', play: String(Date.now()), ...query }))).toEqual(
       codecs,
     );
+  });
+
+  test('a remux from the start is fed to an ffmpeg started ahead of it, and another is started behind it', async () => {
+    const processes = registry.read(remuxProcessesProvider);
+    const query = { url: mkv(), screen: 'warm', audio: '1', aac: '1' };
+    expect(await codecsOf(remuxUrl({ ...query, play: '1' }))).toEqual(['h264', 'aac']);
+    const spares = processes.spareCount;
+    expect(spares).toBeGreaterThan(0);
+    expect(await codecsOf(remuxUrl({ ...query, play: '2' }))).toEqual(['h264', 'aac']);
+    expect(processes.spareCount).toBe(spares);
   });
 
   test('a remux with a subtitle holds its cues for the position asked, from where it started', async () => {
@@ -124,6 +141,34 @@ describe('with ffmpeg', () => {
     const again = await fetch(remuxUrl({ url: live, mode: 'live', screen: 'late', play: '2' }));
     expect(again.status).toBe(200);
     await again.body?.cancel();
+  });
+
+  test('one screen holds one remux: a newer playback, or a newer remux of the same one, ends the older', async () => {
+    const live = `${provider.url}/live/viewer/secret/100.ts`;
+    const open = async (play: string) => {
+      const reply = await fetch(remuxUrl({ url: live, mode: 'live', screen: 'one', play }));
+      expect(reply.status).toBe(200);
+      const reader = (reply.body as ReadableStream<Uint8Array>).getReader();
+      expect((await reader.read()).done).toBe(false);
+      return reader;
+    };
+    /** Whether the box ends a remux's answer by itself. */
+    const ends = async (reader: ReadableStreamDefaultReader<Uint8Array>) => {
+      try {
+        for (;;) if ((await reader.read()).done) return true;
+      } catch {
+        return true;
+      }
+    };
+    const first = await open('1');
+    const second = await open('2');
+    expect(await ends(first)).toBe(true);
+    const third = await open('2');
+    expect(await ends(second)).toBe(true);
+    expect(registry.read(remuxProcessesProvider).runningCount).toBe(1);
+    expect(provider.control.openStreams().total).toBe(1);
+    await third.cancel();
+    await expect.poll(() => provider.control.openStreams().total).toBe(0);
   });
 
   test.each([

@@ -6,11 +6,15 @@ import type {
 } from '../../shared/domain/entities/media_tracks';
 import { safeText } from '../core/log/safe_address';
 import { providerInput } from './media_tools';
+import { WorkLimit } from './work_limit';
 
 // Subtitle codecs that are text, so the remux can write them out as lines.
 const TEXT_SUBTITLES = new Set(['subrip', 'srt', 'ass', 'ssa', 'webvtt', 'mov_text', 'text']);
 const CACHED = 256;
 const PROBE_TIMEOUT_MS = 30_000;
+// Each ffprobe takes tens of megabytes: a few at once, the rest wait their turn briefly.
+export const MAX_PROBES = 4;
+const PROBE_QUEUE_MS = 5_000;
 
 interface ProbeStream {
   codec_type?: string;
@@ -49,22 +53,32 @@ export function readProbe(json: string): MediaTracks {
   return { durationSecs: Number.isFinite(duration) && duration > 0 ? duration : 0, audio, subtitles };
 }
 
-/** Probes each address once with ffprobe and keeps the answer; the caller decides whether it may be read. */
+/**
+ * Probes each address once with ffprobe and keeps the answer, at most `MAX_PROBES` at once; the caller decides
+ * whether it may be read.
+ */
 export class MediaProbe {
   private readonly _cache = new Map<string, Promise<MediaTracks>>();
 
-  constructor(private readonly _ffprobe: string | null) {}
+  constructor(
+    private readonly _ffprobe: string | null,
+    private readonly _limit = new WorkLimit(
+      MAX_PROBES,
+      PROBE_QUEUE_MS,
+      'The box is busy reading other files; try again in a moment.',
+    ),
+  ) {}
 
   /** The answer for `address` when it has been probed or is being probed, without reading anything. */
   known(address: URL): Promise<MediaTracks> | undefined {
     return this._cache.get(address.href);
   }
 
-  /** The tracks of `address`, probed at the end of `resolve`'s redirects the first time. */
-  probe(address: URL, resolve: () => Promise<URL> = async () => address): Promise<MediaTracks> {
+  /** The tracks of `address`, read by ffprobe at `input` (where the box relays it) the first time. */
+  probe(address: URL, input: () => URL = () => address): Promise<MediaTracks> {
     const known = this._cache.get(address.href);
     if (known) return known;
-    const pending = resolve().then((end) => this._run(end));
+    const pending = this._limit.run(() => this._run(input()));
     this._cache.set(address.href, pending);
     // A failure is not kept: the provider may answer the next time.
     pending.catch(() => this._cache.delete(address.href));

@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
-import { PLAYER_USER_AGENT } from '../data/remote/player_user_agent';
 
 /** The programs the box's probe and remux run; null where the machine lacks one. */
 export interface MediaTools {
@@ -30,19 +29,25 @@ function runs(command: string): boolean {
   return result.status === 0;
 }
 
+// Containers a movie, an episode or a live stream comes in. Not hls, dash, concat and the like: they name further
+// addresses, which ffmpeg would open itself.
+const MEDIA_FORMATS = 'matroska,mov,mpegts,avi,flv,asf,mpeg,ogg,mp3,aac,ac3,eac3,flac,wav';
+
 /**
- * The options before a provider's address: network protocols only (no file:, no concat:, no nested playlists
- * pointing elsewhere), and the player's User-Agent the provider expects.
+ * The options before the input the tools read: the box's own loopback relay of the provider's address over plain
+ * HTTP only (no file:, no concat:, no redirects), or the pipe the box feeds; and no format that names further
+ * addresses.
  */
-export function providerInput(address: URL): string[] {
+export function providerInput(address: URL | null): string[] {
+  const formats = ['-format_whitelist', MEDIA_FORMATS];
+  if (address === null) return ['-protocol_whitelist', 'pipe', ...formats, '-i', 'pipe:0'];
   return [
     '-protocol_whitelist',
-    'http,https,tcp,tls',
-    '-user_agent',
-    PLAYER_USER_AGENT,
+    'http,tcp',
+    ...formats,
     '-rw_timeout',
     '20000000',
-    // The box has followed the redirects itself, each admitted; ffmpeg follows none.
+    // The relay follows the provider's redirects itself, each admitted; ffmpeg follows none.
     '-max_redirects',
     '0',
     '-i',

@@ -1,8 +1,7 @@
 import { expect, test } from 'vitest';
-import { PLAYER_USER_AGENT } from '../data/remote/player_user_agent';
 import { type RemuxRequest, remuxArguments } from './remux_arguments';
 
-const address = new URL('http://p.example:8080/movie/u/p/3.mkv?token=a b;rm -rf /');
+const address = new URL('http://127.0.0.1:9/api/stream?url=a b;rm -rf /&sig=x');
 
 /** The value following `flag` in an argument list. */
 const after = (args: string[], flag: string) => args[args.indexOf(flag) + 1];
@@ -28,10 +27,10 @@ test.each<[string, RemuxRequest, Record<string, string | undefined>, string[]]>(
   ],
 ])('%s', (_, request, values, absent) => {
   const args = remuxArguments(request);
-  // The address goes in whole as one argument after the network-only whitelist and the player's User-Agent.
+  // The address goes in whole as one argument after the plain-HTTP whitelist: the box's loopback relay only.
   expect(after(args, '-i')).toBe(address.href);
-  expect(after(args, '-protocol_whitelist')).toBe('http,https,tcp,tls');
-  expect(after(args, '-user_agent')).toBe(PLAYER_USER_AGENT);
+  expect(after(args, '-protocol_whitelist')).toBe('http,tcp');
+  expect(after(args, '-format_whitelist')?.split(',')).not.toContain('hls');
   expect(after(args, '-max_redirects')).toBe('0');
   expect(args.indexOf('-protocol_whitelist')).toBeLessThan(args.indexOf('-i'));
   // The short analysis is an input option: it only counts before the address.

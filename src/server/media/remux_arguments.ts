@@ -1,16 +1,16 @@
 import { providerInput } from './media_tools';
 
-/** One remux as the screen asks for it. */
+/** One remux as the screen asks for it; `address` null where ffmpeg reads the pipe the box feeds it. */
 export type RemuxRequest =
   | {
       readonly mode: 'file';
-      readonly address: URL;
+      readonly address: URL | null;
       readonly audio: number;
       readonly audioAsAac: boolean;
       readonly subtitle: number | null;
       readonly startSecs: number;
     }
-  | { readonly mode: 'live'; readonly address: URL };
+  | { readonly mode: 'live'; readonly address: URL | null };
 
 const AAC_STEREO = ['-c:a', 'aac', '-ac', '2', '-b:a', '160k'];
 // Enough of the input to know its codecs: the streams are declared in its header (and the box has probed the

@@ -3,14 +3,17 @@ import { type Logger, silentLogger } from '../core/log/logger';
 import { safeAddress, safeText } from '../core/log/safe_address';
 import { sendJson } from '../http/send';
 import { type StreamSlots, slotOf } from '../http/stream_slots';
-import { httpAddress, RelayError } from '../http/upstream';
+import { httpAddress } from '../http/upstream';
 import type { CueShelf } from './cue_shelf';
-import type { MediaAddressResolver } from './media_address';
-import { type RemuxRequest, remuxArguments } from './remux_arguments';
-import { RemuxLimitError, type RemuxProcesses } from './remux_processes';
+import type { RemuxRequest } from './remux_arguments';
+import { FeedError, startRemux } from './remux_feed';
+import { RemuxLimitError, type RemuxProcesses, type RemuxRun } from './remux_processes';
 import { SrtReader } from './subtitle_cues';
 
 export const REMUX_PATH = '/api/remux';
+
+/** Where ffmpeg and ffprobe read a provider's address for a screen's playback: the box's own loopback relay. */
+export type ToolInput = (address: URL, slot: { readonly screen: string; readonly play: number }) => URL;
 
 export interface RemuxRouteDeps {
   /** Whether ffmpeg may start reading at an address: the session's own media origins only. */
@@ -18,7 +21,7 @@ export interface RemuxRouteDeps {
   readonly slots: StreamSlots;
   readonly processes: RemuxProcesses;
   readonly cues: CueShelf;
-  readonly resolve: MediaAddressResolver;
+  readonly input: ToolInput;
   readonly log?: Logger;
 }
 
@@ -27,8 +30,11 @@ type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<vo
 const WHOLE = /^\d{1,3}$/;
 const SECONDS = /^\d{1,6}(\.\d{1,3})?$/;
 
+/** A remux as the screen asks for it, of the provider's address. */
+export type RemuxQuery = RemuxRequest & { readonly address: URL };
+
 /** The request the query names, or the reason it names none. */
-export function readRemuxQuery(query: URLSearchParams): RemuxRequest | string {
+export function readRemuxQuery(query: URLSearchParams): RemuxQuery | string {
   const address = httpAddress(query.get('url'));
   if (address === null) return 'The url parameter must be an http(s) address.';
   if (query.get('mode') === 'live') return { mode: 'live', address };
@@ -70,22 +76,21 @@ export function createRemuxRoute(deps: RemuxRouteDeps): Route {
     if (!deps.processes.available) return refuse(res, 503, 'ffmpeg is not installed on the box.');
     const gone = new AbortController();
     res.once('close', () => gone.abort());
-    const leave = await deps.slots.enter(url.searchParams, gone);
+    // The screen's remux: a newer playback of the screen, or a newer remux of this one, ends it.
+    const leave = await deps.slots.enter(url.searchParams, gone, 'watch');
     if (leave === null) return refuse(res, 409, 'A newer playback holds this screen.');
-    if (gone.signal.aborted) return leave();
-    let run: ReturnType<RemuxProcesses['start']>;
-    const withSubtitles = request.mode === 'file' && request.subtitle !== null;
+    if (gone.signal.aborted) {
+      leave();
+      return refuse(res, 409, 'A newer remux holds this screen.');
+    }
+    let run: RemuxRun;
     try {
-      const address = await deps.resolve(request.address, gone.signal);
-      run = deps.processes.start(remuxArguments({ ...request, address }), withSubtitles);
+      run = await startRemux(deps.processes, request, deps.input(request.address, slot), gone.signal);
     } catch (error) {
       leave();
       if (gone.signal.aborted) return;
       if (error instanceof RemuxLimitError) return refuse(res, 503, error.message);
-      if (error instanceof RelayError) {
-        log.info({ url: safeAddress(request.address), error: error.message }, 'a remux could not start');
-        return refuse(res, error.status, error.message);
-      }
+      if (error instanceof FeedError) return refuse(res, error.status, error.message);
       throw error;
     }
     gone.signal.addEventListener('abort', () => run.stop(), { once: true });
@@ -97,12 +102,25 @@ export function createRemuxRoute(deps: RemuxRouteDeps): Route {
       run.subtitles.on('end', () => reader.end());
       run.subtitles.on('error', () => undefined);
     }
+    run.media.on('error', () => undefined);
+    // Answered once ffmpeg has read the file: one it could not read (the provider refused it, say) is an error
+    // the player can tell, not an empty video.
+    const started = await new Promise<boolean>((done) => {
+      // Readable at its end too, with nothing in it.
+      run.media.once('readable', () => done(run.media.readableLength > 0));
+      run.ended.then(() => done(false));
+    });
+    if (!started) {
+      const said = await run.ended;
+      if (gone.signal.aborted) return;
+      log.info({ url: safeAddress(request.address), error: safeText(said ?? '') }, 'a remux could not start');
+      return refuse(res, 502, `The remux could not read the file: ${safeText(said ?? 'it ended at once')}`);
+    }
     res.writeHead(200, {
       'Content-Type': request.mode === 'live' ? 'video/mp2t' : 'video/mp4',
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
     });
-    run.media.on('error', () => undefined);
     run.media.pipe(res);
     const said = await run.ended;
     // A remux the screen closed ends killed; only one that failed by itself is worth a line.

@@ -1,10 +1,10 @@
 import type { MediaTracks } from '../../shared/domain/entities/media_tracks';
 import type { TrackOperations } from '../../shared/rpc/services';
-import type { StreamSlots } from '../http/stream_slots';
+import { type StreamSlots, slotOf } from '../http/stream_slots';
 import { httpAddress } from '../http/upstream';
 import type { CueShelf } from './cue_shelf';
-import type { MediaAddressResolver } from './media_address';
 import type { MediaProbe } from './media_probe';
+import type { ToolInput } from './remux_route';
 
 export interface TrackServiceDeps {
   /** Whether ffprobe may start reading at an address: the session's own media origins only. */
@@ -12,14 +12,14 @@ export interface TrackServiceDeps {
   readonly probe: MediaProbe;
   readonly slots: StreamSlots;
   readonly cues: CueShelf;
-  readonly resolve: MediaAddressResolver;
+  readonly input: ToolInput;
 }
 
 /** The box's side of the screen's track service: what a file holds, and the subtitle lines of a remux. */
 export class TrackService implements TrackOperations {
   constructor(private readonly _deps: TrackServiceDeps) {}
 
-  /** Probes a file of the provider's, holding the screen's provider connection while ffprobe reads it. */
+  /** Probes a file of the provider's; ffprobe reads it through the relay, on the screen's provider connection. */
   async probe(address: string, screen: string, play: number): Promise<MediaTracks> {
     const target = httpAddress(address);
     if (target === null || !(await this._deps.mayRead(target))) {
@@ -28,13 +28,10 @@ export class TrackService implements TrackOperations {
     // An answer already had needs no provider connection, so it does not wait for the screen's.
     const known = this._deps.probe.known(target);
     if (known) return known;
-    const lease = await this._deps.slots.take(screen, play);
-    if (lease === null) throw new Error('A newer playback holds this screen.');
-    try {
-      return await this._deps.probe.probe(target, () => this._deps.resolve(target));
-    } finally {
-      lease.release();
-    }
+    const slot = slotOf(new URLSearchParams({ screen, play: String(play) }));
+    if (slot === null) throw new Error('A probe names its screen and playback.');
+    if (this._deps.slots.isStale(screen, play)) throw new Error('A newer playback holds this screen.');
+    return this._deps.probe.probe(target, () => this._deps.input(target, slot));
   }
 
   async getCurrentCues(screen: string, play: number, positionSecs: number): Promise<string[]> {

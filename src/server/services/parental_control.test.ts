@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { isPinLockText, pinLockText } from '../../shared/domain/pin_lock';
+import { SecureStore } from '../data/local/secure_store';
 import { ParentalControlService, PinLockedError } from './parental_control';
 
 test.each([
@@ -25,7 +29,7 @@ type Step = readonly [afterMs: number, entry: string, outcome: boolean | { locke
 
 async function run(steps: readonly Step[]): Promise<void> {
   let now = 1_000_000;
-  const service = new ParentalControlService('4821', () => now);
+  const service = new ParentalControlService('4821', null, () => now);
   for (const [i, [afterMs, entry, outcome]] of steps.entries()) {
     now += afterMs;
     const seen = await service.checkPin(entry).then(
@@ -60,7 +64,7 @@ test.each<[string, Step[]]>([
 
 test('the lock grows to 15 min and no further', async () => {
   let now = 0;
-  const service = new ParentalControlService('4821', () => now);
+  const service = new ParentalControlService('4821', null, () => now);
   const waits: number[] = [];
   for (let i = 0; i < 12; i++) {
     try {
@@ -83,4 +87,26 @@ test.each([
 ])('the wait of %i ms reads "%s"', (ms, text) => {
   expect(pinLockText(ms)).toBe(text);
   expect(isPinLockText(text)).toBe(true);
+});
+
+test('a restart of the box keeps the lock and the count of wrong entries', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zarvo-pin-'));
+  try {
+    let now = 1_000_000;
+    const first = new ParentalControlService('4821', new SecureStore(dir), () => now);
+    for (let i = 0; i < 4; i++) expect(await first.checkPin('0000')).toBe(false);
+    await expect(first.checkPin('0000')).rejects.toMatchObject({ waitMs: 30_000 });
+    now += 10_000;
+    // The box restarts: a new service over the same store, as the registry builds it.
+    const second = new ParentalControlService('4821', new SecureStore(dir), () => now);
+    await expect(second.checkPin('4821')).rejects.toMatchObject({ waitMs: 20_000 });
+    now += 20_000;
+    await expect(second.checkPin('0000')).rejects.toMatchObject({ waitMs: 60_000 });
+    now += 60_000;
+    expect(await second.checkPin('4821')).toBe(true);
+    const third = new ParentalControlService('4821', new SecureStore(dir), () => now);
+    for (let i = 0; i < 4; i++) expect(await third.checkPin('0000')).toBe(false);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

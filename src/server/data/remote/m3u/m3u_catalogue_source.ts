@@ -33,6 +33,8 @@ export interface M3uSourceDeps {
   /** Entries held in memory before they go to the library (default 20,000). */
   readonly batch?: number;
   readonly limits?: ReadLimits;
+  /** Throws for a guide address the box never fetches (link-local, a metadata host, the box itself). */
+  readonly mayFetch?: (address: URL) => Promise<void>;
 }
 
 /**
@@ -349,6 +351,7 @@ export class M3uCatalogueSource {
     for (const url of candidates) {
       if (signal?.aborted) return null;
       try {
+        await this._deps.mayFetch?.(new URL(url));
         const load = await this._limitedRead(
           url,
           'the guide',
