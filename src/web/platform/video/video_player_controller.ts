@@ -4,6 +4,7 @@ import type { TrackOperations } from '../../../shared/rpc/services';
 import { FileTracks } from './file_tracks';
 import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
 import { createEngine, createFileEngine, type EngineEvents, type PlaybackEngine } from './playback_engines';
+import { elementFailure, failure, PlaybackError, type PlaybackFailure } from './playback_failure';
 import {
   type EngineKind,
   engineFor,
@@ -24,8 +25,8 @@ export interface VideoPlayerValue {
   readonly height: number;
   /** The stream ran out (a live stream that ends has been dropped). */
   readonly ended: boolean;
-  /** Set when the engine gave up on the stream. */
-  readonly error: string | null;
+  /** Set when the engine gave up on the stream, with why. */
+  readonly failure: PlaybackFailure | null;
 }
 
 const INITIAL: VideoPlayerValue = {
@@ -37,7 +38,7 @@ const INITIAL: VideoPlayerValue = {
   width: 0,
   height: 0,
   ended: false,
-  error: null,
+  failure: null,
 };
 
 // A stream that shows no picture in this long is not going to.
@@ -95,6 +96,8 @@ export class VideoPlayerController {
   private _offset = 0;
   /** A live stream reopened through the box for its sound. */
   private _throughBox = false;
+  /** The one recovery from a media error has been spent. */
+  private _recovered = false;
 
   constructor(
     readonly address: string,
@@ -120,28 +123,36 @@ export class VideoPlayerController {
     for (const name of EVENTS) video.addEventListener(name, this._onEvent);
   }
 
-  /** Opens the stream; settles once the picture's size is known, rejects when the stream cannot be played. */
+  /**
+   * Opens the stream; settles once the picture's size is known, rejects with a `PlaybackError` when the stream
+   * cannot be played.
+   */
   initialize(): Promise<void> {
     if (this._initializing) return this._initializing;
     this._initializing = new Promise<void>((resolve, reject) => {
       if (this._released) {
-        reject(new Error('The player was released'));
+        reject(new PlaybackError(RELEASED));
         return;
       }
       const video = this.element;
-      const done = (error: Error | null) => {
+      const done = (why: PlaybackFailure | null) => {
         clearTimeout(timer);
         video.removeEventListener('loadedmetadata', onReady);
         this._failListeners.delete(onFail);
-        if (error) reject(error);
+        if (why) reject(new PlaybackError(why));
         else resolve();
       };
       const onReady = () => done(null);
-      const onFail = (message: string) => done(new Error(message));
-      const timer = setTimeout(() => onFail('The stream did not start in time'), INITIALIZE_TIMEOUT_MS);
+      const onFail = (why: PlaybackFailure) => done(why);
+      const timer = setTimeout(
+        () => onFail(failure('network', 'The stream did not start in time')),
+        INITIALIZE_TIMEOUT_MS,
+      );
       video.addEventListener('loadedmetadata', onReady);
       this._failListeners.add(onFail);
-      this._openFirst().catch((error: Error) => onFail(`The player could not be loaded: ${error.message}`));
+      this._openFirst().catch((error: Error) =>
+        onFail(failure('network', `The player could not be loaded: ${error.message}`)),
+      );
     });
     return this._initializing;
   }
@@ -185,15 +196,34 @@ export class VideoPlayerController {
     this._engine = engine;
     old?.release();
     const events: EngineEvents = {
-      fail: (message) => {
-        if (this._engine === engine) this._fail(message);
+      fail: (why) => {
+        if (this._engine !== engine) return;
+        if (why.kind === 'media' && !this._recovered) this._recover();
+        else this._fail(why);
       },
       audioUndecodable: (codec) => {
         if (this._engine !== engine || this._reopenLiveThroughBox()) return;
-        this._fail(`This browser cannot decode the stream's sound (${codec})`);
+        this._fail(failure('codec', `This browser cannot decode the stream's sound (${codec})`));
       },
     };
     engine.attach(this.element, source, events);
+  }
+
+  /** A media error gets one fresh engine on the same stream, where it was, before the player gives up. */
+  private _recover(): void {
+    this._recovered = true;
+    if (this._fileTracks !== null) {
+      this._reopenFile(this.value.value.position);
+      return;
+    }
+    const wasPlaying = !this.element.paused;
+    const slot = this._nextSlot();
+    const attached = this._throughBox
+      ? this._attach('mpegts', liveRemuxAddress(this.address, slot), slot)
+      : this._attach(this._kind, relayAddress(this.address, slot), slot);
+    void attached.then(() => {
+      if (wasPlaying && !this._released) void this.play().catch(() => undefined);
+    });
   }
 
   /** The channel's sound cannot be decoded here: the box turns it into AAC, the picture copied. */
@@ -286,7 +316,7 @@ export class VideoPlayerController {
     this._released = true;
     const video = this.element;
     for (const name of EVENTS) video.removeEventListener(name, this._onEvent);
-    this._fail('The player was released');
+    this._fail(RELEASED);
     const engine = this._engine;
     this._engine = null;
     engine?.release();
@@ -296,17 +326,21 @@ export class VideoPlayerController {
     video.remove();
   }
 
-  private readonly _failListeners = new Set<(message: string) => void>();
+  private readonly _failListeners = new Set<(why: PlaybackFailure) => void>();
 
-  private _fail(message: string): void {
-    for (const fn of [...this._failListeners]) fn(message);
-    if (!this._released) this.value.set({ ...this.value.value, error: message, playing: false });
+  private _fail(why: PlaybackFailure): void {
+    for (const fn of [...this._failListeners]) fn(why);
+    if (!this._released) this.value.set({ ...this.value.value, failure: why, playing: false });
   }
 
   private readonly _onEvent = (e: Event): void => {
     const video = this.element;
     if (e.type === 'error') {
-      this._fail(video.error?.message || 'The stream cannot be played');
+      const error = video.error;
+      if (error === null || this._engine?.ownsElementErrors) return;
+      const why = elementFailure(error.code, error.message);
+      if (why.kind === 'media' && !this._recovered) this._recover();
+      else this._fail(why);
       return;
     }
     const now = this.value.value;
@@ -324,11 +358,13 @@ export class VideoPlayerController {
       width: video.videoWidth,
       height: video.videoHeight,
       ended: video.ended,
-      error: now.error,
+      failure: now.failure,
     };
     if (!sameValue(now, next)) this.value.set(next);
   };
 }
+
+const RELEASED = failure('network', 'The player was released');
 
 function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
   return (Object.keys(a) as Array<keyof VideoPlayerValue>).every((k) => a[k] === b[k]);
