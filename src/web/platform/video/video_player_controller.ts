@@ -240,10 +240,9 @@ export class VideoPlayerController {
   }
 
   /** Opens the file again at `at` seconds the way its tracks now ask for, playing on if it played. */
-  private _reopenFile(at: number): void {
+  private _reopenFile(at: number, playAfter = !this.element.paused): void {
     const files = this._fileTracks;
     if (files === null || this._released) return;
-    const wasPlaying = !this.element.paused;
     const slot = this._nextSlot();
     const start = Math.max(0, at);
     const direct = files.route.kind === 'direct';
@@ -254,12 +253,21 @@ export class VideoPlayerController {
       if (direct && start > 0) {
         video.addEventListener('loadedmetadata', () => (video.currentTime = start), { once: true });
       }
-      if (wasPlaying) void this.play().catch(() => undefined);
+      if (playAfter) void this.play().catch(() => undefined);
     });
+  }
+
+  private get _remuxed(): boolean {
+    return this._fileTracks?.route.kind === 'remux';
   }
 
   async play(): Promise<void> {
     if (this._released) return;
+    // A remux that ran to its end holds only its last part: playing again starts the file over, as a file does.
+    if (this.element.ended && this._remuxed) {
+      this._reopenFile(0, true);
+      return;
+    }
     try {
       await this.element.play();
     } catch (error) {
@@ -276,9 +284,11 @@ export class VideoPlayerController {
 
   async seekTo(seconds: number): Promise<void> {
     if (this._released) return;
-    const at = Math.max(0, seconds);
+    // The remux's stream has no length of its own: a seek past the file's end opens its last second.
+    const end = this._remuxed && this.value.value.duration > 1 ? this.value.value.duration - 1 : Infinity;
+    const at = Math.min(Math.max(0, seconds), end);
     let position = at;
-    if (this._fileTracks?.route.kind !== 'remux') {
+    if (!this._remuxed) {
       this.element.currentTime = at;
       position = this.element.currentTime;
     } else if (!this._seekInRemux(at)) {
@@ -345,7 +355,7 @@ export class VideoPlayerController {
     }
     const now = this.value.value;
     // Through the remux the element sees a stream from the seek on, of no known length: the file's own times.
-    const remuxed = this._fileTracks?.route.kind === 'remux';
+    const remuxed = this._remuxed;
     const own = Number.isFinite(video.duration) ? video.duration : 0;
     const probed = this._fileTracks?.durationSecs ?? 0;
     const duration = (remuxed || own === 0) && probed > 0 ? probed : own;
