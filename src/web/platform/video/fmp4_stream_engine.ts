@@ -1,7 +1,7 @@
 import { mp4Codecs } from './mp4_codecs';
 import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
 import type { EngineEvents, PlaybackEngine } from './playback_engines';
-import { failure, PlaybackError, statusFailure } from './playback_failure';
+import { failure, PlaybackError, type PlaybackFailure, statusFailure } from './playback_failure';
 
 // How far ahead of the picture the stream is read (then the box's remux waits on the pipe), and how much already
 // shown is kept for a seek back, in seconds; together well under the browser's buffer quota for a 1080p file.
@@ -29,7 +29,7 @@ export class Fmp4StreamEngine implements PlaybackEngine {
       () => {
         this._feed(media, video, source).catch((error: Error) => {
           if (this._stop.signal.aborted) return;
-          events.fail(error instanceof PlaybackError ? error.failure : failure('network', error.message));
+          events.fail(failedFeed(error));
         });
       },
       { once: true },
@@ -148,4 +148,10 @@ function joined(a: Uint8Array, b: Uint8Array): Uint8Array<ArrayBuffer> {
   out.set(a);
   out.set(b, a.length);
   return out;
+}
+
+/** Why feeding stopped: the box's own answer, the decoder refusing a part (a DOMException), else the network. */
+function failedFeed(error: Error): PlaybackFailure {
+  if (error instanceof PlaybackError) return error.failure;
+  return failure(error instanceof DOMException ? 'media' : 'network', error.message);
 }

@@ -1,10 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import {
   elementFailure,
+  failure,
   type HlsErrorData,
   hlsFailure,
   mpegtsFailure,
   type PlaybackFailureKind,
+  recovers,
   statusFailure,
 } from './playback_failure';
 
@@ -120,5 +122,18 @@ describe("the element's own errors", () => {
     [4, 'codec'],
   ])('MediaError %i → %s', (code, kind) => {
     expect(elementFailure(code, '').kind).toBe(kind);
+  });
+});
+
+describe('one recovery from a media error before failing', () => {
+  test.each<[PlaybackFailureKind, boolean, boolean, boolean]>([
+    ['media', true, false, true],
+    ['media', true, true, false],
+    ['media', false, false, false],
+    ['network', true, false, false],
+    ['codec', true, false, false],
+    ['refused', true, false, false],
+  ])('%s (fatal %s, already recovering %s) → a fresh engine: %s', (kind, fatal, recovering, fresh) => {
+    expect(recovers(failure(kind, 'x', fatal), recovering)).toBe(fresh);
   });
 });

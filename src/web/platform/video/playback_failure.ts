@@ -88,6 +88,15 @@ export function elementFailure(code: number, message: string): PlaybackFailure {
   return failure('media', detail);
 }
 
+/**
+ * Whether a failure gets a fresh engine on the same stream rather than ending it: a media error once (until the
+ * stream has played on well after the last recovery); a refusal, a missing codec or the network never (the
+ * players' own reconnect rule covers a dropped live stream).
+ */
+export function recovers(why: PlaybackFailure, recovering: boolean): boolean {
+  return why.fatal && why.kind === 'media' && !recovering;
+}
+
 /** A stream that could not be opened, or stopped for good; `failure` says why. */
 export class PlaybackError extends Error {
   constructor(readonly failure: PlaybackFailure) {

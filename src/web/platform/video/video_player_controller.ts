@@ -4,7 +4,7 @@ import type { TrackOperations } from '../../../shared/rpc/services';
 import { FileTracks } from './file_tracks';
 import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
 import { createEngine, createFileEngine, type EngineEvents, type PlaybackEngine } from './playback_engines';
-import { elementFailure, failure, PlaybackError, type PlaybackFailure } from './playback_failure';
+import { elementFailure, failure, PlaybackError, type PlaybackFailure, recovers } from './playback_failure';
 import {
   type EngineKind,
   engineFor,
@@ -43,6 +43,8 @@ const INITIAL: VideoPlayerValue = {
 
 // A stream that shows no picture in this long is not going to.
 const INITIALIZE_TIMEOUT_MS = 15_000;
+// Played this far past the point a media error was recovered at, the stream counts as well again.
+const RECOVERED_AFTER_SECS = 10;
 
 // One per page: the box keeps one provider connection per screen, and each source opened is a newer playback.
 const SCREEN_ID = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
@@ -96,8 +98,8 @@ export class VideoPlayerController {
   private _offset = 0;
   /** A live stream reopened through the box for its sound. */
   private _throughBox = false;
-  /** The one recovery from a media error has been spent. */
-  private _recovered = false;
+  /** Where the last recovery from a media error reopened the stream; null once it has played on well. */
+  private _recoveredAt: number | null = null;
 
   constructor(
     readonly address: string,
@@ -198,7 +200,7 @@ export class VideoPlayerController {
     const events: EngineEvents = {
       fail: (why) => {
         if (this._engine !== engine) return;
-        if (why.kind === 'media' && !this._recovered) this._recover();
+        if (recovers(why, this._recoveredAt !== null)) this._recover();
         else this._fail(why);
       },
       audioUndecodable: (codec) => {
@@ -211,7 +213,7 @@ export class VideoPlayerController {
 
   /** A media error gets one fresh engine on the same stream, where it was, before the player gives up. */
   private _recover(): void {
-    this._recovered = true;
+    this._recoveredAt = this.value.value.position;
     if (this._fileTracks !== null) {
       this._reopenFile(this.value.value.position);
       return;
@@ -349,7 +351,7 @@ export class VideoPlayerController {
       const error = video.error;
       if (error === null || this._engine?.ownsElementErrors) return;
       const why = elementFailure(error.code, error.message);
-      if (why.kind === 'media' && !this._recovered) this._recover();
+      if (recovers(why, this._recoveredAt !== null)) this._recover();
       else this._fail(why);
       return;
     }
@@ -370,6 +372,10 @@ export class VideoPlayerController {
       ended: video.ended,
       failure: now.failure,
     };
+    // A recovered stream that plays on has earned the next media error its own recovery.
+    if (this._recoveredAt !== null && next.position > this._recoveredAt + RECOVERED_AFTER_SECS) {
+      this._recoveredAt = null;
+    }
     if (!sameValue(now, next)) this.value.set(next);
   };
 }
