@@ -72,6 +72,7 @@ function dropReleasedLoaderRejection(event: PromiseRejectionEvent): void {
   const name = (reason as { name?: unknown }).name;
   if (typeof name === 'string' && MPEGTS_EXCEPTIONS.has(name)) event.preventDefault();
 }
+
 const loadHls = () => {
   hlsModule ??= import('hls.js').then((m) => m.default);
   return hlsModule;
