@@ -215,7 +215,7 @@ test.each([
       // Not `play`: on a busy machine the overlay of the opening may be gone before the picture comes.
       await page.keyboard.press('Enter');
       await expect.poll(() => paused(page), { timeout: 15_000 }).toBe(false);
-      expect(await seconds(page, 'time-total')).toBe(length);
+      await expect.poll(() => seconds(page, 'time-total')).toBe(length);
       await expect.poll(() => overlayVisible(page), { timeout: 6_000 }).toBe('false');
       await expect.poll(() => overlayVisible(page), { timeout: 15_000 }).toBe('true');
       expect(await paused(page)).toBe(true);
