@@ -219,8 +219,8 @@ test.each([
       await expect.poll(() => overlayVisible(page), { timeout: 6_000 }).toBe('false');
       await expect.poll(() => overlayVisible(page), { timeout: 15_000 }).toBe('true');
       expect(await paused(page)).toBe(true);
-      expect(await focusedName(page)).toBe('play-pause');
-      expect(await seconds(page, 'time-position')).toBe(length);
+      await expect.poll(() => focusedName(page)).toBe('play-pause');
+      await expect.poll(() => seconds(page, 'time-position')).toBe(length);
       await expect.poll(() => history().getPosition(movie, 'movie')).toBeNull();
 
       await page.keyboard.press('Enter');
