@@ -198,9 +198,12 @@ test('catch-up lists finished programmes newest first, plays one with the badge,
   }
 });
 
-test('fast zaps against a one-stream account: the picture ends on the channel selected, one element, no refusal', async () => {
+test('fast zaps against a one-stream account: the picture ends on the channel selected, one element, no refusal, no unhandled rejection', async () => {
   provider.control.setFaults({ maxStreamsPerAccount: 1 });
   const page = await openList(zapCategory, ZAP_LIST);
+  // The streams left behind break off after their players let go of them (the box ends them for the newer one).
+  const unhandled: string[] = [];
+  page.on('pageerror', (error) => unhandled.push(String(error)));
   try {
     await page.keyboard.press('Enter');
     await expectMovingPicture(page);
@@ -222,6 +225,7 @@ test('fast zaps against a one-stream account: the picture ends on the channel se
     expect(most).toBeLessThanOrEqual(1);
     expect(await page.locator('video').count()).toBe(1);
     expect(await page.getByTestId('toast').count()).toBe(0);
+    expect(unhandled).toEqual([]);
   } finally {
     provider.control.clearFaults();
     await page.close();

@@ -8,6 +8,8 @@ import { harnessForTests } from './harness_box';
 const session = harnessForTests();
 let provider: FakeProvider;
 let movieId: number;
+/** A 30-second clip with AC-3 sound only, which the box remuxes for the browser. */
+let remuxedId: number;
 
 beforeAll(async () => {
   provider = await startFakeProvider({ size: 'small' });
@@ -17,11 +19,10 @@ beforeAll(async () => {
   const vod = remote(url, 'vod');
   // Categories fill on first view, as the movies screen fills them.
   for (const category of provider.control.catalogue?.plan('vod').categories ?? []) {
-    const found = (await vod.getVodByCategory(category.id)).find((m) => m.stream_url.endsWith('.mp4'));
-    if (found) {
-      movieId = found.id;
-      break;
-    }
+    const mp4 = (await vod.getVodByCategory(category.id)).filter((m) => m.stream_url.endsWith('.mp4'));
+    movieId ??= mp4.find((m) => m.id % 100 !== 0)?.id as number;
+    remuxedId ??= mp4.find((m) => m.id % 100 === 0)?.id as number;
+    if (movieId && remuxedId) break;
   }
 });
 
@@ -38,9 +39,9 @@ const video = (page: Page) =>
 const videoTime = async (page: Page) => (await video(page))?.time ?? -1;
 const overlayVisible = (page: Page) => page.getByTestId('controls-overlay').getAttribute('data-visible');
 
-async function openDetail(): Promise<Page> {
+async function openDetail(id = movieId): Promise<Page> {
   const page = await session.browser.newPage({ viewport: { width: 960, height: 540 } });
-  await page.goto(`${session.harness.caseUrl('players')}&at=${encodeURIComponent(`/movies/${movieId}`)}`);
+  await page.goto(`${session.harness.caseUrl('players')}&at=${encodeURIComponent(`/movies/${id}`)}`);
   await expect.poll(() => focusedName(page)).toBe('detail-play');
   return page;
 }
@@ -193,3 +194,40 @@ test('leaving at once, as the movie opens, writes nothing and leaves no stream b
     await page.close();
   }
 });
+
+const seconds = async (page: Page, testId: string) => {
+  const [m, s] = ((await page.getByTestId(testId).textContent()) ?? '').split(':').map(Number);
+  return (m ?? 0) * 60 + (s ?? 0);
+};
+const paused = async (page: Page) => (await video(page))?.paused ?? true;
+
+test.each([
+  ['played straight', () => movieId, 96],
+  ['remuxed', () => remuxedId, 30],
+])(
+  'a movie %s that runs to its end: the overlay comes back on play/pause, its entry goes, OK plays it again',
+  async (_, id, length) => {
+    const movie = id();
+    // Resumed 9 s before the end: the overlay of the opening hides, then the movie ends by itself.
+    await history().savePosition(movie, 'A movie', 'movie', length, length - 9, null);
+    const page = await openDetail(movie);
+    try {
+      // Not `play`: on a busy machine the overlay of the opening may be gone before the picture comes.
+      await page.keyboard.press('Enter');
+      await expect.poll(() => paused(page), { timeout: 15_000 }).toBe(false);
+      await expect.poll(() => seconds(page, 'time-total')).toBe(length);
+      await expect.poll(() => overlayVisible(page), { timeout: 6_000 }).toBe('false');
+      await expect.poll(() => overlayVisible(page), { timeout: 15_000 }).toBe('true');
+      expect(await paused(page)).toBe(true);
+      await expect.poll(() => focusedName(page)).toBe('play-pause');
+      await expect.poll(() => seconds(page, 'time-position')).toBe(length);
+      await expect.poll(() => history().getPosition(movie, 'movie')).toBeNull();
+
+      await page.keyboard.press('Enter');
+      await expect.poll(() => paused(page), { timeout: 15_000 }).toBe(false);
+      expect(await seconds(page, 'time-position')).toBeLessThan(5);
+    } finally {
+      await page.close();
+    }
+  },
+);

@@ -136,3 +136,29 @@ test('the intro marked on one episode is offered on the next: "Skip Intro" seeks
     await intro.clear(seriesId);
   }
 });
+
+test('an episode the provider refuses says "Unable to play this episode" and keeps saying it; Back leaves', async () => {
+  const { seriesId } = picked[1] as (typeof picked)[number];
+  const page = await session.browser.newPage({ viewport: { width: 960, height: 540 } });
+  try {
+    await page.goto(`${session.harness.caseUrl('players')}&at=${encodeURIComponent(`/series/${seriesId}`)}`);
+    await expect.poll(() => focusedName(page), { timeout: 10_000 }).toMatch(/^season-tab-/);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedName(page)).toMatch(/^episode-/);
+    const row = await focusedName(page);
+    provider.control.setFaults({ maxStreamsPerAccount: 0 });
+    await page.keyboard.press('Enter');
+    const toast = page.getByTestId('toast');
+    await expect.poll(() => toast.textContent(), { timeout: 5_000 }).toBe('Unable to play this episode');
+    await page.waitForTimeout(3_500);
+    expect(await toast.textContent()).toBe('Unable to play this episode');
+    expect(await page.getByTestId('player-spinner').count()).toBe(0);
+    for (let i = 0; i < 3 && (await page.getByTestId('series-player').count()) > 0; i++) {
+      await page.keyboard.press('Escape');
+    }
+    await expect.poll(() => focusedName(page)).toBe(row);
+  } finally {
+    provider.control.clearFaults();
+    await page.close();
+  }
+});

@@ -12,7 +12,7 @@ function FileEngineCase() {
   window.fileEngine = (video, source) => {
     const engine = createFileEngine(source);
     engine.attach(video, source, {
-      fail: (message) => console.error(message),
+      fail: (failure) => console.error(failure.detail),
       audioUndecodable: () => undefined,
     });
     return () => engine.release();

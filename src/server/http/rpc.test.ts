@@ -134,6 +134,16 @@ describe('calls reach the real objects', () => {
     });
   });
 
+  test('a call the box refuses answers 4xx with its own text, in the same body', async () => {
+    const reply = await callRpc(box.url, 'tracks', 'probe', [
+      'http://elsewhere.example/movie/1.mkv',
+      'tv',
+      1,
+    ]);
+    expect(reply.status).toBe(403);
+    expect(reply.body).toEqual({ error: { message: "Only the signed-in provider's files are probed." } });
+  });
+
   test('app.resumed asks the upkeep for a staleness check', async () => {
     const before = resumes;
     expect((await callRpc(box.url, 'app', 'resumed', [])).body).toEqual({ result: null });

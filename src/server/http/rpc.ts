@@ -21,6 +21,7 @@ import {
   videoFitProvider,
   vodRepositoryProvider,
 } from '../registry';
+import { rpcStatus } from './rpc_status';
 import { readBody, sendJson } from './send';
 
 /** Where each service's object comes from; looked up at every call, so a failed build reports to that call. */
@@ -62,7 +63,7 @@ type Handler = (req: IncomingMessage, res: ServerResponse, service: string, meth
 
 /**
  * `POST /api/rpc/:service/:method`: the JSON array of the arguments in, `{ result }` or `{ error: { message } }`
- * out. Arguments are checked against the contract before the object is touched; only JSON bodies are taken,
+ * out, with the status `rpcStatus` gives a failure. Arguments are checked against the contract before the object is touched; only JSON bodies are taken,
  * so a foreign page cannot post a form or plain text here without the browser asking first.
  */
 export function createRpcRoute(targets: RpcTargets, log: Logger = silentLogger): Handler {
@@ -103,7 +104,7 @@ export function createRpcRoute(targets: RpcTargets, log: Logger = silentLogger):
       result = await (target[method] as Method).apply(target, [...decoded]);
     } catch (error) {
       log.info({ call: `${service}.${method}`, error: failure(error) }, 'a call failed');
-      sendJson(res, 500, { error: { message: failureText(error) } });
+      sendJson(res, rpcStatus(error), { error: { message: failureText(error) } });
       return;
     }
     sendJson(res, 200, { result: entry.result.encode(result) });

@@ -7,6 +7,9 @@ import type { RemuxProcesses, RemuxRun } from './remux_processes';
 // Enough of a file's start to see whether its index comes before its media.
 const HEAD_BYTES = 4096;
 
+// A provider says no with these: the screen is told the file is refused, not that the box failed.
+const REFUSALS = new Set([401, 403, 404, 410, 451]);
+
 /** The box's relay refused the remux's input, with the status and text the screen gets. */
 export class FeedError extends Error {
   constructor(
@@ -59,7 +62,7 @@ export async function startRemux(
   if (reply.statusCode >= 300) {
     const said = await reply.body.json().catch(() => null);
     const message = (said as { error?: { message?: string } } | null)?.error?.message;
-    const status = reply.statusCode === 403 || reply.statusCode === 409 ? reply.statusCode : 502;
+    const status = REFUSALS.has(reply.statusCode) ? 403 : reply.statusCode === 409 ? 409 : 502;
     throw new FeedError(status, message ?? `The provider answered HTTP ${reply.statusCode}.`);
   }
   const pieces = reply.body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;

@@ -1,5 +1,6 @@
 import type { MediaTracks } from '../../shared/domain/entities/media_tracks';
 import type { TrackOperations } from '../../shared/rpc/services';
+import { DomainError } from '../core/error/domain_error';
 import { type StreamSlots, slotOf } from '../http/stream_slots';
 import { httpAddress } from '../http/upstream';
 import type { CueShelf } from './cue_shelf';
@@ -23,14 +24,15 @@ export class TrackService implements TrackOperations {
   async probe(address: string, screen: string, play: number): Promise<MediaTracks> {
     const target = httpAddress(address);
     if (target === null || !(await this._deps.mayRead(target))) {
-      throw new Error("Only the signed-in provider's files are probed.");
+      throw new DomainError('refused', "Only the signed-in provider's files are probed.");
     }
     // An answer already had needs no provider connection, so it does not wait for the screen's.
     const known = this._deps.probe.known(target);
     if (known) return known;
     const slot = slotOf(new URLSearchParams({ screen, play: String(play) }));
-    if (slot === null) throw new Error('A probe names its screen and playback.');
-    if (this._deps.slots.isStale(screen, play)) throw new Error('A newer playback holds this screen.');
+    if (slot === null) throw new DomainError('bad-argument', 'A probe names its screen and playback.');
+    if (this._deps.slots.isStale(screen, play))
+      throw new DomainError('conflict', 'A newer playback holds this screen.');
     return this._deps.probe.probe(target, () => this._deps.input(target, slot));
   }
 

@@ -1,6 +1,7 @@
 import { Observable } from '../../shared/observable';
 import type { UpdateOperations } from '../../shared/rpc/services';
 import { NO_PROGRESS, type UpdateInfo, type UpdateProgress } from '../../shared/state/app_update';
+import { DomainError } from '../core/error/domain_error';
 import type { UpdateService } from '../core/services/update_service';
 
 /**
@@ -45,7 +46,7 @@ export class UpdateNotifier implements UpdateOperations {
   /** Checks the last downloaded package (deleting it when it fails) and hands it to the installer. */
   async installApk(): Promise<void> {
     const downloaded = this._downloaded;
-    if (!downloaded) throw new Error('No downloaded package to install.');
+    if (!downloaded) throw new DomainError('conflict', 'No downloaded package to install.');
     try {
       await this._service.verifyDownload(downloaded.info, downloaded.path);
     } catch (error) {

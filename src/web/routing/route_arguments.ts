@@ -82,6 +82,16 @@ export function seriesPlayerArgs(extra: unknown): SeriesPlayerArgs {
   };
 }
 
+/** The arguments `read` finds, or null when they are missing or of the wrong kind. */
+export function argsOrNull<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof RouteArgumentError) return null;
+    throw error;
+  }
+}
+
 /** The series player's page key, so the next episode starts a fresh page. */
 export function seriesPlayerPageKey(extra: unknown): string {
   const vod = (extra as { vod?: unknown } | null)?.vod;

@@ -13,6 +13,7 @@ import {
 } from '../../shared/state/auth_state';
 import { baseFor, redirectFor } from './redirect_rule';
 import {
+  argsOrNull,
   moviePlayerArgs,
   parseIdParam,
   RouteArgumentError,
@@ -106,6 +107,17 @@ describe('route arguments', () => {
       RouteArgumentError,
     );
     expect(moviePlayerArgs({ vod, backPath: '/movies/901' }).vod).toBe(vod);
+  });
+
+  test('a player reloaded without its extras finds none (and goes to its section); other faults still throw', () => {
+    expect(argsOrNull(() => seriesPlayerArgs(undefined))).toBeNull();
+    expect(argsOrNull(() => moviePlayerArgs({ vod }))).toBeNull();
+    expect(argsOrNull(() => moviePlayerArgs({ vod, backPath: '/movies/901' }))?.vod).toBe(vod);
+    expect(() =>
+      argsOrNull(() => {
+        throw new TypeError('a bug');
+      }),
+    ).toThrow(TypeError);
   });
 
   test('episodes pass through, and each episode is its own page', () => {

@@ -1,6 +1,7 @@
 import type { Channel, ChannelCategory } from '../../../shared/domain/entities/channel';
 import type { GuideEntry } from '../../../shared/domain/entities/guide_entry';
 import type { ChannelRepository } from '../../../shared/domain/repositories/channel_repository';
+import { DomainError } from '../../core/error/domain_error';
 import type { ChannelDao } from '../local/database/daos/channel_dao';
 import type { XtreamApi } from '../remote/api/xtream_api';
 import type { PlaylistGuide } from '../remote/m3u/playlist_guide';
@@ -52,7 +53,7 @@ export class ChannelRepositoryImpl implements ChannelRepository {
     const playlist = await this._playlistGuide();
     if (playlist === null) return this._api.getTimeshiftUrl(durationMinutes, start, streamId);
     const address = playlist.getTimeshiftUrl(durationMinutes, start, streamId);
-    if (address === null) throw new Error('This channel has no archive.');
+    if (address === null) throw new DomainError('not-found', 'This channel has no archive.');
     return address;
   }
 }

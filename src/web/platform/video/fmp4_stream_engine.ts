@@ -1,6 +1,7 @@
 import { mp4Codecs } from './mp4_codecs';
 import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
 import type { EngineEvents, PlaybackEngine } from './playback_engines';
+import { failure, PlaybackError, type PlaybackFailure, statusFailure } from './playback_failure';
 
 // How far ahead of the picture the stream is read (then the box's remux waits on the pipe), and how much already
 // shown is kept for a seek back, in seconds; together well under the browser's buffer quota for a 1080p file.
@@ -27,7 +28,8 @@ export class Fmp4StreamEngine implements PlaybackEngine {
       'sourceopen',
       () => {
         this._feed(media, video, source).catch((error: Error) => {
-          if (!this._stop.signal.aborted) events.fail(error.message);
+          if (this._stop.signal.aborted) return;
+          events.fail(failedFeed(error));
         });
       },
       { once: true },
@@ -38,7 +40,11 @@ export class Fmp4StreamEngine implements PlaybackEngine {
   private async _feed(media: MediaSource, video: HTMLVideoElement, source: string): Promise<void> {
     const signal = this._stop.signal;
     const reply = await fetch(source, { signal });
-    if (!reply.ok || !reply.body) throw new Error(`The box could not remux the file (${reply.status})`);
+    if (!reply.ok || !reply.body) {
+      throw new PlaybackError(
+        statusFailure(reply.status, `The box could not remux the file (${reply.status})`),
+      );
+    }
     const reader = reply.body.getReader();
     signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true });
     let head: Uint8Array<ArrayBuffer> = new Uint8Array(0);
@@ -64,7 +70,9 @@ export class Fmp4StreamEngine implements PlaybackEngine {
       }
     }
     if (signal.aborted || media.readyState !== 'open') return;
-    if (buffer?.updating) await once(buffer, 'updateend', signal);
+    // The remux ended before its first fragment: ffmpeg could not read the file after all.
+    if (buffer === null) throw new PlaybackError(failure('network', 'The box sent no part of the file'));
+    if (buffer.updating) await once(buffer, 'updateend', signal);
     media.endOfStream();
   }
 
@@ -140,4 +148,10 @@ function joined(a: Uint8Array, b: Uint8Array): Uint8Array<ArrayBuffer> {
   out.set(a);
   out.set(b, a.length);
   return out;
+}
+
+/** Why feeding stopped: the box's own answer, the decoder refusing a part (a DOMException), else the network. */
+function failedFeed(error: Error): PlaybackFailure {
+  if (error instanceof PlaybackError) return error.failure;
+  return failure(error instanceof DOMException ? 'media' : 'network', error.message);
 }

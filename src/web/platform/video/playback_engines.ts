@@ -3,6 +3,14 @@ import type mpegts from 'mpegts.js';
 import { Fmp4StreamEngine } from './fmp4_stream_engine';
 import { HlsTracks } from './hls_tracks';
 import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
+import {
+  elementFailure,
+  hlsFailure,
+  type MpegtsErrorInfo,
+  mpegtsFailure,
+  type PlaybackFailure,
+  statusFailure,
+} from './playback_failure';
 import { type EngineKind, REMUX_PATH, type StreamSlot, withSlot } from './stream_address';
 
 type Mpegts = typeof mpegts;
@@ -10,8 +18,8 @@ type HlsClass = typeof Hls;
 
 /** What an engine tells its player. */
 export interface EngineEvents {
-  /** An error the engine cannot get over. */
-  fail(message: string): void;
+  /** An error the engine cannot get over by itself. */
+  fail(failure: PlaybackFailure): void;
   /** The stream's sound is in a codec this browser cannot decode (AC-3 on a live channel). */
   audioUndecodable(codec: string): void;
 }
@@ -22,6 +30,8 @@ export interface PlaybackEngine {
   attach(video: HTMLVideoElement, source: string, events: EngineEvents): void;
   /** The engine's own audio and subtitle tracks, where it has any. */
   readonly tracks: NativeTrackChannel;
+  /** Set when the engine reports the element's own errors itself (it can tell a refusal from them). */
+  readonly ownsElementErrors?: boolean;
   release(): void;
 }
 
@@ -41,9 +51,28 @@ export interface EngineOptions {
 let mpegtsModule: Promise<Mpegts> | null = null;
 let hlsModule: Promise<HlsClass> | null = null;
 const loadMpegts = () => {
-  mpegtsModule ??= import('mpegts.js').then((m) => m.default);
+  mpegtsModule ??= import('mpegts.js').then((m) => {
+    window.addEventListener('unhandledrejection', dropReleasedLoaderRejection);
+    return m.default;
+  });
   return mpegtsModule;
 };
+
+// mpegts.js's exceptions are plain objects, not errors, named by a getter.
+const MPEGTS_EXCEPTIONS = new Set(['RuntimeException', 'IllegalStateException', 'InvalidArgumentException']);
+
+/**
+ * mpegts.js's fetch loader throws from its own promise chain when a stream ends early after its player let go of
+ * it (Chrome's loader is not aborted while it buffers): no listener is left to hear it, and the player that
+ * owned the stream has told its screen already. The page must not count it as a fault of its own.
+ */
+function dropReleasedLoaderRejection(event: PromiseRejectionEvent): void {
+  const reason: unknown = event.reason;
+  if (reason instanceof Error || reason === null || typeof reason !== 'object') return;
+  const name = (reason as { name?: unknown }).name;
+  if (typeof name === 'string' && MPEGTS_EXCEPTIONS.has(name)) event.preventDefault();
+}
+
 const loadHls = () => {
   hlsModule ??= import('hls.js').then((m) => m.default);
   return hlsModule;
@@ -107,7 +136,7 @@ class MpegTsEngine implements PlaybackEngine {
         events.audioUndecodable(codec);
       }
     });
-    player.on(mpegts.Events.ERROR, (type: string, detail: string) => {
+    player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: MpegtsErrorInfo) => {
       if (undecodable !== null) return;
       // The browser refusing the source buffer of a stream it cannot decode comes before any media info.
       const codec = (player.mediaInfo as { audioCodec?: string } | undefined)?.audioCodec ?? '';
@@ -116,7 +145,7 @@ class MpegTsEngine implements PlaybackEngine {
         events.audioUndecodable(undecodable);
         return;
       }
-      events.fail(`${type}: ${detail}`);
+      events.fail(mpegtsFailure(type, detail, info));
     });
     player.attachMediaElement(video);
     player.load();
@@ -155,7 +184,7 @@ class HlsEngine implements PlaybackEngine {
       lowLatencyMode: false,
     });
     hls.on(Hls.Events.ERROR, (_event, data) => {
-      if (data.fatal) events.fail(`${data.type}: ${data.details}`);
+      if (data.fatal) events.fail(hlsFailure(data));
     });
     hls.attachMedia(video);
     hls.loadSource(source);
@@ -177,10 +206,20 @@ class HlsEngine implements PlaybackEngine {
 /** Files (and HLS where the element plays it itself): the element fetches the relay address on its own. */
 class ElementEngine implements PlaybackEngine {
   private _video: HTMLVideoElement | null = null;
+  private _onError: (() => void) | null = null;
   // A file's tracks are the box's business (FileTracks), not the element's.
   readonly tracks = NO_NATIVE_TRACKS;
+  readonly ownsElementErrors = true;
 
-  attach(video: HTMLVideoElement, source: string): void {
+  attach(video: HTMLVideoElement, source: string, events: EngineEvents): void {
+    this._onError = () => {
+      const error = video.error;
+      if (error === null || this._video !== video) return;
+      void explainElementError(source, error).then((failure) => {
+        if (this._video === video) events.fail(failure);
+      });
+    };
+    video.addEventListener('error', this._onError);
     video.src = source;
     video.load();
     this._video = video;
@@ -190,9 +229,26 @@ class ElementEngine implements PlaybackEngine {
     const video = this._video;
     this._video = null;
     if (!video) return;
+    if (this._onError) video.removeEventListener('error', this._onError);
     video.pause();
     video.removeAttribute('src');
     // Makes the element drop its network request and its buffers now.
     video.load();
+  }
+}
+
+/**
+ * The element names a refused source and one it cannot decode alike ("format error"): the relay's status tells
+ * them apart, asked for one byte of the same address.
+ */
+async function explainElementError(source: string, error: MediaError): Promise<PlaybackFailure> {
+  const own = elementFailure(error.code, error.message);
+  if (own.kind === 'media') return own;
+  try {
+    const reply = await fetch(source, { headers: { range: 'bytes=0-0' } });
+    void reply.body?.cancel().catch(() => undefined);
+    return reply.ok ? own : statusFailure(reply.status, `${own.detail} (HTTP ${reply.status})`);
+  } catch {
+    return own;
   }
 }

@@ -4,6 +4,7 @@ import type { TrackOperations } from '../../../shared/rpc/services';
 import { FileTracks } from './file_tracks';
 import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
 import { createEngine, createFileEngine, type EngineEvents, type PlaybackEngine } from './playback_engines';
+import { elementFailure, failure, PlaybackError, type PlaybackFailure, recovers } from './playback_failure';
 import {
   type EngineKind,
   engineFor,
@@ -24,8 +25,8 @@ export interface VideoPlayerValue {
   readonly height: number;
   /** The stream ran out (a live stream that ends has been dropped). */
   readonly ended: boolean;
-  /** Set when the engine gave up on the stream. */
-  readonly error: string | null;
+  /** Set when the engine gave up on the stream, with why. */
+  readonly failure: PlaybackFailure | null;
 }
 
 const INITIAL: VideoPlayerValue = {
@@ -37,11 +38,13 @@ const INITIAL: VideoPlayerValue = {
   width: 0,
   height: 0,
   ended: false,
-  error: null,
+  failure: null,
 };
 
 // A stream that shows no picture in this long is not going to.
 const INITIALIZE_TIMEOUT_MS = 15_000;
+// Played this far past the point a media error was recovered at, the stream counts as well again.
+const RECOVERED_AFTER_SECS = 10;
 
 // One per page: the box keeps one provider connection per screen, and each source opened is a newer playback.
 const SCREEN_ID = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
@@ -95,6 +98,8 @@ export class VideoPlayerController {
   private _offset = 0;
   /** A live stream reopened through the box for its sound. */
   private _throughBox = false;
+  /** Where the last recovery from a media error reopened the stream; null once it has played on well. */
+  private _recoveredAt: number | null = null;
 
   constructor(
     readonly address: string,
@@ -120,28 +125,36 @@ export class VideoPlayerController {
     for (const name of EVENTS) video.addEventListener(name, this._onEvent);
   }
 
-  /** Opens the stream; settles once the picture's size is known, rejects when the stream cannot be played. */
+  /**
+   * Opens the stream; settles once the picture's size is known, rejects with a `PlaybackError` when the stream
+   * cannot be played.
+   */
   initialize(): Promise<void> {
     if (this._initializing) return this._initializing;
     this._initializing = new Promise<void>((resolve, reject) => {
       if (this._released) {
-        reject(new Error('The player was released'));
+        reject(new PlaybackError(RELEASED));
         return;
       }
       const video = this.element;
-      const done = (error: Error | null) => {
+      const done = (why: PlaybackFailure | null) => {
         clearTimeout(timer);
         video.removeEventListener('loadedmetadata', onReady);
         this._failListeners.delete(onFail);
-        if (error) reject(error);
+        if (why) reject(new PlaybackError(why));
         else resolve();
       };
       const onReady = () => done(null);
-      const onFail = (message: string) => done(new Error(message));
-      const timer = setTimeout(() => onFail('The stream did not start in time'), INITIALIZE_TIMEOUT_MS);
+      const onFail = (why: PlaybackFailure) => done(why);
+      const timer = setTimeout(
+        () => onFail(failure('network', 'The stream did not start in time')),
+        INITIALIZE_TIMEOUT_MS,
+      );
       video.addEventListener('loadedmetadata', onReady);
       this._failListeners.add(onFail);
-      this._openFirst().catch((error: Error) => onFail(`The player could not be loaded: ${error.message}`));
+      this._openFirst().catch((error: Error) =>
+        onFail(failure('network', `The player could not be loaded: ${error.message}`)),
+      );
     });
     return this._initializing;
   }
@@ -185,15 +198,34 @@ export class VideoPlayerController {
     this._engine = engine;
     old?.release();
     const events: EngineEvents = {
-      fail: (message) => {
-        if (this._engine === engine) this._fail(message);
+      fail: (why) => {
+        if (this._engine !== engine) return;
+        if (recovers(why, this._recoveredAt !== null)) this._recover();
+        else this._fail(why);
       },
       audioUndecodable: (codec) => {
         if (this._engine !== engine || this._reopenLiveThroughBox()) return;
-        this._fail(`This browser cannot decode the stream's sound (${codec})`);
+        this._fail(failure('codec', `This browser cannot decode the stream's sound (${codec})`));
       },
     };
     engine.attach(this.element, source, events);
+  }
+
+  /** A media error gets one fresh engine on the same stream, where it was, before the player gives up. */
+  private _recover(): void {
+    this._recoveredAt = this.value.value.position;
+    if (this._fileTracks !== null) {
+      this._reopenFile(this.value.value.position);
+      return;
+    }
+    const wasPlaying = !this.element.paused;
+    const slot = this._nextSlot();
+    const attached = this._throughBox
+      ? this._attach('mpegts', liveRemuxAddress(this.address, slot), slot)
+      : this._attach(this._kind, relayAddress(this.address, slot), slot);
+    void attached.then(() => {
+      if (wasPlaying && !this._released) void this.play().catch(() => undefined);
+    });
   }
 
   /** The channel's sound cannot be decoded here: the box turns it into AAC, the picture copied. */
@@ -210,10 +242,9 @@ export class VideoPlayerController {
   }
 
   /** Opens the file again at `at` seconds the way its tracks now ask for, playing on if it played. */
-  private _reopenFile(at: number): void {
+  private _reopenFile(at: number, playAfter = !this.element.paused): void {
     const files = this._fileTracks;
     if (files === null || this._released) return;
-    const wasPlaying = !this.element.paused;
     const slot = this._nextSlot();
     const start = Math.max(0, at);
     const direct = files.route.kind === 'direct';
@@ -224,12 +255,21 @@ export class VideoPlayerController {
       if (direct && start > 0) {
         video.addEventListener('loadedmetadata', () => (video.currentTime = start), { once: true });
       }
-      if (wasPlaying) void this.play().catch(() => undefined);
+      if (playAfter) void this.play().catch(() => undefined);
     });
+  }
+
+  private get _remuxed(): boolean {
+    return this._fileTracks?.route.kind === 'remux';
   }
 
   async play(): Promise<void> {
     if (this._released) return;
+    // A remux that ran to its end holds only its last part: playing again starts the file over, as a file does.
+    if (this.element.ended && this._remuxed) {
+      this._reopenFile(0, true);
+      return;
+    }
     try {
       await this.element.play();
     } catch (error) {
@@ -246,9 +286,11 @@ export class VideoPlayerController {
 
   async seekTo(seconds: number): Promise<void> {
     if (this._released) return;
-    const at = Math.max(0, seconds);
+    // The remux's stream has no length of its own: a seek past the file's end opens its last second.
+    const end = this._remuxed && this.value.value.duration > 1 ? this.value.value.duration - 1 : Infinity;
+    const at = Math.min(Math.max(0, seconds), end);
     let position = at;
-    if (this._fileTracks?.route.kind !== 'remux') {
+    if (!this._remuxed) {
       this.element.currentTime = at;
       position = this.element.currentTime;
     } else if (!this._seekInRemux(at)) {
@@ -286,7 +328,7 @@ export class VideoPlayerController {
     this._released = true;
     const video = this.element;
     for (const name of EVENTS) video.removeEventListener(name, this._onEvent);
-    this._fail('The player was released');
+    this._fail(RELEASED);
     const engine = this._engine;
     this._engine = null;
     engine?.release();
@@ -296,22 +338,26 @@ export class VideoPlayerController {
     video.remove();
   }
 
-  private readonly _failListeners = new Set<(message: string) => void>();
+  private readonly _failListeners = new Set<(why: PlaybackFailure) => void>();
 
-  private _fail(message: string): void {
-    for (const fn of [...this._failListeners]) fn(message);
-    if (!this._released) this.value.set({ ...this.value.value, error: message, playing: false });
+  private _fail(why: PlaybackFailure): void {
+    for (const fn of [...this._failListeners]) fn(why);
+    if (!this._released) this.value.set({ ...this.value.value, failure: why, playing: false });
   }
 
   private readonly _onEvent = (e: Event): void => {
     const video = this.element;
     if (e.type === 'error') {
-      this._fail(video.error?.message || 'The stream cannot be played');
+      const error = video.error;
+      if (error === null || this._engine?.ownsElementErrors) return;
+      const why = elementFailure(error.code, error.message);
+      if (recovers(why, this._recoveredAt !== null)) this._recover();
+      else this._fail(why);
       return;
     }
     const now = this.value.value;
     // Through the remux the element sees a stream from the seek on, of no known length: the file's own times.
-    const remuxed = this._fileTracks?.route.kind === 'remux';
+    const remuxed = this._remuxed;
     const own = Number.isFinite(video.duration) ? video.duration : 0;
     const probed = this._fileTracks?.durationSecs ?? 0;
     const duration = (remuxed || own === 0) && probed > 0 ? probed : own;
@@ -324,11 +370,17 @@ export class VideoPlayerController {
       width: video.videoWidth,
       height: video.videoHeight,
       ended: video.ended,
-      error: now.error,
+      failure: now.failure,
     };
+    // A recovered stream that plays on has earned the next media error its own recovery.
+    if (this._recoveredAt !== null && next.position > this._recoveredAt + RECOVERED_AFTER_SECS) {
+      this._recoveredAt = null;
+    }
     if (!sameValue(now, next)) this.value.set(next);
   };
 }
+
+const RELEASED = failure('network', 'The player was released');
 
 function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
   return (Object.keys(a) as Array<keyof VideoPlayerValue>).every((k) => a[k] === b[k]);

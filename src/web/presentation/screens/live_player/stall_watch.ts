@@ -35,7 +35,7 @@ export class StallWatch {
     if (this._fired) return;
     const v = this._controller.value.value;
     const now = this._now();
-    if (v.ended || v.error !== null) {
+    if (v.ended || v.failure !== null) {
       this._drop();
       return;
     }

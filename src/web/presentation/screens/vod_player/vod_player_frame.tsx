@@ -45,7 +45,7 @@ export function VodPlayerFrame({
       onClick={() => session._showControlsTemporarily()}
     >
       {shownPlayer && <VideoSurface controller={shownPlayer} fit={fit} />}
-      {controlsDrawn && !(view.isReady && view.controller) && (
+      {controlsDrawn && !view.failed && !(view.isReady && view.controller) && (
         <div className="player-frame-spinner" data-testid="player-spinner">
           <LoadingWidget />
         </div>

@@ -15,6 +15,8 @@ export interface VodPlayerView {
   readonly showControls: boolean;
   readonly isReady: boolean;
   readonly toast: string | null;
+  /** The stream could not be opened, or stopped for good: its text stays until the viewer leaves. */
+  readonly failed: boolean;
   /** Subtitle lines on screen, filled by the track services. */
   readonly subtitleLines: readonly string[];
 }
@@ -54,6 +56,7 @@ const INITIAL: VodPlayerView = {
   showControls: true,
   isReady: false,
   toast: null,
+  failed: false,
   subtitleLines: [],
 };
 
@@ -68,6 +71,7 @@ export class VodPlayerSession {
   private readonly _hideTimer = new Debounce(HIDE_AFTER_MS);
   private _saveTimer: ReturnType<typeof setInterval> | null = null;
   private readonly _toastTimer = new Debounce(TOAST_MS);
+  private _unwatch: (() => void) | null = null;
 
   constructor(private readonly _deps: VodPlayerDeps) {}
 
@@ -136,11 +140,40 @@ export class VodPlayerSession {
       await controller.play();
       if (!this._shown) return void (await drop());
       this._update({ controller, opening: null, isReady: true });
+      this._watch(controller);
       if (this.view.value.showControls) this._deps.focus('play-pause');
     } catch {
       await drop();
-      if (this._shown) this._showToast(this._deps.unableText);
+      this._showFailure();
     }
+  }
+
+  /** The end of the title and a failure for good, however the stream was played (straight or remuxed). */
+  private _watch(controller: VideoPlayerController): void {
+    let ended = controller.value.value.ended;
+    this._unwatch = controller.value.subscribe((v) => {
+      if (this._leaving) return;
+      if (v.failure !== null) {
+        this._unwatch?.();
+        this._showFailure();
+        return;
+      }
+      if (v.ended === ended) return;
+      ended = v.ended;
+      if (!ended) return;
+      // Done watching: the save at nine tenths takes it off the history; the overlay comes back for what next.
+      void this._savePosition();
+      this._showControlsTemporarily();
+      this._deps.focus('play-pause');
+    });
+  }
+
+  /** The text stays, the spinner goes and the overlay stays usable, so Back leaves as ever. */
+  private _showFailure(): void {
+    if (!this._shown) return;
+    this._toastTimer.cancel();
+    this._update({ toast: this._deps.unableText, failed: true, showControls: true });
+    this._startHideTimer();
   }
 
   private _key() {
@@ -227,7 +260,7 @@ export class VodPlayerSession {
   }
 
   _showToast(message: string): void {
-    if (!this._shown) return;
+    if (!this._shown || this.view.value.failed) return;
     this._update({ toast: message });
     this._toastTimer.call(() => this._update({ toast: null }));
   }
@@ -242,6 +275,7 @@ export class VodPlayerSession {
     this._toastTimer.cancel();
     if (this._saveTimer !== null) clearInterval(this._saveTimer);
     this._saveTimer = null;
+    this._unwatch?.();
     void this._savePosition();
     this._shown = false;
     await controller?.release();

@@ -3,6 +3,7 @@ import type {
   HistoryContentType,
   WatchHistoryRow,
 } from '../../../../../shared/domain/repositories/history_repository';
+import { DomainError } from '../../../../core/error/domain_error';
 import type { Connection, LibraryConnection } from '../app_database';
 import { type Clock, localIsoDateTime, localIsoDaysBefore, systemClock } from '../local_date_time';
 import type { VodDao } from './vod_dao';
@@ -33,7 +34,7 @@ function keyCondition(
 
 function wholeSeconds(name: string, value: number): number {
   if (Number.isInteger(value) && value >= 0) return value;
-  throw new Error(`${name} must be a whole number of seconds, not ${value}`);
+  throw new DomainError('bad-argument', `${name} must be a whole number of seconds, not ${value}`);
 }
 
 /** Where the viewer stopped, per movie and per episode. */
