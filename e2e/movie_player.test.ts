@@ -225,7 +225,7 @@ test.each([
 
       await page.keyboard.press('Enter');
       await expect.poll(() => paused(page), { timeout: 15_000 }).toBe(false);
-      expect(await seconds(page, 'time-position')).toBeLessThan(5);
+      await expect.poll(() => seconds(page, 'time-position')).toBeLessThan(5);
     } finally {
       await page.close();
     }
