@@ -156,7 +156,10 @@ function BroadcastLayer({ broadcast }: { broadcast: Broadcast }) {
       onKeyDown={onKeyDown}
       style={{
         position: 'fixed',
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         zIndex: LAYER,
         boxSizing: 'border-box',
         display: 'flex',

@@ -285,7 +285,10 @@ function TabLabel(props: {
 
 const screenStyle = {
   position: 'absolute',
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

@@ -298,7 +298,9 @@ function DialogButton({
 function cardStyle(maxWidth: number): CSSProperties {
   return {
     boxSizing: 'border-box',
-    width: `min(${lp(maxWidth)}, calc(100vw - ${lp(48)}))`,
+    // min() of the two widths, in a form engines before Chromium 79 draw too.
+    width: `calc(100vw - ${lp(48)})`,
+    maxWidth: lp(maxWidth),
     padding: lp(24),
   };
 }
