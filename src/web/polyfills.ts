@@ -13,3 +13,6 @@ import 'core-js/modules/es.string.trim-start.js';
 import 'core-js/modules/web.queue-microtask.js';
 // AbortController arrived in Chromium 66; fetch then rejects on abort as it does natively.
 import 'abortcontroller-polyfill/dist/polyfill-patch-fetch';
+import { fillMeasureOptions } from './platform/measure_options_fill';
+
+fillMeasureOptions();

@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { remote } from '../src/server/http/box_client_fixture';
+import { type AppFixture, startAppFixture } from './app_fixture';
+import { launchOldEngine, type OldEngine, type OldEnginePage, type OldEngineVersion } from './old_engine';
+
+// The TV engines of 2020–2021 in person: started, signed in, browsed and (where the build decodes H.264) played
+// with keys as their remotes send them, only a key code and no key name.
+const KEY = { enter: 13, left: 37, up: 38, right: 39, down: 40 } as const;
+const TIZEN_BACK = 10009;
+const WEBOS_BACK = 461;
+const PLAY = 415;
+const PAUSE = 19;
+const STOP = 413;
+
+let app: AppFixture;
+
+beforeAll(async () => {
+  app = await startAppFixture();
+  await app.provider.prepareMedia();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const locationOf = (page: OldEnginePage) => page.evaluate<string>('location.pathname');
+const focusedName = (page: OldEnginePage) =>
+  page.evaluate<string>(`(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'body';
+    return el.dataset.testid || el.getAttribute('aria-label') || el.tagName.toLowerCase();
+  })()`);
+// Expressions run in the old engine itself, so in its syntax.
+const TOAST = `(document.querySelector('[data-testid="toast"]') || {}).textContent || null`;
+const videoState = (page: OldEnginePage) =>
+  page.evaluate<{ time: number; paused: boolean } | null>(
+    `(() => { const v = document.querySelector('video'); return v ? { time: v.currentTime, paused: v.paused } : null; })()`,
+  );
+
+/** Presses `code` until the page is at `path`: a tile opens once its screen has what it shows. */
+async function pressUntilAt(page: OldEnginePage, code: number, path: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.pressKeyCode(code);
+        return locationOf(page);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(path);
+}
+
+async function expectMovingPicture(page: OldEnginePage): Promise<void> {
+  await expect.poll(async () => (await videoState(page))?.time ?? -1, { timeout: 20_000 }).toBeGreaterThan(0);
+  const at = (await videoState(page))?.time ?? 0;
+  await expect.poll(async () => (await videoState(page))?.time ?? -1).toBeGreaterThan(at + 0.3);
+}
+
+describe.each<OldEngineVersion>([69, 79])('Chromium %i', (version) => {
+  let engine: OldEngine;
+
+  beforeAll(async () => {
+    await remote(app.box.url, 'auth').logout();
+    engine = await launchOldEngine(version);
+  });
+
+  afterAll(async () => {
+    await engine?.close();
+  });
+
+  test('signs in by keys, opens Live TV from home, moves through the channel list and opens a channel by key codes; Back codes leave', async () => {
+    const { page } = engine;
+    await page.navigate(`${app.box.url}/`);
+    await expect.poll(() => locationOf(page)).toBe('/auth');
+    // The keys below reach the page as a TV's do: a code and no name.
+    await page.evaluate(
+      `addEventListener('keydown', (e) => { window.lastKey = [e.key, e.keyCode]; }, true); 0`,
+    );
+    await page.pressKeyCode(TIZEN_BACK);
+    expect(await page.evaluate('window.lastKey')).toEqual(['', TIZEN_BACK]);
+    await expect.poll(() => focusedName(page)).toBe('tab-Xtream Codes');
+    for (const [field, value] of [
+      ['field-Server URL', app.provider.url],
+      ['field-Username', 'viewer'],
+      ['field-Password', 'secret'],
+    ] as const) {
+      await page.pressKeyCode(KEY.down);
+      expect(await focusedName(page)).toBe(field);
+      await page.type(value);
+    }
+    await page.pressKeyCode(KEY.down);
+    expect(await focusedName(page)).toBe('sign-in');
+    await page.pressKeyCode(KEY.enter);
+    await expect.poll(() => locationOf(page), { timeout: 30_000 }).toBe('/home');
+
+    await expect.poll(() => focusedName(page), { timeout: 15_000 }).toBe('home-tile-live');
+    await pressUntilAt(page, KEY.enter, '/live');
+    await expect.poll(() => focusedName(page)).toBe('search-button');
+    await page.pressKeyCode(KEY.down);
+    expect(await focusedName(page)).toBe('category-tab--1');
+    await page.pressKeyCode(KEY.right);
+    const firstTab = await focusedName(page);
+    expect(firstTab).toMatch(/^category-tab-\d+$/);
+    await page.pressKeyCode(KEY.enter);
+    await expect
+      .poll(() => page.evaluate('!!document.querySelector(\'[data-testid="channel-row-0"]\')'))
+      .toBe(true);
+    await page.pressKeyCode(KEY.down);
+    expect(await focusedName(page)).toBe('channel-row-0');
+    await page.pressKeyCode(KEY.down);
+    expect(await focusedName(page)).toBe('channel-row-1');
+    await page.pressKeyCode(KEY.up);
+    expect(await focusedName(page)).toBe('channel-row-0');
+
+    // This build of Chromium 69 decodes no H.264: its player says so at once instead of waiting for a picture.
+    await page.pressKeyCode(KEY.enter);
+    await expect.poll(() => locationOf(page)).toBe('/live/player');
+    if (version === 69) {
+      await expect.poll(() => page.evaluate(TOAST), { timeout: 5_000 }).toBe('Unable to play this channel');
+    } else {
+      await expectMovingPicture(page);
+    }
+    // Tizen Back leaves the player, webOS Back leaves Live TV.
+    await page.pressKeyCode(TIZEN_BACK);
+    await expect.poll(() => locationOf(page)).toBe('/live');
+    await page.pressKeyCode(WEBOS_BACK);
+    await expect.poll(() => locationOf(page)).toBe('/home');
+    expect(page.errors).toEqual([]);
+  });
+});
+
+test('Chromium 79 plays a movie; Pause and Play by their codes pause and play, Stop leaves the player', async () => {
+  await remote(app.box.url, 'auth').loginXtream(app.provider.url, 'viewer', 'secret');
+  const vod = remote(app.box.url, 'vod');
+  let movieId: number | undefined;
+  for (const category of app.provider.control.catalogue?.plan('vod').categories ?? []) {
+    movieId = (await vod.getVodByCategory(category.id)).find((m) => m.stream_url.endsWith('.mp4'))?.id;
+    if (movieId !== undefined) break;
+  }
+  const engine = await launchOldEngine(79);
+  try {
+    const { page } = engine;
+    await page.navigate(`${app.box.url}/movies/${movieId}`);
+    await expect.poll(() => focusedName(page), { timeout: 15_000 }).toBe('detail-play');
+    await page.pressKeyCode(KEY.enter);
+    await expect.poll(() => locationOf(page)).toBe('/movies/player');
+    await expectMovingPicture(page);
+    // Each key twice: a second Pause leaves it paused, a second Play leaves it playing (no toggling).
+    for (const [code, paused] of [
+      [PAUSE, true],
+      [PAUSE, true],
+      [PLAY, false],
+      [PLAY, false],
+    ] as const) {
+      await page.pressKeyCode(code);
+      // Time for a wrong toggle to show.
+      await page.evaluate('new Promise((done) => setTimeout(() => done(0), 300))');
+      expect((await videoState(page))?.paused).toBe(paused);
+    }
+    await expectMovingPicture(page);
+    await page.pressKeyCode(STOP);
+    await expect.poll(() => locationOf(page)).toBe(`/movies/${movieId}`);
+    expect(page.errors).toEqual([]);
+  } finally {
+    await engine.close();
+  }
+});
