@@ -1,6 +1,13 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { remote } from '../src/server/http/box_client_fixture';
-import { type AppFixture, startAppFixture } from './app_fixture';
+import {
+  type AppFixture,
+  focusedName as currentFocus,
+  locationOf as currentLocation,
+  startAppFixture,
+} from './app_fixture';
+import { signInAndSync } from './browse_fixture';
 import { launchOldEngine, type OldEngine, type OldEnginePage, type OldEngineVersion } from './old_engine';
 
 // The TV engines of 2020–2021 in person: started, signed in, browsed and (where the build decodes H.264) played
@@ -23,13 +30,21 @@ afterAll(async () => {
   await app?.close();
 });
 
+const CURRENT_KEYS: Record<number, string> = {
+  13: 'Enter',
+  37: 'ArrowLeft',
+  38: 'ArrowUp',
+  39: 'ArrowRight',
+  40: 'ArrowDown',
+};
+
 const locationOf = (page: OldEnginePage) => page.evaluate<string>('location.pathname');
-const focusedName = (page: OldEnginePage) =>
-  page.evaluate<string>(`(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return 'body';
-    return el.dataset.testid || el.getAttribute('aria-label') || el.tagName.toLowerCase();
-  })()`);
+const FOCUSED = `(() => {
+  const el = document.activeElement;
+  if (!el || el === document.body) return 'body';
+  return el.dataset.testid || el.getAttribute('aria-label') || el.tagName.toLowerCase();
+})()`;
+const focusedName = (page: OldEnginePage) => page.evaluate<string>(FOCUSED);
 // Expressions run in the old engine itself, so in its syntax.
 const TOAST = `(document.querySelector('[data-testid="toast"]') || {}).textContent || null`;
 const videoState = (page: OldEnginePage) =>
@@ -164,4 +179,139 @@ test('Chromium 79 plays a movie; Pause and Play by their codes pause and play, S
   } finally {
     await engine.close();
   }
+});
+
+// The layout boxes of Live TV's search button, first tabs and channel rows, as the page lays them out.
+const LIVE_TV_BOXES = `(() => {
+  const ids = ['search-button', 'category-tab--1'];
+  for (let i = 0; i < 6; i++) ids.push('channel-row-' + i);
+  return ids.map((id) => {
+    const el = document.querySelector('[data-testid="' + id + '"]');
+    const r = el ? el.getBoundingClientRect() : null;
+    return [id, r ? [Math.round(r.left), Math.round(r.top), Math.round(r.width), Math.round(r.height)] : null];
+  });
+})()`;
+
+test('Live TV lays out in Chromium 69 as in today’s Chromium, box for box', async () => {
+  await signInAndSync(app.box.url, app.provider.url);
+  const url = `${app.box.url}/live`;
+  const current = await app.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  const old = await launchOldEngine(69);
+  try {
+    await current.goto(url);
+    await old.page.navigate(url);
+    const press = {
+      old: (code: number) => old.page.pressKeyCode(code),
+      current: (code: number) => current.keyboard.press(CURRENT_KEYS[code] as string),
+    };
+    const boxes: Record<'old' | 'current', unknown> = { old: null, current: null };
+    for (const side of ['old', 'current'] as const) {
+      const evaluate = <T>(expression: string) =>
+        side === 'old' ? old.page.evaluate<T>(expression) : (current.evaluate(expression) as Promise<T>);
+      await expect.poll(() => evaluate(FOCUSED), { timeout: 15_000 }).toBe('search-button');
+      await press[side](KEY.down);
+      await press[side](KEY.right);
+      await press[side](KEY.enter);
+      await expect
+        .poll(() => evaluate(`!!document.querySelector('[data-testid="channel-row-5"]')`), { message: side })
+        .toBe(true);
+      boxes[side] = await evaluate(LIVE_TV_BOXES);
+    }
+    const [was, now] = [
+      boxes.old as [string, number[] | null][],
+      boxes.current as [string, number[] | null][],
+    ];
+    expect(now.every(([, box]) => box !== null)).toBe(true);
+    for (const [i, [id, box]] of now.entries()) {
+      const oldBox = was[i]?.[1];
+      expect(oldBox, id).not.toBeNull();
+      for (const [k, v] of (box as number[]).entries()) {
+        expect(Math.abs(((oldBox as number[])[k] as number) - v), `${id} [${k}]`).toBeLessThanOrEqual(3);
+      }
+    }
+  } finally {
+    await current.close();
+    await old.close();
+  }
+});
+
+describe('Media Source Extensions as TV engines have them, in today’s Chromium', () => {
+  /** From Live TV's search button to the first category's first channel, and OK on it. */
+  async function openFirstChannel(page: Page): Promise<void> {
+    await expect.poll(() => currentFocus(page), { timeout: 15_000 }).toBe('search-button');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('channel-row-0').count()).toBe(1);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => currentLocation(page)).toBe('/live/player');
+  }
+
+  beforeAll(async () => {
+    await signInAndSync(app.box.url, app.provider.url);
+  });
+
+  test('none at all: a live channel says at once that it cannot be played', async () => {
+    const page = await app.openPage('/live', {
+      initScript: () => {
+        const w = window as unknown as Record<string, unknown>;
+        delete w.MediaSource;
+        delete w.ManagedMediaSource;
+      },
+    });
+    try {
+      const before = app.provider.control.requests.length;
+      await openFirstChannel(page);
+      await expect
+        .poll(() => page.getByTestId('toast').textContent(), { timeout: 5_000 })
+        .toBe('Unable to play this channel');
+      // Said without trying: the element was never handed a stream it cannot play, so no stream was opened.
+      const streams = app.provider.control.requests.slice(before).filter((r) => r.path.startsWith('/live/'));
+      expect(streams).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('only the managed kind: a live channel plays through it', async () => {
+    const page = await app.openPage('/live', {
+      initScript: () => {
+        const w = window as unknown as Record<string, unknown>;
+        // Chromium's own MediaSource under the managed name, behaving as a managed one does: it asks its reader
+        // to stream, and an element takes it as its source object.
+        const Plain = w.MediaSource as typeof MediaSource;
+        class Managed extends Plain {
+          constructor() {
+            super();
+            this.addEventListener('sourceopen', () => this.dispatchEvent(new Event('startstreaming')));
+          }
+        }
+        const own = Object.getOwnPropertyDescriptor(
+          HTMLMediaElement.prototype,
+          'srcObject',
+        ) as PropertyDescriptor;
+        Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
+          configurable: true,
+          get: own.get,
+          set(this: HTMLMediaElement, value: unknown) {
+            if (value instanceof Managed) this.src = URL.createObjectURL(value);
+            else own.set?.call(this, value);
+          },
+        });
+        w.ManagedMediaSource = Managed;
+        delete w.MediaSource;
+      },
+    });
+    try {
+      await openFirstChannel(page);
+      const time = () => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+      await expect.poll(time, { timeout: 20_000 }).toBeGreaterThan(0.3);
+      expect(await page.evaluate(() => typeof (window as { MediaSource?: unknown }).MediaSource)).toBe(
+        'undefined',
+      );
+    } finally {
+      await page.close();
+    }
+  });
 });
