@@ -88,7 +88,7 @@ export class OldEnginePage {
     });
     socket.on('close', () => {
       for (const call of this.pending.values())
-        call.reject(new Error('The engine closed its DevTools socket'));
+        call.reject(new Error(`The engine closed its DevTools socket\n${this.errors.join('\n')}`));
       this.pending.clear();
     });
   }
@@ -187,6 +187,20 @@ const FLAGS = [
   '--remote-debugging-port=0',
 ];
 
+/** The engine's first page: it is listed a moment after DevTools starts listening. */
+async function firstPage(host: string, version: OldEngineVersion): Promise<{ webSocketDebuggerUrl: string }> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const targets = (await (await fetch(`http://${host}/json/list`)).json()) as {
+      type: string;
+      webSocketDebuggerUrl: string;
+    }[];
+    const page = targets.find((t) => t.type === 'page');
+    if (page) return page;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`Chromium ${version} has no page`);
+}
+
 /** Starts an old engine headless on about:blank and attaches to its page. */
 export async function launchOldEngine(
   version: OldEngineVersion,
@@ -203,7 +217,9 @@ export async function launchOldEngine(
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
+  let stopping = false;
   const stop = async () => {
+    stopping = true;
     if (child.exitCode === null && child.signalCode === null) {
       const gone = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGKILL');
@@ -231,14 +247,16 @@ export async function launchOldEngine(
         reject(new Error(`Chromium ${version} ended at start (${code}):\n${said}`));
       });
     });
-    const origin = new URL(browserUrl);
-    const targets = (await (await fetch(`http://${origin.host}/json/list`)).json()) as {
-      type: string;
-      webSocketDebuggerUrl: string;
-    }[];
-    const target = targets.find((t) => t.type === 'page');
-    if (!target) throw new Error(`Chromium ${version} has no page`);
+    const target = await firstPage(new URL(browserUrl).host, version);
     const page = await OldEnginePage.open(target.webSocketDebuggerUrl, viewport.width, viewport.height);
+    // An engine that dies mid-test says why on its standard error; its last lines go with the page's errors.
+    let tail = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      tail = (tail + chunk).slice(-4000);
+    });
+    child.once('exit', (code, signal) => {
+      if (!stopping) page.errors.push(`Chromium ${version} ended (${code ?? signal}):\n${tail}`);
+    });
     return {
       version,
       page,

@@ -127,10 +127,10 @@ describe.each<OldEngineVersion>([69, 79])('Chromium %i', (version) => {
     await page.pressKeyCode(KEY.up);
     expect(await focusedName(page)).toBe('channel-row-0');
 
-    // This build of Chromium 69 decodes no H.264: its player says so at once instead of waiting for a picture.
+    // This build of 69 decodes no H.264: its player says so at once instead of waiting for a picture.
     await page.pressKeyCode(KEY.enter);
     await expect.poll(() => locationOf(page)).toBe('/live/player');
-    if (version === 69) {
+    if (version !== 79) {
       await expect.poll(() => page.evaluate(TOAST), { timeout: 5_000 }).toBe('Unable to play this channel');
     } else {
       await expectMovingPicture(page);
@@ -210,10 +210,15 @@ test('Live TV lays out in Chromium 69 as in today’s Chromium, box for box', as
         side === 'old' ? old.page.evaluate<T>(expression) : (current.evaluate(expression) as Promise<T>);
       await expect.poll(() => evaluate(FOCUSED), { timeout: 15_000 }).toBe('search-button');
       await press[side](KEY.down);
+      await expect.poll(() => evaluate(FOCUSED)).toBe('category-tab--1');
       await press[side](KEY.right);
+      await expect.poll(() => evaluate(FOCUSED)).toMatch(/^category-tab-\d+$/);
       await press[side](KEY.enter);
       await expect
-        .poll(() => evaluate(`!!document.querySelector('[data-testid="channel-row-5"]')`), { message: side })
+        .poll(() => evaluate(`!!document.querySelector('[data-testid="channel-row-5"]')`), {
+          message: side,
+          timeout: 15_000,
+        })
         .toBe(true);
       boxes[side] = await evaluate(LIVE_TV_BOXES);
     }
