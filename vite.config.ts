@@ -21,7 +21,7 @@ export default defineConfig({
   build: {
     outDir: '../../dist/web',
     emptyOutDir: true,
-    // The oldest TV engine served: Chromium 64 (Tizen 4/5, webOS 4–5; see README). Syntax is lowered to it, CSS
+    // The oldest TV engine served: Chromium 64 (TVs of 2020 on, see README). Syntax is lowered to it, CSS
     // too; the APIs it lacks are filled in `polyfills.ts`.
     target: 'chrome64',
     cssTarget: 'chrome64',
