@@ -238,7 +238,7 @@ function BroadcastModal({
         {broadcast.body}
       </div>
       {(onDismiss || onDownload) && (
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: lp(10), marginTop: lp(8) }}>
+        <div className="app-dialog-buttons" style={{ marginTop: lp(8) }}>
           {onDismiss && (
             <ModalButton
               label={update ? 'Later' : 'Dismiss'}

@@ -81,7 +81,7 @@ function UpdateSimpleDialog({ title, message, onClose }: SimpleDialogProps) {
       <div className="text-body-medium" data-testid="update-message" style={{ marginTop: lp(8) }}>
         {message}
       </div>
-      <div style={buttonRowStyle}>
+      <div className="app-dialog-buttons" style={buttonRowStyle}>
         <DialogButton label="OK" focusNode={ok} onPressed={onClose} autofocus primary testId="update-ok" />
       </div>
     </div>
@@ -178,7 +178,7 @@ function UpdateAvailableDialog({ info, onClose }: { info: UpdateInfo; onClose: (
               {error}
             </div>
           )}
-          <div style={buttonRowStyle}>
+          <div className="app-dialog-buttons" style={buttonRowStyle}>
             <DialogButton label="Later" focusNode={later} onPressed={onClose} testId="update-later" />
             <DialogButton
               label="Update now"
@@ -316,9 +316,6 @@ function cardStyle(maxWidth: number): CSSProperties {
 }
 
 const buttonRowStyle: CSSProperties = {
-  display: 'flex',
-  justifyContent: 'flex-end',
-  gap: lp(10),
   marginTop: lp(22),
 };
 
