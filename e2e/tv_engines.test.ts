@@ -112,13 +112,14 @@ describe.each<OldEngineVersion>([69, 79])('Chromium %i', (version) => {
     await pressUntilAt(page, KEY.enter, '/live');
     await expect.poll(() => focusedName(page)).toBe('search-button');
     await page.pressKeyCode(KEY.down);
-    expect(await focusedName(page)).toBe('category-tab--1');
+    await expect.poll(() => focusedName(page)).toBe('category-tab--1');
     await page.pressKeyCode(KEY.right);
-    const firstTab = await focusedName(page);
-    expect(firstTab).toMatch(/^category-tab-\d+$/);
+    await expect.poll(() => focusedName(page)).toMatch(/^category-tab-\d+$/);
     await page.pressKeyCode(KEY.enter);
     await expect
-      .poll(() => page.evaluate('!!document.querySelector(\'[data-testid="channel-row-0"]\')'))
+      .poll(() => page.evaluate('!!document.querySelector(\'[data-testid="channel-row-0"]\')'), {
+        timeout: 15_000,
+      })
       .toBe(true);
     await page.pressKeyCode(KEY.down);
     expect(await focusedName(page)).toBe('channel-row-0');
@@ -245,9 +246,11 @@ describe('Media Source Extensions as TV engines have them, in today’s Chromium
   async function openFirstChannel(page: Page): Promise<void> {
     await expect.poll(() => currentFocus(page), { timeout: 15_000 }).toBe('search-button');
     await page.keyboard.press('ArrowDown');
+    await expect.poll(() => currentFocus(page)).toBe('category-tab--1');
     await page.keyboard.press('ArrowRight');
+    await expect.poll(() => currentFocus(page)).toMatch(/^category-tab-\d+$/);
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.getByTestId('channel-row-0').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('channel-row-0').count(), { timeout: 15_000 }).toBe(1);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect.poll(() => currentLocation(page)).toBe('/live/player');
