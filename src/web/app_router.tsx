@@ -150,7 +150,7 @@ export class AppRouter {
 
   /** The location of the page on top. */
   get location(): string {
-    return this._entries.at(-1)?.page.location ?? '/';
+    return this._entries[this._entries.length - 1]?.page.location ?? '/';
   }
 
   canPop(): boolean {
@@ -165,7 +165,7 @@ export class AppRouter {
       return Promise.resolve(undefined);
     }
     return new Promise<T | undefined>((resolve) => {
-      const covered = this._entries.at(-1);
+      const covered = this._entries[this._entries.length - 1];
       if (covered) covered.focusBeforeCovered = activeElement();
       this._entries.push(this._entry(location, extra, null, resolve as (v: unknown) => void));
       this._options.history?.push(location);
@@ -303,7 +303,7 @@ export class AppRouter {
   private _entry(location: string, extra: unknown, error: unknown, done: (v: unknown) => void): Entry {
     const path = pathOf(location);
     const matched = error ? null : matchRoutes(this._options.routes, path);
-    const leaf = matched?.chain.at(-1)?.def;
+    const leaf = matched?.chain[matched.chain.length - 1]?.def;
     const ctx: RouteContext = { location, params: matched?.params ?? {}, extra };
     let content: ReactNode;
     let key = path;

@@ -15,7 +15,7 @@ const ENTER_CLASS: Record<Page['pageChange'], string | undefined> = {
  */
 export function RouterView({ router }: { router: AppRouter }) {
   const pages = useWatch(router.pages);
-  const top = pages.at(-1);
+  const top = pages[pages.length - 1];
   const lastTop = useRef<number | null>(null);
 
   useLayoutEffect(() => {

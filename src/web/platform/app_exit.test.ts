@@ -4,10 +4,14 @@ import { CLOSE_NOTICE, type ExitWindow, exitApp } from './app_exit';
 /** A window with the given platform hooks that records what was asked of it. */
 function fakeWindow(hooks: (calls: string[]) => Record<string, unknown>, closes = false) {
   const calls: string[] = [];
+  // Emptied through textContent and filled by appendChild, as engines before Chromium 86 (no replaceChildren) do.
   const body = {
     children: [] as unknown[],
-    replaceChildren(...n: unknown[]) {
-      body.children = n;
+    set textContent(text: string) {
+      body.children = text === '' ? [] : [text];
+    },
+    appendChild(n: unknown) {
+      body.children.push(n);
     },
   };
   const win = {

@@ -78,5 +78,6 @@ function showCloseNotice(doc: Document): void {
   notice.style.cssText =
     'margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;' +
     'font-family:Inter,sans-serif;font-size:calc(16 * var(--lp, 1px));color:#ECECF4;background:#050507';
-  doc.body.replaceChildren(notice);
+  doc.body.textContent = '';
+  doc.body.appendChild(notice);
 }

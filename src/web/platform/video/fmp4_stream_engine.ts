@@ -1,3 +1,4 @@
+import { isManaged, type MediaSourceClass } from './media_source';
 import { mp4Codecs } from './mp4_codecs';
 import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
 import type { EngineEvents, PlaybackEngine } from './playback_engines';
@@ -20,8 +21,11 @@ export class Fmp4StreamEngine implements PlaybackEngine {
   private _video: HTMLVideoElement | null = null;
   private _objectUrl: string | null = null;
 
+  constructor(private readonly _Source: MediaSourceClass) {}
+
   attach(video: HTMLVideoElement, source: string, events: EngineEvents): void {
-    const media = new MediaSource();
+    const media = new this._Source();
+    if (isManaged(this._Source)) (video as { disableRemotePlayback?: boolean }).disableRemotePlayback = true;
     this._video = video;
     this._objectUrl = URL.createObjectURL(media);
     media.addEventListener(
@@ -57,7 +61,7 @@ export class Fmp4StreamEngine implements PlaybackEngine {
         const codecs = mp4Codecs(head);
         if (codecs === null) continue;
         const type = `video/mp4; codecs="${codecs.join(',')}"`;
-        if (!MediaSource.isTypeSupported(type)) {
+        if (!this._Source.isTypeSupported(type)) {
           // Codecs named here without their profile (HEVC, say) may still play by the element's own demuxer.
           await reader.cancel().catch(() => undefined);
           this._playByElement(video, source);

@@ -2,9 +2,11 @@ import type Hls from 'hls.js';
 import type mpegts from 'mpegts.js';
 import { Fmp4StreamEngine } from './fmp4_stream_engine';
 import { HlsTracks } from './hls_tracks';
+import { mediaSourceClass } from './media_source';
 import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
 import {
   elementFailure,
+  failure,
   hlsFailure,
   type MpegtsErrorInfo,
   mpegtsFailure,
@@ -37,8 +39,9 @@ export interface PlaybackEngine {
 
 /** Whether Media Source Extensions here decode audio of `codec` (as mpegts.js names it: "mp4a.40.2", "ac-3"). */
 export function canDecodeAudio(codec: string): boolean {
-  if (typeof MediaSource === 'undefined') return true;
-  return MediaSource.isTypeSupported(`audio/mp4; codecs="${codec}"`);
+  const Source = mediaSourceClass();
+  if (!Source) return true;
+  return Source.isTypeSupported(`audio/mp4; codecs="${codec}"`);
 }
 
 export interface EngineOptions {
@@ -84,6 +87,13 @@ export function preloadEngines(): void {
   void loadHls().catch(() => undefined);
 }
 
+// What the element itself would be asked to play where no engine library can run (no Media Source Extensions).
+const ELEMENT_TYPES: Readonly<Record<EngineKind, string | null>> = {
+  mpegts: 'video/mp2t',
+  hls: 'application/vnd.apple.mpegurl',
+  file: null,
+};
+
 export async function createEngine(options: EngineOptions): Promise<PlaybackEngine> {
   if (options.kind === 'mpegts') {
     const lib = await loadMpegts();
@@ -93,6 +103,9 @@ export async function createEngine(options: EngineOptions): Promise<PlaybackEngi
     const lib = await loadHls();
     if (lib.isSupported()) return new HlsEngine(lib, options.slot);
   }
+  const type = ELEMENT_TYPES[options.kind];
+  if (type !== null && document.createElement('video').canPlayType(type) === '')
+    return new UnplayableEngine(type);
   return new ElementEngine();
 }
 
@@ -101,8 +114,8 @@ export async function createEngine(options: EngineOptions): Promise<PlaybackEngi
  * Extensions where there are any, a file the relay serves by the element itself.
  */
 export function createFileEngine(source: string): PlaybackEngine {
-  const remuxed = source.startsWith(`${REMUX_PATH}?`) && typeof MediaSource !== 'undefined';
-  return remuxed ? new Fmp4StreamEngine() : new ElementEngine();
+  const Source = mediaSourceClass();
+  return Source && source.startsWith(`${REMUX_PATH}?`) ? new Fmp4StreamEngine(Source) : new ElementEngine();
 }
 
 class MpegTsEngine implements PlaybackEngine {
@@ -250,5 +263,24 @@ async function explainElementError(source: string, error: MediaError): Promise<P
     return reply.ok ? own : statusFailure(reply.status, `${own.detail} (HTTP ${reply.status})`);
   } catch {
     return own;
+  }
+}
+
+/** A stream this engine has no way to play: the player is told at once instead of waiting for a picture. */
+class UnplayableEngine implements PlaybackEngine {
+  readonly tracks = NO_NATIVE_TRACKS;
+  private _gone = false;
+
+  constructor(private readonly _type: string) {}
+
+  attach(_video: HTMLVideoElement, _source: string, events: EngineEvents): void {
+    // After `attach` returns, as an engine's own failures come.
+    queueMicrotask(() => {
+      if (!this._gone) events.fail(failure('codec', `This browser cannot play ${this._type}`));
+    });
+  }
+
+  release(): void {
+    this._gone = true;
   }
 }

@@ -28,7 +28,10 @@ function Unreachable({ mirror }: { mirror: BoxEventsMirror }) {
       aria-label="Cannot reach the box"
       style={{
         position: 'fixed',
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         zIndex: 1000,
         display: 'flex',
         flexDirection: 'column',

@@ -156,7 +156,10 @@ function BroadcastLayer({ broadcast }: { broadcast: Broadcast }) {
       onKeyDown={onKeyDown}
       style={{
         position: 'fixed',
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         zIndex: LAYER,
         boxSizing: 'border-box',
         display: 'flex',
@@ -235,7 +238,7 @@ function BroadcastModal({
         {broadcast.body}
       </div>
       {(onDismiss || onDownload) && (
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: lp(10), marginTop: lp(8) }}>
+        <div className="app-dialog-buttons" style={{ marginTop: lp(8) }}>
           {onDismiss && (
             <ModalButton
               label={update ? 'Later' : 'Dismiss'}

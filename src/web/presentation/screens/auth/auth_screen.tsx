@@ -7,6 +7,7 @@ import { ZarvoLogo } from '../../widgets/common/app_logo';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 import { LoadingWidget } from '../../widgets/common/loading_widget';
 import { _validateM3uUrl } from './m3u_url';
+import './auth_screen.css';
 
 type Tab = 'xtream' | 'm3u';
 
@@ -148,22 +149,15 @@ export function AuthScreen() {
         if (isBackKey(e.nativeEvent)) handled(e);
       }}
     >
-      <div style={columnStyle}>
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 'calc(8 * var(--lp))',
-          }}
-        >
+      <div className="auth-column">
+        <div className="auth-brand">
           <ZarvoLogo size={64} />
           <span className="text-label-small">
             {settings ? displayAddress(settings.productUrl) : '\u00a0'}
           </span>
         </div>
 
-        <div style={{ display: 'flex', gap: 'calc(24 * var(--lp))', justifyContent: 'center' }}>
+        <div className="auth-tabs">
           {/* biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the tab */}
           <div onKeyDown={(e) => _tabKeyEvent(e, serverField, { rightTab: m3uTab })}>
             <TabLabel
@@ -185,7 +179,7 @@ export function AuthScreen() {
           </div>
         </div>
 
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 'calc(10 * var(--lp))' }}>
+        <div className="auth-fields">
           {tab === 'xtream' ? (
             <>
               {_buildField(serverUrl, setServerUrl, 'Server URL', usernameField, serverField, xtreamTab, {
@@ -253,12 +247,9 @@ function TabLabel(props: {
       testId={`tab-${props.label}`}
     >
       <span
-        className="text-label-large"
+        className="text-label-large auth-tab-label"
         data-selected={props.selected}
         style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 'calc(6 * var(--lp))',
           padding: 'calc(6 * var(--lp)) calc(2 * var(--lp))',
           color: props.selected ? 'var(--color-text-strong)' : 'var(--color-text-dim)',
           fontWeight: props.selected ? 600 : 400,
@@ -266,7 +257,7 @@ function TabLabel(props: {
           transition: 'color 120ms, border-color 120ms',
         }}
       >
-        {props.label}
+        <span>{props.label}</span>
         {props.selected && (
           <span
             aria-hidden
@@ -285,18 +276,14 @@ function TabLabel(props: {
 
 const screenStyle = {
   position: 'absolute',
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
   background: 'var(--color-background)',
-} as const;
-
-const columnStyle = {
-  width: 'calc(320 * var(--lp))',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 'calc(18 * var(--lp))',
 } as const;
 
 const errorBoxStyle = {

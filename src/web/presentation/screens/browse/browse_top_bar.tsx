@@ -93,7 +93,7 @@ export function BrowseTopBar(p: BrowseTopBarProps) {
         >
           <span className="browse-search-button">
             <SearchIcon size={14} />
-            Search
+            <span>Search</span>
           </span>
         </FocusableWidget>
       </div>

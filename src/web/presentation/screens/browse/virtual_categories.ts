@@ -12,7 +12,11 @@ export type MakeCategory<C> = (id: number, name: string) => C;
 
 /** Adult categories after all others, each group in the stored order. */
 export const adultLast = <C extends CategoryLike>(categories: readonly C[]): C[] =>
-  [...categories].sort(compareAdultLast);
+  // The stored order breaks ties itself: sort is stable only from Chromium 70.
+  categories
+    .map((category, index) => ({ category, index }))
+    .sort((a, b) => compareAdultLast(a.category, b.category) || a.index - b.index)
+    .map(({ category }) => category);
 
 /** Only the stored categories of an order (ids from 1), in their new relative order. */
 export const realCategories = <C extends CategoryLike>(order: readonly C[]): C[] =>

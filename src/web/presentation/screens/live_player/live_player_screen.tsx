@@ -147,6 +147,10 @@ export function LivePlayerScreen() {
     } else if (key === 'ContextMenu') {
       handled(e);
       showRow();
+    } else if (key === 'MediaStop') {
+      // Stop ends watching, as Back does.
+      handled(e);
+      if (router.canPop()) router.pop();
     }
     // Left and Right on the control row are left to the directional focus, which moves between its buttons.
   };

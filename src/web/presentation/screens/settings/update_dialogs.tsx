@@ -1,4 +1,4 @@
-import { type CSSProperties, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { NO_PROGRESS, type UpdateInfo, type UpdateProgress } from '../../../../shared/state/app_update';
 import { isActivateKey } from '../../../core/focus/activate_key';
 import { type FocusNode, useFocusNode, useHasFocus } from '../../../core/focus/focus_node';
@@ -7,11 +7,19 @@ import { boxServices } from '../../providers/box_services';
 import { useRegistry } from '../../providers/providers';
 import { updateProgressProvider } from '../../providers/update_provider';
 import { LoadingWidget } from '../../widgets/common/loading_widget';
-import { MarkdownText } from '../../widgets/common/markdown_text';
 import { showModal } from '../../widgets/common/modal_host';
 import { CHECK_FAILED, DOWNLOAD_FAILED, progressLine, UP_TO_DATE, versionLine } from './update_texts';
 
 const EASE_OUT_QUINT = 'cubic-bezier(0.23, 1, 0.32, 1)';
+
+// The Markdown parser is written in RegExp syntax of Chromium 64 on (Unicode property escapes): loaded only with
+// the notes, so an older engine still starts, and shows the notes as plain text where the parser cannot load.
+const MarkdownText = lazy(() =>
+  import('../../widgets/common/markdown_text').then(
+    (m) => ({ default: m.MarkdownText }),
+    () => ({ default: ({ text }: { text: string }) => <>{text}</> }),
+  ),
+);
 
 /**
  * The update card's flow: a checking dialog while the box asks the release service, then the outcome. `isShown`
@@ -73,7 +81,7 @@ function UpdateSimpleDialog({ title, message, onClose }: SimpleDialogProps) {
       <div className="text-body-medium" data-testid="update-message" style={{ marginTop: lp(8) }}>
         {message}
       </div>
-      <div style={buttonRowStyle}>
+      <div className="app-dialog-buttons" style={buttonRowStyle}>
         <DialogButton label="OK" focusNode={ok} onPressed={onClose} autofocus primary testId="update-ok" />
       </div>
     </div>
@@ -147,7 +155,9 @@ function UpdateAvailableDialog({ info, onClose }: { info: UpdateInfo; onClose: (
             color: 'var(--color-text-strong)',
           }}
         >
-          <MarkdownText text={notes} />
+          <Suspense fallback={notes}>
+            <MarkdownText text={notes} />
+          </Suspense>
         </div>
       )}
       {downloading ? (
@@ -168,7 +178,7 @@ function UpdateAvailableDialog({ info, onClose }: { info: UpdateInfo; onClose: (
               {error}
             </div>
           )}
-          <div style={buttonRowStyle}>
+          <div className="app-dialog-buttons" style={buttonRowStyle}>
             <DialogButton label="Later" focusNode={later} onPressed={onClose} testId="update-later" />
             <DialogButton
               label="Update now"
@@ -298,15 +308,14 @@ function DialogButton({
 function cardStyle(maxWidth: number): CSSProperties {
   return {
     boxSizing: 'border-box',
-    width: `min(${lp(maxWidth)}, calc(100vw - ${lp(48)}))`,
+    // min() of the two widths, in a form engines before Chromium 79 draw too.
+    width: `calc(100vw - ${lp(48)})`,
+    maxWidth: lp(maxWidth),
     padding: lp(24),
   };
 }
 
 const buttonRowStyle: CSSProperties = {
-  display: 'flex',
-  justifyContent: 'flex-end',
-  gap: lp(10),
   marginTop: lp(22),
 };
 

@@ -31,7 +31,8 @@ export function SplashScreen() {
       { duration: ANIMATION_MS, easing: EASE_OUT_QUINT, fill: 'forwards' },
     );
     if (animation) {
-      animation.finished.then(restore, () => {});
+      // `finished` came in Chromium 84; `onfinish` is as old as `animate()` itself.
+      animation.onfinish = restore;
     } else {
       const timer = setTimeout(restore, ANIMATION_MS);
       return () => {
@@ -50,7 +51,10 @@ export function SplashScreen() {
       data-testid="splash"
       style={{
         position: 'absolute',
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -312,3 +312,20 @@ describe('the key table', () => {
     expect(playerKey(key(k), visible, focused, orders)).toEqual(verdict);
   });
 });
+
+describe('media keys, named or as a TV sends their code alone', () => {
+  test.each<[string, { key: string; keyCode?: number }, ReturnType<typeof playerKey>]>([
+    ['Play', { key: 'MediaPlay' }, { handled: true, action: 'play' }],
+    ['Play by code', { key: '', keyCode: 415 }, { handled: true, action: 'play' }],
+    ['Pause', { key: 'MediaPause' }, { handled: true, action: 'pause' }],
+    ['Pause by code', { key: '', keyCode: 19 }, { handled: true, action: 'pause' }],
+    ['Stop', { key: 'MediaStop' }, { handled: true, action: 'leave' }],
+    ['Stop by code', { key: 'Unidentified', keyCode: 413 }, { handled: true, action: 'leave' }],
+    ['Fast forward by code', { key: '', keyCode: 417 }, { handled: true, action: 'forward' }],
+    ['Rewind by code', { key: '', keyCode: 412 }, { handled: true, action: 'rewind' }],
+  ])('%s', (_, event, verdict) => {
+    // The same verdict whether the overlay is shown or not.
+    expect(playerKey(event, true, 'play-pause', MOVIE_ORDERS)).toEqual(verdict);
+    expect(playerKey(event, false, 'player-root', MOVIE_ORDERS)).toEqual(verdict);
+  });
+});

@@ -55,7 +55,7 @@ export function seriesOrders(hasNext: boolean, showIntroBtn: boolean): FocusOrde
   return { top: hasNext ? ['back', 'next-ep'] : ['back'], bottom, upOutsideHandled: false };
 }
 
-export type KeyAction = 'toggle' | 'rewind' | 'forward' | 'show';
+export type KeyAction = 'toggle' | 'play' | 'pause' | 'leave' | 'rewind' | 'forward' | 'show';
 
 /** How the player's root answers a key: whether it is handled, what runs, where focus goes. */
 export interface KeyVerdict {
@@ -68,8 +68,10 @@ export interface KeyVerdict {
 
 const MEDIA: ReadonlyMap<string, KeyAction> = new Map([
   ['MediaPlayPause', 'toggle'],
-  ['MediaPlay', 'toggle'],
-  ['MediaPause', 'toggle'],
+  ['MediaPlay', 'play'],
+  ['MediaPause', 'pause'],
+  // Stop ends watching, as Back does with the overlay shown.
+  ['MediaStop', 'leave'],
   ['MediaRewind', 'rewind'],
   ['MediaFastForward', 'forward'],
 ]);

@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useRouter } from '../../../app_router';
 import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../core/focus/lent_focus_nodes';
 import { holdImmersive } from '../../../platform/system_ui';
 import type { VideoPlayerValue } from '../../../platform/video/video_player_controller';
@@ -25,6 +26,7 @@ export interface VodPlayerOptions {
  */
 export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
   const registry = useRegistry();
+  const router = useRouter();
   const services = registry.read(boxServicesProvider);
   const { nodes, lend } = useLentFocusNodes<PlayerNode>();
   const root = useLentFocusNode(lend, 'player-root');
@@ -101,6 +103,13 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
       case 'toggle':
         session._showControlsTemporarily();
         void session._togglePlay();
+        break;
+      case 'play':
+      case 'pause':
+        void session._setPlaying(verdict.action === 'play');
+        break;
+      case 'leave':
+        if (router.canPop()) router.pop();
         break;
       case 'rewind':
         void session._seek(-10);

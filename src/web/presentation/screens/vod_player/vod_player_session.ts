@@ -229,10 +229,17 @@ export class VodPlayerSession {
   }
 
   async _togglePlay(): Promise<void> {
+    await this._setPlaying(!this.controller?.value.value.playing);
+  }
+
+  /** Plays or pauses; a press of the state it is already in only shows the overlay. */
+  async _setPlaying(playing: boolean): Promise<void> {
     const controller = this.controller;
     if (!controller) return;
-    if (controller.value.value.playing) await controller.pause();
-    else await controller.play().catch(() => undefined);
+    if (controller.value.value.playing !== playing) {
+      if (playing) await controller.play().catch(() => undefined);
+      else await controller.pause();
+    }
     this._showControlsTemporarily();
   }
 

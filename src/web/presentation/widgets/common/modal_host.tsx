@@ -114,7 +114,10 @@ function ModalLayer({ modal, depth }: { modal: OpenModal; depth: number }) {
       tabIndex={-1}
       style={{
         position: 'fixed',
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         zIndex: BASE_LAYER + depth,
         display: 'flex',
         alignItems: 'center',
@@ -127,7 +130,7 @@ function ModalLayer({ modal, depth }: { modal: OpenModal; depth: number }) {
       <div
         data-testid="modal-barrier"
         onClick={modal.barrierDismissible ? modal.dismiss : undefined}
-        style={{ position: 'absolute', inset: 0, background: modal.barrierColor }}
+        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: modal.barrierColor }}
       />
       <div
         role="dialog"
