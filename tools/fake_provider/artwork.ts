@@ -11,7 +11,7 @@ import type { Section } from './catalogue_plan';
 
 export type ArtVariant = 'poster' | 'backdrop' | 'still' | 'logo';
 
-/** One picture of one item; `n` tells apart the pictures of one kind (a season's cover, an episode's still). */
+/** One picture of one item; `n` tells apart the pictures of one kind (a season's cover, an episode's still, counted in serving order). */
 export interface ArtRef {
   readonly section: Section;
   readonly id: number;
@@ -164,14 +164,7 @@ export function artText(catalogue: Catalogue, ref: ArtRef): { title: string; cap
   const title = String(catalogue.item(pos).name ?? '');
   if (ref.n === undefined || ref.variant === 'backdrop' || ref.section !== 'series') return { title };
   if (ref.variant === 'poster') return { title, caption: ref.n > 0 ? `Season ${ref.n}` : 'Specials' };
-  // An episode's still: `n` counts the series' episodes in serving order.
-  let left = ref.n;
-  for (const season of catalogue.seriesShape(ref.id).seasons) {
-    if (left < season.episodes) {
-      const two = (k: number) => String(k).padStart(2, '0');
-      return { title, caption: `S${two(season.number)} · E${two(left + 1)}` };
-    }
-    left -= season.episodes;
-  }
-  return undefined;
+  // An episode's still carries no number: the row beside it shows that once.
+  const episodes = catalogue.seriesShape(ref.id).seasons.reduce((a, s) => a + s.episodes, 0);
+  return ref.n < episodes ? { title } : undefined;
 }
