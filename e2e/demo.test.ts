@@ -54,12 +54,15 @@ test("the demo's update: checked, offered, downloaded over https with its progre
   const held = await install;
   await expect.poll(() => text(page, 'update-progress')).toBe('100%  ·  23.5 MB / 23.5 MB');
   await held.continue();
-  await expect
-    .poll(() => page.locator('[data-testid="update-available"]').count(), { timeout: 30_000 })
-    .toBe(0);
-  expect(await page.locator('[data-testid="update-error"]').count()).toBe(0);
-
   const kept = join(dataDir, 'cache', 'zuvizivar-3.47.0.apk');
+  await expect
+    .poll(() => text(page, 'update-handed-over'), { timeout: 30_000 })
+    .toBe(`Downloaded to ${kept}. This is the demo: it installs nothing, and the package stays there.`);
+  expect(await page.locator('[data-testid="update-error"]').count()).toBe(0);
+  expect(await focusedName(page)).toBe('update-ok');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('[data-testid="update-available"]').count()).toBe(0);
+
   expect(statSync(kept).size).toBe(DEFAULT_APK_SIZE);
   expect(log.lines().map((l) => JSON.parse(l))).toContainEqual(
     expect.objectContaining({ path: kept, msg: expect.stringMatching(/^The demo installs nothing/) }),

@@ -102,6 +102,7 @@ function keepPackage(logger: Logger): ApkInstaller {
   return {
     installApk: async (path) => {
       logger.info({ path }, 'The demo installs nothing: its stand-in package stays where it was downloaded');
+      return 'This is the demo: it installs nothing, and the package stays there.';
     },
   };
 }
