@@ -88,7 +88,7 @@ test("the demo's Movies screen shows posters drawn from the stand-in's own pictu
   await page.goto(demo.box.url);
   await openSection(page, 'movies');
   await expect
-    .poll(() => page.locator('.poster-card-art[data-loaded="true"]').count(), { timeout: 20_000 })
+    .poll(() => page.locator('.poster-card-art[data-loaded="true"]').count(), { timeout: 40_000 })
     .toBeGreaterThanOrEqual(8);
   // Let the fade-in finish before the picture is taken.
   await page.waitForTimeout(600);
@@ -131,4 +131,5 @@ test("the demo's Movies screen shows posters drawn from the stand-in's own pictu
     .filter((l) => /refus/i.test(l.msg ?? ''));
   expect(refused).toEqual([]);
   await page.close();
-});
+  // A whole catalogue's sync and the first pictures drawn: more than a test's usual minute on a busy machine.
+}, 150_000);

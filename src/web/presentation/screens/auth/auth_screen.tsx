@@ -209,6 +209,8 @@ export function AuthScreen() {
           style={{
             position: 'relative',
             minHeight: 'calc(44 * var(--lp))',
+            // Room for three lines of error below the button, kept whether or not one shows.
+            marginBottom: 'calc(92 * var(--lp))',
             display: 'flex',
             flexDirection: 'column',
           }}
