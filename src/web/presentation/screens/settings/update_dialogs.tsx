@@ -177,7 +177,7 @@ function UpdateAvailableDialog({ info, onClose }: { info: UpdateInfo; onClose: (
           <div
             className="text-body-small"
             data-testid="update-handed-over"
-            style={{ marginTop: lp(14), color: 'var(--color-text-strong)', overflowWrap: 'anywhere' }}
+            style={{ marginTop: lp(14), color: 'var(--color-text-strong)', wordBreak: 'break-word' }}
           >
             {handOverLine(handOver)}
           </div>
