@@ -179,14 +179,42 @@ test('catch-up lists finished programmes newest first, plays one with the badge,
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('catchup-badge').textContent()).toContain(finished[1]?.title);
+    // The overlay names the archived programme and when it ran, not what the channel airs now.
+    expect(await text(page, 'catchup-programme')).toBe(finished[1]?.title);
+    const ran = (at: string | undefined) => {
+      const d = new Date(Number(at) * 1000);
+      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    };
+    expect(await text(page, 'catchup-time')).toMatch(
+      new RegExp(`· ${ran(finished[1]?.start_timestamp)} – ${ran(finished[1]?.stop_timestamp)}$`),
+    );
+    expect(await page.getByTestId('epg-now').count()).toBe(0);
     await expectMovingPicture(page);
     // The stand-in answers a time-shift address only at the listed start of an archived programme.
     const played = provider.control.requests.filter((r) => r.path.startsWith('/timeshift/'));
     expect(played.at(-1)?.path).toContain(`/${archive.channel.id}.ts`);
     await page.keyboard.press('ContextMenu');
     await expect.poll(() => focusedName(page)).toBe('play-pause');
+    // One control at a time wears the accent: the LIVE pill only once it has focus.
+    const accented = () =>
+      page.$$eval('[data-testid="control-row"] [data-focusable]', (els) => {
+        const accent = getComputedStyle(document.documentElement).getPropertyValue('--color-accent').trim();
+        const probe = document.createElement('div');
+        probe.style.color = accent;
+        document.body.append(probe);
+        const rgb = getComputedStyle(probe).color;
+        probe.remove();
+        return els
+          .filter((el) => {
+            const ring = el.getAttribute('data-focus-ring') === 'on';
+            return ring || getComputedStyle(el).backgroundColor === rgb;
+          })
+          .map((el) => el.getAttribute('data-testid'));
+      });
+    expect(await accented()).toEqual(['play-pause']);
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
     expect(await focusedName(page)).toBe('live-pill');
+    await expect.poll(accented).toEqual(['live-pill']);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('catchup-badge').count()).toBe(0);
     expect(await page.getByTestId('live-pill').count()).toBe(0);

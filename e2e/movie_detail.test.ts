@@ -123,6 +123,20 @@ test('a movie the provider knows nothing of keeps its listing facts, is asked on
   await page.close();
 });
 
+test('a movie left part way says on its Play button where it resumes', async () => {
+  const id = movieIds[2] as number;
+  const history = remote(session.harness.box.url, 'history');
+  await history.savePosition(id, 'Part way', 'movie', 7500, 1634, null);
+  try {
+    const page = await openAt(`/movies/${id}`);
+    await expect.poll(() => focusedName(page)).toBe('detail-play');
+    await expect.poll(() => text(page, 'detail-play')).toBe('Resume from 27:14');
+    await page.close();
+  } finally {
+    await history.deleteEntry(id, 'movie');
+  }
+});
+
 test.each([
   ['an id the library does not hold', '/movies/987654321'],
   ['an id segment that is not a number', '/movies/abc'],

@@ -94,6 +94,11 @@ test('left at about a third, the movie resumes within a second of that point and
       duration_secs: 96,
     });
 
+    // The detail page says where Play will start, and Play starts there.
+    const saved = Math.floor(row?.position_secs ?? 0);
+    await expect
+      .poll(() => page.getByTestId('detail-play').textContent())
+      .toBe(`Resume from 00:${String(saved).padStart(2, '0')}`);
     await play(page);
     // Within a second of the saved point, reading the time as soon as it plays.
     expect(Math.abs((await videoTime(page)) - (row?.position_secs ?? 0))).toBeLessThan(1);
@@ -101,6 +106,7 @@ test('left at about a third, the movie resumes within a second of that point and
     await seekPast(page, 88);
     await leave(page);
     await expect.poll(() => history().getPosition(movieId, 'movie')).toBeNull();
+    await expect.poll(() => page.getByTestId('detail-play').textContent()).toBe('Play');
     expect((await history().getInProgressMovies(null)).some((i) => i.content_id === movieId)).toBe(false);
   } finally {
     await page.close();

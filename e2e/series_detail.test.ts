@@ -29,7 +29,9 @@ beforeAll(async () => {
       Array.from({ length: size }, (_, i) => ({
         id: String(episodeId(Number(season), i + 1)),
         episode_num: i + 1,
-        title: `Harbour ${season}x${i + 1}`,
+        // Season 2 is titled as panels do, with the series' name and the episode's marker.
+        title:
+          season === '2' ? `${seriesName} - S02E0${i + 1} - Night ${i + 1}` : `Harbour ${season}x${i + 1}`,
         container_extension: 'mp4',
         info: { duration: '00:25:00', plot: `Night ${i + 1} at the harbour.` },
         added: String(1_700_000_000 + i),
@@ -65,8 +67,8 @@ afterAll(async () => {
 });
 
 /** The screen with a tile on "/series" that opens this series, and the detail screen opened from it. */
-async function openSeries(): Promise<Page> {
-  const page = await session.browser.newPage({ viewport: { width: 960, height: 540 } });
+async function openSeries(viewport = { width: 960, height: 540 }): Promise<Page> {
+  const page = await session.browser.newPage({ viewport });
   const open = encodeURIComponent(`/series/${seriesId}`);
   await page.goto(`${session.harness.caseUrl('app-with-probes')}&at=%2Fseries&open=${open}`);
   await expect.poll(() => focusedName(page)).toBe('open-target');
@@ -130,7 +132,7 @@ test('the rows show what was watched; the fourth of ten opens the player with th
   expect(
     await page.locator(`[data-testid="episode-${episodeId(1, 3)}"] [data-testid^="episode-"]`).count(),
   ).toBe(0);
-  expect(await page.textContent(`[data-testid="${first}"]`)).toContain('E01Harbour 1x125m');
+  expect(await page.textContent(`[data-testid="${first}"]`)).toContain('E1Harbour 1x125m');
 
   // Down from the tabs into the list, Up back to the first tab, Left to the trailer, Right into the list.
   await page.keyboard.press('ArrowDown');
@@ -166,5 +168,29 @@ test('the rows show what was watched; the fourth of ten opens the player with th
     },
   });
   expect(extras.vod.stream_url).toMatch(new RegExp(`/series/viewer/secret/${episodeId(1, 4)}\\.mp4$`));
+  await page.close();
+});
+
+test('at 1280×720 a row shows its number once, and "Watch trailer" is wholly on screen', async () => {
+  const page = await openSeries({ width: 1280, height: 720 });
+  const onScreen = async () => {
+    const box = await page.locator('[data-testid="detail-trailer"]').boundingBox();
+    return box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= 1280 && box.y + box.height <= 720;
+  };
+  expect(await onScreen()).toBe(true);
+
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => rows(page)).toEqual(rowsOf(2));
+  const first = `episode-${episodeId(2, 1)}`;
+  const row = (await page.textContent(`[data-testid="${first}"]`)) ?? '';
+  expect(row).toBe('E1Night 125mNight 1 at the harbour.');
+  expect(row.match(/E0?1|S02/g)).toEqual(['E1']);
+
+  await page.keyboard.press('ArrowDown');
+  expect(await focusedName(page)).toBe(first);
+  await page.keyboard.press('ArrowLeft');
+  expect(await focusedName(page)).toBe('detail-trailer');
+  expect(await onScreen()).toBe(true);
   await page.close();
 });

@@ -84,12 +84,107 @@ describe('a signed-out viewer', () => {
     await expect.poll(() => focusedName(page)).toBe('sign-in');
   });
 
-  test('an unreachable server says there is no connection', async () => {
+  test.each([
+    {
+      name: 'a refused connection',
+      server: () => 'http://127.0.0.1:9',
+      message: () => 'Cannot reach the server at 127.0.0.1:9. Check the address and port.',
+    },
+    {
+      name: 'a web page in place of the API',
+      server: () => {
+        app.provider.control.setFaults({ actions: [{ action: 'auth', kind: 'html-error' }] });
+        return app.provider.url;
+      },
+      message: () =>
+        `The server at ${new URL(app.provider.url).host} answered with a web page, not a provider's reply. Check the address.`,
+    },
+  ])('$name reads in plain words, without the technical detail', async ({ server, message }) => {
     const page = await app.openPage();
-    await signInWithKeys(page, 'http://127.0.0.1:9', 'viewer', 'secret');
+    try {
+      await signInWithKeys(page, server(), 'viewer', 'secret');
+      await expect
+        .poll(() => page.textContent('[data-testid="auth-error"]'), { timeout: 15_000 })
+        .toBe(message());
+    } finally {
+      app.provider.control.reset();
+      await page.close();
+    }
+  });
+
+  test('the M3U tab: Right selects it, Down reaches the field, an empty field is named, and nothing moves', async () => {
+    const page = await app.openPage();
+    await expect.poll(() => focusedName(page)).toBe('tab-Xtream Codes');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedName(page)).toBe('tab-M3U URL');
     await expect
-      .poll(() => page.textContent('[data-testid="auth-error"]'), { timeout: 15_000 })
-      .toMatch(/^No internet connection\. \(/);
+      .poll(() => page.locator('[data-testid="tab-M3U URL"] [data-selected="true"]').count())
+      .toBe(1);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName(page)).toBe('field-M3U URL');
+    const field = () => page.locator('[data-testid="field-M3U URL"]').boundingBox();
+    const before = await field();
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName(page)).toBe('sign-in');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.textContent('[data-testid="auth-error"]'))
+      .toBe('Enter the playlist address');
+    const after = await field();
+    expect(after?.y).toBeCloseTo(before?.y ?? -1, 1);
+    expect(after?.height).toBeCloseTo(before?.height ?? -1, 1);
+    expect(await focusedName(page)).toBe('sign-in');
+    // Left goes back onto the Xtream tab and selects it.
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedName(page)).toBe('tab-Xtream Codes');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName(page)).toBe('field-Server URL');
+    expect(await page.locator('[data-testid="auth-error"]').count()).toBe(0);
+    await page.close();
+  });
+
+  test("every field's hint is readable on the dark field (contrast 4.5:1 or more)", async () => {
+    const page = await app.openPage();
+    await expect.poll(() => focusedName(page)).toBe('tab-Xtream Codes');
+    const ratios = async () =>
+      page.$$eval('input.app-text-field', (inputs) => {
+        const luminance = (css: string) => {
+          const [r = 0, g = 0, b = 0] = (css.match(/[\d.]+/g) ?? []).map(Number);
+          const lin = (c: number) => {
+            const v = c / 255;
+            return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+          };
+          return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+        };
+        return inputs.map((input) => {
+          const hint = luminance(getComputedStyle(input, '::placeholder').color);
+          const field = luminance(getComputedStyle(input).backgroundColor);
+          const [light, dark] = hint > field ? [hint, field] : [field, hint];
+          return (light + 0.05) / (dark + 0.05);
+        });
+      });
+    const xtream = await ratios();
+    await page.keyboard.press('ArrowRight');
+    const m3u = await ratios();
+    expect([...xtream, ...m3u]).toHaveLength(4);
+    for (const ratio of [...xtream, ...m3u]) expect(ratio).toBeGreaterThanOrEqual(4.5);
+    await page.close();
+  });
+
+  test('a playlist address of any name goes to the box as typed', async () => {
+    const page = await app.openPage();
+    await expect.poll(() => focusedName(page)).toBe('tab-Xtream Codes');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    const address = `${app.provider.url}/lists/interface.txt?raw=true&token=a1b2`;
+    await page.keyboard.type(address);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/rpc/auth/loginM3u'));
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    expect(JSON.parse((await sent).postData() ?? 'null')).toEqual([address]);
+    await page.close();
   });
 
   test('an M3U address of the wrong form is refused at once; switching tabs clears it and keeps the texts', async () => {

@@ -35,7 +35,12 @@ beforeAll(async () => {
     [updateHttpClientProvider, new HttpClient({ ...UPDATE_HTTP_CONFIG, ca: certificate.cert })],
     [
       apkInstallerProvider,
-      { installApk: async (path: string) => void installed.push({ path, size: statSync(path).size }) },
+      {
+        installApk: async (path: string) => {
+          installed.push({ path, size: statSync(path).size });
+          return 'The installer takes it from here.';
+        },
+      },
     ],
   ]);
   harness = await startHarnessBox(registry);
@@ -130,7 +135,7 @@ test.each([
   await page.close();
 });
 
-test('a package of the wrong size fails with the buttons back; the next attempt installs and closes', async () => {
+test('a package of the wrong size fails with the buttons back; the next attempt hands it over and says where it went', async () => {
   provider.control.setRelease({ apkSize: SMALL, shortBy: 1 });
   const page = await startFlow();
   await expect.poll(() => focusedName(page)).toBe('update-now');
@@ -143,14 +148,23 @@ test('a package of the wrong size fails with the buttons back; the next attempt 
   provider.control.setRelease({ shortBy: 0 });
   const held = holdCall(page, 'installApk');
   await page.keyboard.press('Enter');
+  const pressedAt = Date.now();
   const route = await held;
   await expect.poll(() => text(page, 'update-progress')).toBe('100%  ·  0.4 MB / 0.4 MB');
   expect(await count(page, 'update-now')).toBe(0);
   await route.continue();
-  await expect.poll(() => text(page, 'runs')).toBe('1');
-  expect(await count(page, 'update-available')).toBe(0);
+  // The bar stays a second at least, then the dialog says where the package went and what comes next.
+  await expect.poll(() => focusedName(page)).toBe('update-ok');
+  expect(Date.now() - pressedAt).toBeGreaterThanOrEqual(1_000);
+  expect(await count(page, 'update-progress')).toBe(0);
   expect(installed).toEqual([
     { path: expect.stringMatching(/[/\\]cache[/\\]zuvizivar-3\.47\.0\.apk$/), size: SMALL },
   ]);
+  expect(await text(page, 'update-handed-over')).toBe(
+    `Downloaded to ${installed[0]?.path}. The installer takes it from here.`,
+  );
+  await page.keyboard.press('Enter');
+  await expect.poll(() => text(page, 'runs')).toBe('1');
+  expect(await count(page, 'update-available')).toBe(0);
   await page.close();
 });

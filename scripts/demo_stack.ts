@@ -49,7 +49,11 @@ export class DemoStartError extends Error {}
  * message service and the release service are the stand-in's unless the environment names real ones.
  */
 export async function startDemo(options: DemoOptions, extras: { logger?: Logger } = {}): Promise<Demo> {
-  const provider = await startFakeProvider({ size: options.size, port: options.providerPort }).catch((e) => {
+  const provider = await startFakeProvider({
+    size: options.size,
+    port: options.providerPort,
+    ownArt: true,
+  }).catch((e) => {
     throw new DemoStartError(portHint(e, "the stand-in provider's", '--provider-port'));
   });
   let releases: FakeProvider | null = null;
@@ -98,6 +102,7 @@ function keepPackage(logger: Logger): ApkInstaller {
   return {
     installApk: async (path) => {
       logger.info({ path }, 'The demo installs nothing: its stand-in package stays where it was downloaded');
+      return 'This is the demo: it installs nothing, and the package stays there.';
     },
   };
 }

@@ -1,3 +1,4 @@
+import { type ArtRef, artPath } from './artwork';
 import {
   type CatalogueSize,
   type CategoryPlan,
@@ -42,12 +43,15 @@ export interface CatalogueOptions {
   readonly size: CatalogueSize;
   /** Origin of this server ("http://127.0.0.1:PORT"), used in image addresses. */
   readonly origin: string;
+  /** Point every picture at this server's own drawn artwork instead of the addresses real panels send. */
+  readonly ownArt?: boolean;
 }
 
 export class Catalogue {
   readonly seed: number;
   readonly size: CatalogueSize;
   readonly origin: string;
+  readonly ownArt: boolean;
   private readonly plans = new Map<Section, SectionPlan>();
   private readonly bodies = new Map<string, string>();
 
@@ -55,6 +59,7 @@ export class Catalogue {
     this.seed = options.seed;
     this.size = options.size;
     this.origin = options.origin;
+    this.ownArt = options.ownArt ?? false;
   }
 
   plan(section: Section): SectionPlan {
@@ -195,10 +200,16 @@ export class Catalogue {
       stream_id: rng.chance(0.08) ? String(pos.id) : pos.id,
       stream_icon:
         icon < 0.75
-          ? `${this.origin}/logos/${pos.id}.png`
+          ? this.ownArt
+            ? this.art({ section: 'live', id: pos.id, variant: 'logo' })
+            : `${this.origin}/logos/${pos.id}.png`
           : icon < 0.93
             ? ''
-            : `https://picon.example.net/${pos.id}.png`,
+            : this.outside(`https://picon.example.net/${pos.id}.png`, {
+                section: 'live',
+                id: pos.id,
+                variant: 'logo',
+              }),
       epg_channel_id: epg,
       added: String(CATALOGUE_EPOCH - rng.int(0, 3 * 365) * 86_400),
       category_id: this.categoryValue(pos, rng),
@@ -221,18 +232,39 @@ export class Catalogue {
     return `${core}${marker}${year}${rng.chance(0.3) ? ` ${pos.ordinal + 1}` : ''}`;
   }
 
-  /** A poster address on this server in the TMDB-proxy form the client rewrites. */
-  tmdbProxyImage(rng: Rng): string {
-    return `${this.origin}/images/${rng.key(32)}_${rng.pick(['big', 'big', 'small', 'original'])}.jpg`;
+  /** The address of a picture drawn by this server. */
+  art(ref: ArtRef): string {
+    return `${this.origin}${artPath(ref)}`;
+  }
+
+  /** An address on another host, or with own art the picture of `ref`. */
+  outside(address: string, ref: ArtRef): string {
+    return this.ownArt ? this.art(ref) : address;
+  }
+
+  /**
+   * A poster address on this server in the TMDB-proxy form the client rewrites (to an outside host), or with own
+   * art the picture of `ref`. The random draws are the same either way, so both catalogues hold the same items.
+   */
+  tmdbProxyImage(rng: Rng, ref: ArtRef): string {
+    return this.outside(
+      `${this.origin}/images/${rng.key(32)}_${rng.pick(['big', 'big', 'small', 'original'])}.jpg`,
+      ref,
+    );
   }
 
   /** A poster on this server that does not match the TMDB-proxy form (short key). */
-  plainImage(rng: Rng): string {
-    return `${this.origin}/images/${rng.key(8)}_big.jpg`;
+  plainImage(rng: Rng, ref: ArtRef): string {
+    const address = `${this.origin}/images/${rng.key(8)}_big.jpg`;
+    return this.ownArt ? this.art(ref) : address;
   }
 
-  backdrop(rng: Rng): unknown {
-    const url = () => `${this.origin}/backdrops/${rng.key(16)}.jpg`;
+  backdrop(rng: Rng, item: { section: Section; id: number }): unknown {
+    let n = 0;
+    const url = () => {
+      const address = `${this.origin}/backdrops/${rng.key(16)}.jpg`;
+      return this.ownArt ? this.art({ ...item, variant: 'backdrop', n: n++ }) : address;
+    };
     const r = rng.next();
     if (r < 0.35) return [url(), url()];
     if (r < 0.5) return ['', url()];
@@ -279,15 +311,19 @@ export class Catalogue {
       stream_type: 'movie',
       stream_id: rng.chance(0.08) ? String(pos.id) : pos.id,
     };
+    const poster: ArtRef = { section: 'vod', id: pos.id, variant: 'poster' };
     const r = rng.next();
-    if (r < 0.55) item.stream_icon = this.tmdbProxyImage(rng);
-    else if (r < 0.65) item.stream_icon = this.plainImage(rng);
-    else if (r < 0.73) Object.assign(item, { stream_icon: '', cover: this.tmdbProxyImage(rng) });
+    if (r < 0.55) item.stream_icon = this.tmdbProxyImage(rng, poster);
+    else if (r < 0.65) item.stream_icon = this.plainImage(rng, poster);
+    else if (r < 0.73) Object.assign(item, { stream_icon: '', cover: this.tmdbProxyImage(rng, poster) });
     else if (r < 0.78)
-      Object.assign(item, { stream_icon: 'N/A', cover: '', cover_big: this.tmdbProxyImage(rng) });
-    else if (r < 0.82) item.thumbnail = this.plainImage(rng);
+      Object.assign(item, { stream_icon: 'N/A', cover: '', cover_big: this.tmdbProxyImage(rng, poster) });
+    else if (r < 0.82) item.thumbnail = this.plainImage(rng, poster);
     else if (r < 0.87)
-      item.stream_icon = `https://image.tmdb.org/t/p/w600_and_h900_bestv2/${rng.key(27)}.jpg`;
+      item.stream_icon = this.outside(
+        `https://image.tmdb.org/t/p/w600_and_h900_bestv2/${rng.key(27)}.jpg`,
+        poster,
+      );
     else item.stream_icon = '';
     Object.assign(item, {
       rating,
@@ -307,9 +343,9 @@ export class Catalogue {
           : '',
         rating: this.rating(rng),
         duration: this.durationText(rng, this.movieSeconds(pos.id)),
-        backdrop_path: this.backdrop(rng),
+        backdrop_path: this.backdrop(rng, pos),
       };
-      if (item.stream_icon === '' && !item.cover) info.movie_image = this.tmdbProxyImage(rng);
+      if (item.stream_icon === '' && !item.cover) info.movie_image = this.tmdbProxyImage(rng, poster);
       item.info = info;
     }
     return item;
@@ -350,11 +386,12 @@ export class Catalogue {
       stream_type: rng.chance(0.5) ? null : 'series',
       series_id: rng.chance(0.1) ? String(pos.id) : pos.id,
     };
+    const poster: ArtRef = { section: 'series', id: pos.id, variant: 'poster' };
     const r = rng.next();
-    if (r < 0.7) item.cover = this.tmdbProxyImage(rng);
-    else if (r < 0.8) Object.assign(item, { cover: '', cover_big: this.tmdbProxyImage(rng) });
-    else if (r < 0.85) Object.assign(item, { cover: 'N/A', stream_icon: this.plainImage(rng) });
-    else if (r < 0.9) Object.assign(item, { cover: null, thumbnail: this.plainImage(rng) });
+    if (r < 0.7) item.cover = this.tmdbProxyImage(rng, poster);
+    else if (r < 0.8) Object.assign(item, { cover: '', cover_big: this.tmdbProxyImage(rng, poster) });
+    else if (r < 0.85) Object.assign(item, { cover: 'N/A', stream_icon: this.plainImage(rng, poster) });
+    else if (r < 0.9) Object.assign(item, { cover: null, thumbnail: this.plainImage(rng, poster) });
     else item.cover = '';
     Object.assign(item, {
       plot: rng.chance(0.85)
@@ -367,13 +404,13 @@ export class Catalogue {
       last_modified: String(this.episodeAdded(shape, episodes - 1)),
       rating: this.rating(rng),
       rating_5based: rng.int(0, 50) / 10,
-      backdrop_path: this.backdrop(rng),
+      backdrop_path: this.backdrop(rng, pos),
       youtube_trailer: rng.pick(['', trailerId, trailerId, `https://www.youtube.com/watch?v=${trailerId}`]),
       episode_run_time: String(rng.pick([0, 22, 42, 45, 60])),
       category_id: this.categoryValue(pos, rng),
     });
     // Some panels also nest an info object; the client takes a series' backdrop from there.
-    if (rng.chance(0.25)) item.info = { backdrop_path: this.backdrop(rng) };
+    if (rng.chance(0.25)) item.info = { backdrop_path: this.backdrop(rng, pos) };
     return item;
   }
 }

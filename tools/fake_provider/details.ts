@@ -1,3 +1,4 @@
+import type { ArtRef } from './artwork';
 import type { Catalogue, JsonObject } from './catalogue';
 import { GENRES, PEOPLE, TITLE_NOUNS } from './names';
 import { phpJson } from './php_json';
@@ -32,7 +33,7 @@ export function vodInfoBody(catalogue: Catalogue, id: number): string {
   const listed = (item.info ?? {}) as JsonObject;
   const secs = catalogue.movieSeconds(id);
   const trailer = rng.key(11);
-  const poster = catalogue.tmdbProxyImage(rng);
+  const poster = catalogue.tmdbProxyImage(rng, { section: 'vod', id, variant: 'poster' });
   const info: JsonObject = {
     kinopoisk_url: `https://www.themoviedb.org/movie/${rng.int(1000, 999_999)}`,
     tmdb_id: rng.chance(0.85) ? String(rng.int(1000, 999_999)) : '',
@@ -57,7 +58,7 @@ export function vodInfoBody(catalogue: Catalogue, id: number): string {
     rating_count_kinopoisk: 0,
     country: rng.pick(['Deutschland', 'France', 'United States of America', 'España']),
     genre: listed.genre ?? `${rng.pick(GENRES)}, ${rng.pick(GENRES)}`,
-    backdrop_path: listed.backdrop_path ?? catalogue.backdrop(rng),
+    backdrop_path: listed.backdrop_path ?? catalogue.backdrop(rng, pos),
     // Mostly a JSON number; some panels send it as text.
     duration_secs: rng.chance(0.8) ? secs : String(secs),
     duration: catalogue.durationText(rng, secs),
@@ -81,6 +82,7 @@ export function seriesInfoBody(catalogue: Catalogue, id: number): string {
   const episodes: [string, JsonObject[]][] = [];
   let n = 0;
   shape.seasons.forEach((season, s) => {
+    const seasonCover: ArtRef = { section: 'series', id, variant: 'poster', n: season.number };
     seasons.push({
       air_date: `${2010 + s}-0${rng.int(1, 9)}-1${rng.int(0, 9)}`,
       episode_count: season.episodes,
@@ -88,8 +90,8 @@ export function seriesInfoBody(catalogue: Catalogue, id: number): string {
       name: season.number > 0 ? `Season ${season.number}` : 'Specials',
       overview: '',
       season_number: season.number,
-      cover: catalogue.tmdbProxyImage(rng),
-      cover_big: catalogue.tmdbProxyImage(rng),
+      cover: catalogue.tmdbProxyImage(rng, seasonCover),
+      cover_big: catalogue.tmdbProxyImage(rng, seasonCover),
     });
     const list: JsonObject[] = [];
     for (let e = 1; e <= season.episodes; e++) {
@@ -105,7 +107,9 @@ export function seriesInfoBody(catalogue: Catalogue, id: number): string {
       Object.assign(episode, {
         container_extension: rng.chance(0.05) ? '' : ext,
         info: {
-          movie_image: rng.chance(0.8) ? catalogue.tmdbProxyImage(rng) : '',
+          movie_image: rng.chance(0.8)
+            ? catalogue.tmdbProxyImage(rng, { section: 'series', id, variant: 'still', n })
+            : '',
           plot: rng.chance(0.8)
             ? `Episode ${e}: the ${rng.pick(TITLE_NOUNS).toLowerCase()} changes everything.`
             : '',

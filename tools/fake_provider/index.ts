@@ -2,13 +2,16 @@ import { existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { defaultAccounts, type FakeAccount } from './accounts';
+import { type ArtRef, Artwork, artText, artType, parseArtPath } from './artwork';
 import { Catalogue } from './catalogue';
 import { type CatalogueSize, SIZES } from './catalogue_plan';
 import { type FakeProviderControl, MASK, ProviderState } from './control';
 import { type FaultSettings, parseFaultSettings } from './faults';
 import { Guide } from './guide';
 import { answerHostile } from './hostile';
+import { mediaCacheRoot } from './media';
 import { actionOf, answerPlayerApi, type PlayerApiContext } from './player_api';
 import { Playlists } from './playlists';
 import { checksumsText, packageChunks, type ReleaseSettings, releaseObject } from './release';
@@ -50,6 +53,8 @@ export interface FakeProviderOptions {
   /** Initial value of "broadcast" in the broadcast reply. Default null. */
   readonly broadcast?: unknown;
   readonly release?: Partial<ReleaseSettings>;
+  /** Point the catalogue's pictures at artwork this server draws (the demo), not at the hosts panels name. */
+  readonly ownArt?: boolean;
   /** Default 0 (any free port). */
   readonly port?: number;
   /** Default 127.0.0.1. */
@@ -105,6 +110,8 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     now,
   });
 
+  const artwork = new Artwork(join(mediaCacheRoot(options.mediaCacheDir), 'art'));
+
   const https = options.tls !== undefined;
   const handler = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((err: unknown) => {
@@ -136,7 +143,7 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
   if (replay) {
     source = replay;
   } else {
-    state.catalogue = new Catalogue({ seed, size, origin: url });
+    state.catalogue = new Catalogue({ seed, size, origin: url, ownArt: options.ownArt });
     source = generatedSource(state.catalogue);
   }
 
@@ -182,6 +189,8 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     });
 
     if (path === '/player_api.php') return playerApi(req, res, parsed.searchParams);
+    const art = parseArtPath(path);
+    if (art) return artworkImage(req, res, art);
     if (route) return stream(req, res, route);
     if (path === '/api/broadcasts/active') {
       if (!(await delay(state.faultState.latencyFor(null), req))) return;
@@ -253,6 +262,19 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     const close = state.openStream(route.username, () => res.destroy());
     res.once('close', close);
     await streams.serve(req, res, route);
+  }
+
+  async function artworkImage(req: IncomingMessage, res: ServerResponse, ref: ArtRef): Promise<void> {
+    const text = state.catalogue ? artText(state.catalogue, ref) : undefined;
+    if (!text) return sendReply(req, res, textReply(404, 'Not Found'));
+    if (userAgentRefused(req)) return sendReply(req, res, textReply(403, 'Forbidden'));
+    const body = await artwork.image(ref, text.title, text.caption);
+    res.writeHead(200, {
+      'Content-Type': artType(ref),
+      'Content-Length': String(body.length),
+      'Cache-Control': 'public, max-age=86400',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
   }
 
   function downloadFile(req: IncomingMessage, res: ServerResponse, name: string): void {

@@ -11,7 +11,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 /** Bump whenever the recipe below changes, so old caches are not reused. */
-export const MEDIA_RECIPE_VERSION = 'v5';
+export const MEDIA_RECIPE_VERSION = 'v6';
 
 /** Live segments per loop. At 48 kHz an AAC frame is 1024 samples, so 16 s hold exactly 750 frames. */
 export const LIVE_SEGMENT_COUNT = 16;
@@ -45,6 +45,8 @@ export interface MediaFiles {
   /** AAC English, AC-3 5.1 German, an English SRT subtitle. */
   /** The MP4 the movie and episode addresses serve: LONG_MOVIE_SECONDS at 320×180. */
   longMp4: string;
+  /** The same in Matroska, for episodes filed as MKV: long enough for the series player's up-next. */
+  longMkv: string;
   mkv: string;
   poster: string;
   backdrop: string;
@@ -59,6 +61,7 @@ interface Manifest {
   mp4: string;
   mp4Ac3: string;
   longMp4: string;
+  longMkv: string;
   mkv: string;
   poster: string;
   backdrop: string;
@@ -269,6 +272,7 @@ async function makeLongMovie(ffmpeg: string, dir: string): Promise<void> {
     ],
     dir,
   );
+  await runFfmpeg(ffmpeg, ['-i', 'long.mp4', '-map', '0', '-c', 'copy', 'long.mkv'], dir);
 }
 
 /** Like Promise.all, but waits for every job, so no ffmpeg still writes into a folder about to be removed. */
@@ -306,6 +310,7 @@ async function generate(ffmpeg: string, dir: string): Promise<void> {
     mp4: 'movie.mp4',
     mp4Ac3: 'movie_ac3.mp4',
     longMp4: 'long.mp4',
+    longMkv: 'long.mkv',
     mkv: 'movie.mkv',
     poster: 'poster.jpg',
     backdrop: 'backdrop.jpg',
@@ -341,7 +346,7 @@ async function readSet(dir: string): Promise<MediaFiles | null> {
     manifest.hlsGermanSegments?.length !== LIVE_SEGMENT_COUNT
   )
     return null;
-  if (typeof manifest.longMp4 !== 'string') return null;
+  if (typeof manifest.longMp4 !== 'string' || typeof manifest.longMkv !== 'string') return null;
   for (const [rel, size] of Object.entries(manifest.sizes ?? {})) {
     const found = await stat(join(dir, rel)).catch(() => null);
     if (!found || found.size !== size || size === 0) return null;
@@ -355,6 +360,7 @@ async function readSet(dir: string): Promise<MediaFiles | null> {
     mp4: at(manifest.mp4),
     mp4Ac3: at(manifest.mp4Ac3),
     longMp4: at(manifest.longMp4),
+    longMkv: at(manifest.longMkv),
     mkv: at(manifest.mkv),
     poster: at(manifest.poster),
     backdrop: at(manifest.backdrop),

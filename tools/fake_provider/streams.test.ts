@@ -211,6 +211,13 @@ describe('movie files', () => {
     expect(mp4.streams.map((s) => s.codec_name)).toEqual(['h264', 'aac']);
     const ac3 = await probe<Streams>(`${base}/movie/u/p/300.mp4`, show);
     expect(ac3.streams.map((s) => s.codec_name)).toEqual(['h264', 'ac3']);
+    // Episodes filed as MKV play the long clip, so the series player's up-next shows on them.
+    type Format = { format: { duration: string } };
+    const episode = await probe<Format>(`${base}/series/u/p/5000001.mkv`, [
+      '-show_entries',
+      'format=duration',
+    ]);
+    expect(Number(episode.format.duration)).toBeGreaterThanOrEqual(60);
     const head = await fetch(`${base}/movie/u/p/3.mkv`, { method: 'HEAD' });
     expect(head.headers.get('content-type')).toBe('video/x-matroska');
   });

@@ -355,7 +355,10 @@ export function createStreams(deps: StreamDeps): Streams {
           const file = ac3 ? files.mp4Ac3 : files.longMp4;
           return sendFile(req, res, file, CONTENT_TYPES.mp4, 'no-cache');
         }
-        if (route.ext === 'mkv') return sendFile(req, res, files.mkv, CONTENT_TYPES.mkv, 'no-cache');
+        if (route.ext === 'mkv') {
+          const file = route.kind === 'series' ? files.longMkv : files.mkv;
+          return sendFile(req, res, file, CONTENT_TYPES.mkv, 'no-cache');
+        }
         if (route.ext === 'm3u8') {
           const text =
             route.kind === 'movie' && hasAc3Sound(route.streamId)

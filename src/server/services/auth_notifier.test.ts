@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type FakeProvider, type FaultSettings, startFakeProvider } from '../../../tools/fake_provider';
 import { daysUntilExpiry } from '../../shared/domain/expiry';
 import { AuthExpired, AuthInitial, AuthLoading, type AuthState } from '../../shared/state/auth_state';
+import { type Logger, memoryLogger } from '../core/log/logger';
 import { SecureStore } from '../data/local/secure_store';
 import type { XtreamApi } from '../data/remote/api/xtream_api';
 import { HttpClient } from '../data/remote/http_client';
@@ -73,7 +74,7 @@ interface Box {
 }
 
 /** A fresh start of the box on the same data directory, with the real registry entries. */
-function boot(): Box {
+function boot(log?: Logger): Box {
   const store = new SecureStore(dir);
   const registry = new Registry([
     [httpClientProvider, http],
@@ -82,6 +83,7 @@ function boot(): Box {
   const auth = new AuthNotifier(
     () => registry.read(authRepositoryProvider),
     () => NOW,
+    log,
   );
   const seen: AuthState[] = [];
   auth.subscribe((s) => seen.push(s));
@@ -274,15 +276,15 @@ describe('what the server answers', () => {
     },
     {
       ...fault({ actions: [{ action: 'auth', kind: 'status', status: 500 }] }),
-      message: 'No internet connection. (HTTP status 500)',
+      message: 'The server at PLACE answered with an error (HTTP 500). Try again later.',
     },
     {
       ...fault({ actions: [{ action: 'auth', kind: 'drop' }] }),
-      message: 'No internet connection. (other side closed)',
+      message: 'The connection to PLACE failed. Check the address and your internet connection.',
     },
     {
       ...fault({ actions: [{ action: 'auth', kind: 'html-error' }] }),
-      message: "ResponseFormatError: The server's reply is not valid JSON (content type text/html).",
+      message: "The server at PLACE answered with a web page, not a provider's reply. Check the address.",
     },
     {
       ...malformed({
@@ -300,20 +302,22 @@ describe('what the server answers', () => {
     if (body) provider.control.setReply({ action: 'auth', body });
     const box = boot();
     await box.auth.loginXtream(provider.url, 'viewer', 'secret');
-    expect(box.seen).toEqual([AuthLoading, failed(message)]);
+    expect(box.seen).toEqual([AuthLoading, failed(message.replace('PLACE', new URL(provider.url).host))]);
     expect(await stored(box.store)).toEqual({});
   });
 
-  it('shows the transport message of a refused connection', async () => {
+  it('shows a refused connection in plain words and logs its detail', async () => {
     const probe = createServer();
     await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
     const port = (probe.address() as { port: number }).port;
     await new Promise((r) => probe.close(r));
-    const box = boot();
+    const log = memoryLogger('info');
+    const box = boot(log.logger);
     await box.auth.loginXtream(`127.0.0.1:${port}`, 'viewer', 'secret');
     expect(box.auth.value).toEqual(
-      failed(`No internet connection. (connect ECONNREFUSED 127.0.0.1:${port})`),
+      failed(`Cannot reach the server at 127.0.0.1:${port}. Check the address and port.`),
     );
+    expect(log.lines().join('\n')).toContain(`connect ECONNREFUSED 127.0.0.1:${port}`);
   });
 });
 

@@ -32,6 +32,7 @@ beforeAll(async () => {
       installApk: async (path) => {
         if (installerFails) throw installerFails;
         installed.push(path);
+        return 'Installing.';
       },
     },
     client: new HttpClient({ ...UPDATE_HTTP_CONFIG, ca: certificate.cert }),
@@ -66,8 +67,8 @@ describe('UpdateNotifier', () => {
     expect(downloads()).toBe(1);
     expect(published.length).toBeGreaterThan(1);
     expect(published.at(-1)).toEqual({ fraction: 1, received: SIZE, total: SIZE });
-    await notifier.installApk();
     const path = join(cacheDir, 'zuvizivar-3.47.0.apk');
+    expect(await notifier.installApk()).toEqual({ path, next: 'Installing.' });
     expect(installed).toEqual([path]);
     expect(statSync(path).size).toBe(SIZE);
   });

@@ -1,6 +1,11 @@
 import { Observable } from '../../shared/observable';
 import type { UpdateOperations } from '../../shared/rpc/services';
-import { NO_PROGRESS, type UpdateInfo, type UpdateProgress } from '../../shared/state/app_update';
+import {
+  NO_PROGRESS,
+  type UpdateHandOver,
+  type UpdateInfo,
+  type UpdateProgress,
+} from '../../shared/state/app_update';
 import { DomainError } from '../core/error/domain_error';
 import type { UpdateService } from '../core/services/update_service';
 
@@ -44,7 +49,7 @@ export class UpdateNotifier implements UpdateOperations {
   }
 
   /** Checks the last downloaded package (deleting it when it fails) and hands it to the installer. */
-  async installApk(): Promise<void> {
+  async installApk(): Promise<UpdateHandOver> {
     const downloaded = this._downloaded;
     if (!downloaded) throw new DomainError('conflict', 'No downloaded package to install.');
     try {
@@ -53,6 +58,7 @@ export class UpdateNotifier implements UpdateOperations {
       this._downloaded = null;
       throw error;
     }
-    await this._service.installApk(downloaded.path);
+    const next = await this._service.installApk(downloaded.path);
+    return { path: downloaded.path, next };
   }
 }

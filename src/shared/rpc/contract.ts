@@ -134,7 +134,7 @@ export const rpcContract: RpcContract = {
   update: {
     checkForUpdate: m(args(), r.orNull(r.updateInfo)),
     downloadApk: m(args(), r.nothing),
-    installApk: m(args(), r.nothing),
+    installApk: m(args(), r.updateHandOver),
   },
   broadcast: {
     dismiss: m(args(), r.nothing),

@@ -12,7 +12,7 @@ import {
 } from '../domain/entities/series';
 import { VodCategory, VodItem, type VodItemFields } from '../domain/entities/vod';
 import type { WatchHistoryRow } from '../domain/repositories/history_repository';
-import type { UpdateInfo } from '../state/app_update';
+import type { UpdateHandOver, UpdateInfo } from '../state/app_update';
 import type { ScreenSettings } from './services';
 import { fromWireDateTime, toWireDateTime } from './wire_date_time';
 
@@ -86,5 +86,6 @@ export const continueWatching = recordList(
 export const historyRow = asIs<WatchHistoryRow>();
 export const screenSettings = asIs<ScreenSettings>();
 export const updateInfo = asIs<UpdateInfo>();
+export const updateHandOver = asIs<UpdateHandOver>();
 export const mediaTracks = asIs<MediaTracks>();
 export const texts = asIs<string[]>();

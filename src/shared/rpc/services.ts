@@ -4,7 +4,7 @@ import type { FavouritesRepository } from '../domain/repositories/favourites_rep
 import type { HistoryRepository } from '../domain/repositories/history_repository';
 import type { SeriesRepository } from '../domain/repositories/series_repository';
 import type { VodRepository } from '../domain/repositories/vod_repository';
-import type { UpdateInfo } from '../state/app_update';
+import type { UpdateHandOver, UpdateInfo } from '../state/app_update';
 
 /** The session's operations; none fails to its caller, the outcome arrives as the `auth` state. */
 export interface AuthOperations {
@@ -53,7 +53,7 @@ export interface ParentalControl {
 export interface UpdateOperations {
   checkForUpdate(): Promise<UpdateInfo | null>;
   downloadApk(): Promise<void>;
-  installApk(): Promise<void>;
+  installApk(): Promise<UpdateHandOver>;
 }
 
 /** The maker's broadcast; the message itself arrives as the `broadcast` event. */

@@ -9,6 +9,13 @@ export interface UpdateInfo {
   readonly isNewer: boolean;
 }
 
+/** Where a downloaded package went and what happens to it next, as the update dialog tells it. */
+export interface UpdateHandOver {
+  readonly path: string;
+  /** A sentence for the viewer: what the installer does with it now. */
+  readonly next: string;
+}
+
 /** How far the package download has come; the box publishes the whole value on every report. */
 export interface UpdateProgress {
   /** 0.0 to 1.0. */

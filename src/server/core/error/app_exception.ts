@@ -1,7 +1,7 @@
 /** The system's own failures. The message is shown to the viewer as it is, so the text form is the message alone. */
 export class AppException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = new.target.name;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { OsInstaller, openFileCommand } from './apk_installer';
+import { HANDED_TO_SYSTEM, OsInstaller, openFileCommand } from './apk_installer';
 
 describe('OsInstaller', () => {
   test('each system opens the file with its own handler, the path as one argument', () => {
@@ -27,12 +27,12 @@ describe('OsInstaller', () => {
     });
     const done = installer.installApk('/tmp/x.apk');
     if (failure) await expect(done).rejects.toThrow(failure);
-    else await expect(done).resolves.toBeUndefined();
+    else await expect(done).resolves.toBe(HANDED_TO_SYSTEM);
     expect(seen).toEqual(['/tmp/x.apk']);
   });
 
   test('a handler still running has taken the file', async () => {
     const installer = new OsInstaller({ command: () => ['sleep', ['2']], handOverMs: 20 });
-    await expect(installer.installApk('/tmp/x.apk')).resolves.toBeUndefined();
+    await expect(installer.installApk('/tmp/x.apk')).resolves.toBe(HANDED_TO_SYSTEM);
   });
 });

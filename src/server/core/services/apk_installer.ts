@@ -1,9 +1,15 @@
 import { spawn } from 'node:child_process';
 
-/** Starts the installation of a downloaded package; rejects when it could not be handed over. */
+/**
+ * Starts the installation of a downloaded package; rejects when it could not be handed over. Resolves with what
+ * happens next, in a sentence for the viewer.
+ */
 export interface ApkInstaller {
-  installApk(path: string): Promise<void>;
+  installApk(path: string): Promise<string>;
 }
+
+export const HANDED_TO_SYSTEM =
+  "The system's installer has opened it: follow its steps on this device to finish the update.";
 
 export type Command = readonly [command: string, args: readonly string[]];
 
@@ -36,13 +42,13 @@ export class OsInstaller implements ApkInstaller {
     this._handOverMs = options.handOverMs ?? HAND_OVER_MS;
   }
 
-  installApk(path: string): Promise<void> {
+  installApk(path: string): Promise<string> {
     const [command, args] = this._command(path);
     return new Promise((resolve, reject) => {
       const child = spawn(command, [...args], { stdio: 'ignore', windowsHide: true });
       const timer = setTimeout(() => {
         child.unref();
-        resolve();
+        resolve(HANDED_TO_SYSTEM);
       }, this._handOverMs);
       timer.unref();
       child.once('error', (error) => {
@@ -51,7 +57,7 @@ export class OsInstaller implements ApkInstaller {
       });
       child.once('exit', (code, signal) => {
         clearTimeout(timer);
-        if (code === 0) resolve();
+        if (code === 0) resolve(HANDED_TO_SYSTEM);
         else reject(new Error(`${command} could not open the package (${signal ?? `exit code ${code}`}).`));
       });
     });

@@ -110,7 +110,7 @@ export class UpdateService {
     throw new Error(problem);
   }
 
-  installApk(path: string): Promise<void> {
+  installApk(path: string): Promise<string> {
     return this._options.installer.installApk(path);
   }
 

@@ -15,6 +15,8 @@ export class HttpError extends Error {
     readonly kind: HttpErrorKind,
     message: string,
     readonly status: number | null = null,
+    /** The transport's error code (ECONNREFUSED, ENOTFOUND, a TLS code…), where it gave one. */
+    readonly code: string | null = null,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -23,7 +25,11 @@ export class HttpError extends Error {
 
 /** A reply that arrived but is not JSON, or not the JSON shape the request expects. */
 export class ResponseFormatError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The reply was an HTML page (a router's or a web host's), not the API's answer. */
+    readonly webPage = false,
+  ) {
     super(message);
     this.name = 'ResponseFormatError';
   }
@@ -228,23 +234,25 @@ function decodeJson(body: Buffer, contentType: string): unknown {
     return JSON.parse(text);
   } catch {
     const type = contentType === '' ? '' : ` (content type ${contentType.split(';')[0]})`;
-    throw new ResponseFormatError(`The server's reply is not valid JSON${type}.`);
+    const webPage = contentType.startsWith('text/html') || /^\s*</.test(text);
+    throw new ResponseFormatError(`The server's reply is not valid JSON${type}.`, webPage);
   }
 }
 
 function toHttpError(error: unknown): Error {
   if (error instanceof HttpError || error instanceof ResponseFormatError) return error;
-  const code = (error as { code?: unknown } | null)?.code;
+  const raw = (error as { code?: unknown } | null)?.code;
+  const code = typeof raw === 'string' ? raw : null;
   const message = transportMessage(error);
   switch (code) {
     case 'UND_ERR_CONNECT_TIMEOUT':
     case 'ETIMEDOUT':
-      return new HttpError('connect_timeout', message);
+      return new HttpError('connect_timeout', message, null, code);
     case 'UND_ERR_HEADERS_TIMEOUT':
     case 'UND_ERR_BODY_TIMEOUT':
-      return new HttpError('receive_timeout', message);
+      return new HttpError('receive_timeout', message, null, code);
     default:
-      return new HttpError('connection', message);
+      return new HttpError('connection', message, null, code);
   }
 }
 

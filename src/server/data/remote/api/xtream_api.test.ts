@@ -2,6 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FaultSettings } from '../../../../../tools/fake_provider';
 import { AppException, AuthException, NetworkException } from '../../../core/error/app_exception';
+import { makeTestCertificate } from '../../../core/services/test_certificate_fixture';
 import { HttpClient, HttpError, ResponseFormatError } from '../http_client';
 import { XtreamApi } from './xtream_api';
 import { MapStore, startXtreamFixture, type XtreamFixture } from './xtream_fixture';
@@ -163,7 +164,8 @@ describe('sign-in', () => {
 });
 
 describe('sign-in failures', () => {
-  const timedOut = 'Connection timed out. Please check your server URL.';
+  const timedOut = (place: string) =>
+    `The server at ${place} did not answer in time. Check the address, or try again later.`;
   it.concurrent.each([
     { name: 'no reply', faults: { actions: [{ action: 'auth', kind: 'stall' }] }, message: timedOut },
     {
@@ -174,25 +176,32 @@ describe('sign-in failures', () => {
     {
       name: 'status 404',
       faults: { actions: [{ action: 'auth', kind: 'status', status: 404 }] },
-      message: 'Server not found. Please check your server URL.',
+      message: () => 'Server not found. Please check your server URL.',
     },
     {
       name: 'status 500',
       faults: { actions: [{ action: 'auth', kind: 'status', status: 500 }] },
-      message: 'No internet connection. (HTTP status 500)',
+      message: (place) => `The server at ${place} answered with an error (HTTP 500). Try again later.`,
     },
     {
       name: 'a dropped connection',
       faults: { actions: [{ action: 'auth', kind: 'drop' }] },
-      message: 'No internet connection. (other side closed)',
+      message: (place) =>
+        `The connection to ${place} failed. Check the address and your internet connection.`,
     },
     {
       name: 'a refused user agent',
       faults: { requiredUserAgent: 'Kodi' },
-      message: 'No internet connection. (HTTP status 403)',
+      message: (place) => `The server at ${place} answered with an error (HTTP 403). Try again later.`,
     },
-  ] as { name: string; faults: FaultSettings; message: string }[])(
-    'maps $name to a NetworkException',
+    {
+      name: 'an HTML page',
+      faults: { actions: [{ action: 'auth', kind: 'html-error' }] },
+      message: (place) =>
+        `The server at ${place} answered with a web page, not a provider's reply. Check the address.`,
+    },
+  ] as { name: string; faults: FaultSettings; message: (place: string) => string }[])(
+    'maps $name to a NetworkException, keeping the detail as its cause',
     async ({ faults, message }) => {
       // Each case on its own provider, as they run at the same time.
       const own = await startXtreamFixture({ faults });
@@ -204,21 +213,42 @@ describe('sign-in failures', () => {
             (e: unknown) => e,
           );
         expect(error).toBeInstanceOf(NetworkException);
-        expect(String(error)).toBe(message);
+        expect(String(error)).toBe(message(new URL(own.provider.url).host));
+        expect((error as Error).cause).toBeInstanceOf(Error);
       } finally {
         await own.close();
       }
     },
   );
 
-  it('maps a refused connection with the transport message', async () => {
+  it('maps a refused connection to the address and port to check', async () => {
     const probe = createServer();
     await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
     const port = (probe.address() as { port: number }).port;
     await new Promise((r) => probe.close(r));
     const error = await signInError(null, new XtreamApi(fx.http), `127.0.0.1:${port}`);
     expect(error).toBeInstanceOf(NetworkException);
-    expect(error.message).toMatch(/^No internet connection\. \(connect ECONNREFUSED 127\.0\.0\.1:\d+\)$/);
+    expect(error.message).toBe(`Cannot reach the server at 127.0.0.1:${port}. Check the address and port.`);
+    expect((error.cause as Error).message).toBe(`connect ECONNREFUSED 127.0.0.1:${port}`);
+  });
+
+  it('maps a name that does not resolve', async () => {
+    const error = await signInError(null, new XtreamApi(fx.http), 'http://no-such-host.invalid:8080');
+    expect(error.message).toBe(
+      'The server name no-such-host.invalid could not be found. Check the address and your internet connection.',
+    );
+  });
+
+  it('maps a certificate the box does not trust', async () => {
+    const own = await startXtreamFixture({ tls: makeTestCertificate() });
+    try {
+      const error = await signInError(null, new XtreamApi(fx.http), own.provider.url);
+      expect(error.message).toBe(
+        `A secure connection to ${new URL(own.provider.url).host} could not be made. Check whether the address starts with http:// or https://.`,
+      );
+    } finally {
+      await own.close();
+    }
   });
 
   describe('a connect time-out', () => {
@@ -237,9 +267,9 @@ describe('sign-in failures', () => {
     it('reads as timed out', async () => {
       const http = new HttpClient({ connectTimeoutMs: 200 });
       try {
-        const address = `https://127.0.0.1:${(silent.address() as { port: number }).port}`;
-        const error = await signInError(null, new XtreamApi(http), address);
-        expect(error).toEqual(new NetworkException('Connection timed out. Please check your server URL.'));
+        const place = `127.0.0.1:${(silent.address() as { port: number }).port}`;
+        const error = await signInError(null, new XtreamApi(http), `https://${place}`);
+        expect(error).toEqual(new NetworkException(timedOut(place)));
       } finally {
         await http.close();
       }
@@ -251,7 +281,6 @@ describe('sign-in failures', () => {
       kind: 'malformed-json',
       message: "The server's reply is not valid JSON (content type application/json).",
     },
-    { kind: 'html-error', message: "The server's reply is not valid JSON (content type text/html)." },
   ] as const)('passes a $kind reply on unmapped', async ({ kind, message }) => {
     const error = await signInError({ actions: [{ action: 'auth', kind }] });
     expect(error).toBeInstanceOf(ResponseFormatError);

@@ -3,12 +3,13 @@ import type { GuideEntry } from '../../../../shared/domain/entities/guide_entry'
 import { type Episode, SeriesCategory, SeriesItem } from '../../../../shared/domain/entities/series';
 import { UserInfo } from '../../../../shared/domain/entities/user_info';
 import { VodCategory, type VodItem } from '../../../../shared/domain/entities/vod';
-import { AuthException, NetworkException } from '../../../core/error/app_exception';
+import { AuthException } from '../../../core/error/app_exception';
 import { type Logger, silentLogger } from '../../../core/log/logger';
 import { failure, safeText } from '../../../core/log/safe_address';
 import type { KeyValueStore } from '../../local/key_value_store';
 import { type HttpClient, HttpError, type RequestOptions, ResponseFormatError } from '../http_client';
 import { PLAYER_USER_AGENT } from '../player_user_agent';
+import { signInFailure } from './sign_in_failure';
 import { XtreamAddresses } from './xtream_addresses';
 import {
   bareSeries,
@@ -144,7 +145,7 @@ export class XtreamApi implements StreamAddressing {
     try {
       reply = await this.authenticate();
     } catch (error) {
-      throw signInFailure(error);
+      throw signInFailure(error, serverUrl);
     }
     const userInfo = reply.user_info ?? EMPTY_OBJECT;
     if (!isJsonObject(userInfo)) {
@@ -287,14 +288,4 @@ function textsOf(list: unknown): string[] {
 
 function isEmpty(object: JsonObject): boolean {
   return Object.keys(object).length === 0;
-}
-
-/** Maps a failed sign-in request to the texts the viewer sees; other failures pass unchanged. */
-function signInFailure(error: unknown): unknown {
-  if (!(error instanceof HttpError)) return error;
-  if (error.kind === 'connect_timeout' || error.kind === 'receive_timeout') {
-    return new NetworkException('Connection timed out. Please check your server URL.');
-  }
-  if (error.status === 404) return new NetworkException('Server not found. Please check your server URL.');
-  return new NetworkException(`No internet connection. (${error.message})`);
 }

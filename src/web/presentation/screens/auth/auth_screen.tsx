@@ -33,21 +33,21 @@ function _fieldKeyEvent(e: ReactKeyboardEvent, previous: FocusNode, next: FocusN
   }
 }
 
+/** Down goes to the first field of the form shown; Left and Right move onto the other tab and select it. */
 function _tabKeyEvent(
   e: ReactKeyboardEvent,
   below: FocusNode,
-  options: { leftTab?: FocusNode; rightTab?: FocusNode },
+  options: { leftTab?: () => void; rightTab?: () => void },
 ): void {
   const direction = arrowDirection(e.nativeEvent);
   if (direction === 'down') {
-    // The first field of this tab's own form; when that form is not shown, nothing moves.
     if (below.element) below.requestFocus();
     handled(e);
   } else if (direction === 'left' && options.leftTab) {
-    options.leftTab.requestFocus();
+    options.leftTab();
     handled(e);
   } else if (direction === 'right' && options.rightTab) {
-    options.rightTab.requestFocus();
+    options.rightTab();
     handled(e);
   }
 }
@@ -84,10 +84,15 @@ export function AuthScreen() {
     if (!loading && document.activeElement === document.body) signInButton.requestFocus();
   }, [loading, signInButton]);
 
-  const selectTab = (next: Tab) => {
+  // OK on a tab goes on to its form; an arrow onto a tab selects it and leaves the focus there.
+  const selectTab = (next: Tab, focus: 'form' | 'tab' = 'form') => {
     setTab(next);
     setLocalError(null);
-    focusAfterRender.current = next === 'xtream' ? serverField : m3uField;
+    const field = next === 'xtream' ? serverField : m3uField;
+    if (focus === 'tab') (next === 'xtream' ? xtreamTab : m3uTab).requestFocus();
+    // The tab shown already renders nothing new, so its field takes the focus at once.
+    else if (next === tab) field.requestFocus();
+    else focusAfterRender.current = field;
   };
 
   const _login = async () => {
@@ -99,8 +104,7 @@ export function AuthScreen() {
       return;
     }
     const url = m3uUrl.trim();
-    if (!url) return;
-    const message = _validateM3uUrl(url);
+    const message = url ? _validateM3uUrl(url) : 'Enter the playlist address';
     if (message) {
       setLocalError(message);
       return;
@@ -159,7 +163,7 @@ export function AuthScreen() {
 
         <div className="auth-tabs">
           {/* biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the tab */}
-          <div onKeyDown={(e) => _tabKeyEvent(e, serverField, { rightTab: m3uTab })}>
+          <div onKeyDown={(e) => _tabKeyEvent(e, serverField, { rightTab: () => selectTab('m3u', 'tab') })}>
             <TabLabel
               node={xtreamTab}
               label="Xtream Codes"
@@ -169,7 +173,7 @@ export function AuthScreen() {
             />
           </div>
           {/* biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the tab */}
-          <div onKeyDown={(e) => _tabKeyEvent(e, m3uField, { leftTab: xtreamTab })}>
+          <div onKeyDown={(e) => _tabKeyEvent(e, m3uField, { leftTab: () => selectTab('xtream', 'tab') })}>
             <TabLabel
               node={m3uTab}
               label="M3U URL"
@@ -195,13 +199,22 @@ export function AuthScreen() {
           )}
         </div>
 
-        {errorText !== null && (
-          <div role="alert" data-testid="auth-error" className="text-body-small" style={errorBoxStyle}>
-            {errorText}
-          </div>
-        )}
-
-        <div style={{ minHeight: 'calc(44 * var(--lp))', display: 'flex', flexDirection: 'column' }}>
+        <div
+          style={{
+            position: 'relative',
+            minHeight: 'calc(44 * var(--lp))',
+            // Room for three lines of error below the button, kept whether or not one shows.
+            marginBottom: 'calc(92 * var(--lp))',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {errorText !== null && (
+            // Hung below the button, out of the column's flow: the centred form does not move when it shows.
+            <div role="alert" data-testid="auth-error" className="text-body-small" style={errorBoxStyle}>
+              {errorText}
+            </div>
+          )}
           {loading ? (
             <div data-testid="auth-loading" style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
               <LoadingWidget />
@@ -287,6 +300,12 @@ const screenStyle = {
 } as const;
 
 const errorBoxStyle = {
+  position: 'absolute',
+  top: '100%',
+  left: 0,
+  right: 0,
+  marginTop: 'calc(14 * var(--lp))',
+  boxSizing: 'border-box',
   color: 'var(--color-error)',
   background: 'rgba(212, 91, 91, 0.08)',
   border: 'calc(0.5 * var(--lp)) solid rgba(212, 91, 91, 0.25)',

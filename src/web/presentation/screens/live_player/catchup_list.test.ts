@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { GuideEntry } from '../../../../shared/domain/entities/guide_entry';
-import { _fmtDay, _fmtTime, catchupPicks } from './catchup_list';
+import { _fmtDay, _fmtTime, catchupPicks, catchupTimeText } from './catchup_list';
 
 const NOW = new Date(2024, 2, 10, 12, 0, 0);
 const S = 1000;
@@ -71,4 +71,12 @@ test.each([
 test('_fmtTime is the local 24-hour clock', () => {
   expect(_fmtTime(new Date(2024, 2, 10, 9, 5))).toBe('09:05');
   expect(_fmtTime(new Date(2024, 2, 10, 21, 40))).toBe('21:40');
+});
+
+test.each([
+  [new Date(2024, 2, 9, 20, 15), 45, 'Yesterday · 20:15 – 21:00'],
+  [new Date(2024, 2, 10, 9, 5), 30, 'Today · 09:05 – 09:35'],
+  [new Date(2024, 2, 9, 23, 30), 60, 'Yesterday · 23:30 – 00:30'],
+])('a programme from %s of %j minutes ran %j', (start, duration, text) => {
+  expect(catchupTimeText({ start, duration }, NOW)).toBe(text);
 });

@@ -43,6 +43,12 @@ export function _fmtDay(start: Date, now: Date): string {
   return `${days} days ago`;
 }
 
+/** When an archived programme ran, for the player's overlay: "Yesterday · 20:15 – 21:00". */
+export function catchupTimeText(pick: Pick<_CatchupPick, 'start' | 'duration'>, now: Date): string {
+  const end = new Date(pick.start.getTime() + pick.duration * 60_000);
+  return `${_fmtDay(pick.start, now)} · ${_fmtTime(pick.start)} – ${_fmtTime(end)}`;
+}
+
 /** The start's local hour and minute, 24-hour: "09:05". */
 export function _fmtTime(start: Date): string {
   return `${String(start.getHours()).padStart(2, '0')}:${String(start.getMinutes()).padStart(2, '0')}`;

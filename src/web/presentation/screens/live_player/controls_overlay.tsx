@@ -23,6 +23,7 @@ export interface ControlsOverlayProps {
   readonly epgNow: string | null;
   readonly epgNext: string | null;
   readonly catchupTitle: string | null;
+  readonly catchupTime: string | null;
   /** Each new value puts focus on the control row (the menu key, a long press of OK). */
   readonly focusRowSignal: number;
   readonly onPrevious: () => void;
@@ -126,24 +127,43 @@ export function ControlsOverlay(p: ControlsOverlayProps) {
         </div>
       )}
       <div className="live-player-bottom">
-        {p.epgNow !== null && (
+        {p.catchupTitle !== null ? (
+          // An archived programme plays: its own title and time, not what the channel airs now.
           <div className="live-player-programme" data-testid="programme">
             <div className="live-player-programme-line">
               <span className="live-player-accent-bar" />
-              <span className="live-player-caption">NOW</span>
-              <span className="live-player-programme-title" data-testid="epg-now">
-                {p.epgNow}
+              <span className="live-player-programme-title" data-testid="catchup-programme">
+                {p.catchupTitle}
               </span>
             </div>
-            {p.epgNext !== null && (
+            {p.catchupTime !== null && (
               <div className="live-player-programme-line is-next">
-                <span className="live-player-caption">NEXT</span>
-                <span className="live-player-programme-title" data-testid="epg-next">
-                  {p.epgNext}
+                <span className="live-player-catchup-time" data-testid="catchup-time">
+                  {p.catchupTime}
                 </span>
               </div>
             )}
           </div>
+        ) : (
+          p.epgNow !== null && (
+            <div className="live-player-programme" data-testid="programme">
+              <div className="live-player-programme-line">
+                <span className="live-player-accent-bar" />
+                <span className="live-player-caption">NOW</span>
+                <span className="live-player-programme-title" data-testid="epg-now">
+                  {p.epgNow}
+                </span>
+              </div>
+              {p.epgNext !== null && (
+                <div className="live-player-programme-line is-next">
+                  <span className="live-player-caption">NEXT</span>
+                  <span className="live-player-programme-title" data-testid="epg-next">
+                    {p.epgNext}
+                  </span>
+                </div>
+              )}
+            </div>
+          )
         )}
         <div className="live-player-control-row" data-testid="control-row">
           <CtrlBtn label="Previous channel" onSelect={p.onPrevious} testId="previous-channel">

@@ -16,6 +16,7 @@ import { boxServicesProvider, useRegistry, useWatch } from '../../providers/prov
 import { videoFitProvider } from '../../providers/video_fit_provider';
 import { LoadingWidget } from '../../widgets/common/loading_widget';
 import { VideoSurface } from '../../widgets/common/video_surface';
+import { catchupTimeText } from './catchup_list';
 import { showCatchupSheet } from './catchup_sheet';
 import { ControlsOverlay } from './controls_overlay';
 import { LivePlayerSession } from './live_player_session';
@@ -107,7 +108,7 @@ export function LivePlayerScreen() {
       // The box could not be asked; the live stream goes on.
       return;
     }
-    if (session.shown) await session.playCatchup(pick.title, address);
+    if (session.shown) await session.playCatchup(pick.title, catchupTimeText(pick, new Date()), address);
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -205,6 +206,7 @@ export function LivePlayerScreen() {
         epgNow={view.epgNow}
         epgNext={view.epgNext}
         catchupTitle={view.catchupTitle}
+        catchupTime={view.catchupTime}
         focusRowSignal={focusRowSignal}
         onPrevious={() => zap(-1)}
         onNext={() => zap(1)}

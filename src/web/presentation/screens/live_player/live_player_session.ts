@@ -16,6 +16,8 @@ export interface LivePlayerView {
   readonly epgNow: string | null;
   readonly epgNext: string | null;
   readonly catchupTitle: string | null;
+  /** When the archived programme ran ("Yesterday · 20:15 – 21:00"), shown in place of now and next. */
+  readonly catchupTime: string | null;
   readonly toast: string | null;
 }
 
@@ -43,6 +45,7 @@ const INITIAL: LivePlayerView = {
   epgNow: null,
   epgNext: null,
   catchupTitle: null,
+  catchupTime: null,
   toast: null,
 };
 
@@ -171,7 +174,7 @@ export class LivePlayerSession {
     this._cancelReconnect();
     this._deps.index.set(target);
     this._deps.selected.set(channel);
-    this._update({ catchupTitle: null, epgNow: null, epgNext: null });
+    this._update({ catchupTitle: null, catchupTime: null, epgNow: null, epgNext: null });
     void this._playUrl(channel.stream_url);
     void this._fetchEpg(channel);
     this._showControlsTemporarily();
@@ -197,10 +200,10 @@ export class LivePlayerSession {
     this._showControlsTemporarily();
   }
 
-  /** Plays the archive of a past programme; the badge shows its title. */
-  async playCatchup(title: string, address: string): Promise<void> {
+  /** Plays the archive of a past programme; the badge shows its title, the programme line its title and time. */
+  async playCatchup(title: string, time: string, address: string): Promise<void> {
     this._cancelReconnect();
-    this._update({ catchupTitle: title });
+    this._update({ catchupTitle: title, catchupTime: time });
     await this._playUrl(address);
     this._showControlsTemporarily();
   }
@@ -208,7 +211,7 @@ export class LivePlayerSession {
   async _returnToLive(): Promise<void> {
     const channel = this._deps.selected.value;
     if (!channel) return;
-    this._update({ catchupTitle: null });
+    this._update({ catchupTitle: null, catchupTime: null });
     await this._playUrl(channel.stream_url);
     void this._fetchEpg(channel);
     this._showControlsTemporarily();

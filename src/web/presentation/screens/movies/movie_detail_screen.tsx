@@ -1,14 +1,15 @@
-import { type KeyboardEvent as ReactKeyboardEvent, useEffect } from 'react';
+import { type KeyboardEvent as ReactKeyboardEvent, useEffect, useState } from 'react';
 import type { VodItem } from '../../../../shared/domain/entities/vod';
 import { entry } from '../../../../shared/service_registry';
 import { useRouter } from '../../../app_router';
 import { arrowDirection } from '../../../core/focus/activate_key';
 import { type FocusNode, useFocusNode } from '../../../core/focus/focus_node';
+import { historyWritesProvider } from '../../providers/history_writes_provider';
 import { KeyedQuery } from '../../providers/keyed_query';
 import { boxServicesProvider, useRegistry, useWatch } from '../../providers/providers';
 import { FilmIcon, PlayIcon } from '../../widgets/common/detail_icons';
 import { DetailCredits, DetailMetaLine, openTrailer, TrailerButton } from '../../widgets/common/detail_parts';
-import { failureText, runningTimeText, shownText } from '../../widgets/common/detail_texts';
+import { failureText, resumeText, runningTimeText, shownText } from '../../widgets/common/detail_texts';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 import { RelayedImage } from '../../widgets/common/relayed_image';
 import { SkeletonDetailBackdrop } from '../../widgets/common/skeleton_widget';
@@ -71,10 +72,30 @@ export function MovieDetailScreen({ id }: { id: number }) {
 }
 
 function MovieDetailBody({ id, movie }: { id: number; movie: VodItem }) {
+  const registry = useRegistry();
   const router = useRouter();
   const playNode = useFocusNode();
   const trailerNode = useFocusNode();
   const trailer = shownText(movie.youtube_trailer) ? movie.youtube_trailer : null;
+  const [resume, setResume] = useState<string | null>(null);
+
+  // Where the player will start: read at opening and after each save the players make.
+  const writes = useWatch(registry.read(historyWritesProvider));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new write is the reason to read again
+  useEffect(() => {
+    let shown = true;
+    registry
+      .read(boxServicesProvider)
+      .history.getPosition(id, 'movie')
+      .then(
+        (row) => shown && setResume(resumeText(row?.position_secs)),
+        // Play still resumes; only the hint is missing.
+        () => {},
+      );
+    return () => {
+      shown = false;
+    };
+  }, [registry, id, writes]);
 
   const onKeyDown = (e: ReactKeyboardEvent) => {
     const direction = arrowDirection(e.nativeEvent);
@@ -104,6 +125,7 @@ function MovieDetailBody({ id, movie }: { id: number; movie: VodItem }) {
         <div className="movie-detail-actions" onKeyDown={onKeyDown}>
           <PlayButton
             node={playNode}
+            resume={resume}
             onSelect={() => void router.push('/movies/player', { vod: movie, backPath: `/movies/${id}` })}
           />
           {trailer !== null && <TrailerButton node={trailerNode} onSelect={() => openTrailer(trailer)} />}
@@ -124,7 +146,15 @@ function MovieDetailBody({ id, movie }: { id: number; movie: VodItem }) {
   );
 }
 
-function PlayButton({ node, onSelect }: { node: FocusNode; onSelect: () => void }) {
+function PlayButton({
+  node,
+  resume,
+  onSelect,
+}: {
+  node: FocusNode;
+  resume: string | null;
+  onSelect: () => void;
+}) {
   return (
     <FocusableWidget
       focusNode={node}
@@ -137,7 +167,7 @@ function PlayButton({ node, onSelect }: { node: FocusNode; onSelect: () => void 
     >
       <span className="movie-play-pill text-label-large">
         <PlayIcon size={16} />
-        Play
+        <span data-testid="detail-play-label">{resume ?? 'Play'}</span>
       </span>
     </FocusableWidget>
   );

@@ -5,12 +5,12 @@ import { arrowDirection } from '../../../core/focus/activate_key';
 import type { FocusNode } from '../../../core/focus/focus_node';
 import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../core/focus/lent_focus_nodes';
 import { boxServicesProvider, useRegistry } from '../../providers/providers';
-import { CheckIcon, PlayIcon } from '../../widgets/common/detail_icons';
+import { CheckIcon, PlayIcon, TvIcon } from '../../widgets/common/detail_icons';
 import { shownText } from '../../widgets/common/detail_texts';
 import { scrollRowIntoView } from '../../widgets/common/edge_scroll';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 import { RelayedImage } from '../../widgets/common/relayed_image';
-import { episodeLabel, episodeMark, episodeMinutes } from './episode_rules';
+import { episodeLabel, episodeMark, episodeMinutes, episodeTitle } from './episode_rules';
 
 function handled(e: ReactKeyboardEvent): void {
   e.preventDefault();
@@ -23,6 +23,7 @@ function handled(e: ReactKeyboardEvent): void {
  */
 export function EpisodeList({
   seriesId,
+  seriesName,
   episodes,
   onPlay,
   onUpFromFirst,
@@ -30,6 +31,7 @@ export function EpisodeList({
   reportFirstRow,
 }: {
   seriesId: number;
+  seriesName: string;
   episodes: readonly Episode[];
   onPlay: (index: number) => void;
   onUpFromFirst: () => void;
@@ -113,6 +115,7 @@ export function EpisodeList({
         <EpisodeRow
           key={episode.id}
           episode={episode}
+          seriesName={seriesName}
           history={history.get(episode.id) ?? null}
           last={i === episodes.length - 1}
           onSelect={() => onPlay(i)}
@@ -125,12 +128,14 @@ export function EpisodeList({
 
 function EpisodeRow({
   episode,
+  seriesName,
   history,
   last,
   onSelect,
   lendNode,
 }: {
   episode: Episode;
+  seriesName: string;
   history: WatchHistoryRow | null;
   last: boolean;
   onSelect: () => void;
@@ -152,7 +157,9 @@ function EpisodeRow({
     >
       <div className="episode-thumb">
         {/* Under the image: shown while it loads, when it fails, and when there is none. */}
-        <span className="episode-thumb-label">E{episode.episode_number}</span>
+        <span className="episode-thumb-label">
+          <TvIcon size={18} />
+        </span>
         <RelayedImage
           url={episode.thumbnail_url}
           width={192}
@@ -180,7 +187,9 @@ function EpisodeRow({
       <div className="episode-text">
         <div className="episode-line">
           <span className="text-label-small episode-number">{episodeLabel(episode.episode_number)}</span>
-          <span className="episode-title">{episode.title}</span>
+          <span className="episode-title">
+            {episodeTitle(episode.title, seriesName, episode.episode_number)}
+          </span>
           {minutes && <span className="text-body-small episode-minutes">{minutes}</span>}
         </div>
         {shownText(episode.plot) && <div className="text-body-small episode-plot">{episode.plot}</div>}

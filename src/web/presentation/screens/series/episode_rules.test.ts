@@ -7,6 +7,7 @@ import {
   episodeMark,
   episodeMinutes,
   episodeProgress,
+  episodeTitle,
   seriesPlayerExtra,
   shownSeason,
 } from './episode_rules';
@@ -41,11 +42,26 @@ describe('episode history', () => {
 
 describe('episode texts', () => {
   test.each([
-    [7, 'E07'],
+    [7, 'E7'],
     [12, 'E12'],
-    [0, 'E00'],
+    [0, 'E0'],
   ])('episode %j is labelled %j', (n, label) => {
     expect(episodeLabel(n)).toBe(label);
+  });
+
+  test.each([
+    ['Broken Crown - S02E01 - Harbour', 'Broken Crown', 1, 'Harbour'],
+    ['broken crown: s02e01: Harbour', 'Broken Crown', 1, 'Harbour'],
+    ['S01E03 - The Pilot', 'Broken Crown', 3, 'The Pilot'],
+    ['The Pilot | S01E01', 'Broken Crown', 1, 'The Pilot'],
+    ['Part One S01 E04 Night', 'Other', 4, 'Part One - Night'],
+    ['Broken Crown S01E02', 'Broken Crown', 2, 'Episode 2'],
+    ['Broken Crown', 'Broken Crown', 3, 'Episode 3'],
+    ['Crowning Glory', 'Crown', 5, 'Crowning Glory'],
+    ['Harbour 1x1', 'Harbour Lights', 1, 'Harbour 1x1'],
+    ['Price (S.W.A.T.) - S01E01', 'Price (S.W.A.T.)', 1, 'Episode 1'],
+  ])('%j of %j reads %j', (title, series, n, shown) => {
+    expect(episodeTitle(title, series, n)).toBe(shown);
   });
 
   test.each([

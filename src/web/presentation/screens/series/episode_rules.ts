@@ -28,9 +28,30 @@ export function episodeMark(
   return p >= WATCHED_AT ? { kind: 'watched' } : { kind: 'progress', fraction: p };
 }
 
-/** "E07" in the row's text; the placeholder thumbnail shows "E7". */
+/** "E7": the one place an episode row shows its number. */
 export function episodeLabel(episodeNumber: number): string {
-  return `E${String(episodeNumber).padStart(2, '0')}`;
+  return `E${episodeNumber}`;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** What joins a panel's name parts: dashes, colons, bars and the spaces around them. */
+const JOINER = '[\\s\\-–—:|·]';
+
+/**
+ * An episode's own title, without what the row shows already: panels write "Series - S02E01 - Title", so the
+ * series' name and the season-and-episode marker go. A title that is nothing else reads "Episode N".
+ */
+export function episodeTitle(title: string, seriesName: string, episodeNumber: number): string {
+  let text = title.trim();
+  const name = seriesName.trim();
+  if (name !== '') text = text.replace(new RegExp(`^${escapeRegExp(name)}(?:${JOINER}+|$)`, 'i'), '');
+  text = text
+    .replace(new RegExp(`${JOINER}*\\bS\\d{1,3}\\s*E\\d{1,4}\\b${JOINER}*`, 'i'), ' - ')
+    .replace(new RegExp(`^${JOINER}+|${JOINER}+$`, 'g'), '');
+  return text === '' ? `Episode ${episodeNumber}` : text;
 }
 
 /** Whole minutes and "m" for an episode that has a running time above 0. */

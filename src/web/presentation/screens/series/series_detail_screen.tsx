@@ -152,6 +152,13 @@ function SeriesDetailBody({ id, initial }: { id: number; initial: SeriesItem }) 
           rating={displaySeries.rating}
           facts={[displaySeries.release_date, displaySeries.genre]}
         />
+        {trailer !== null && (
+          // Under the title, where the tall cover leaves it on screen whatever the plot's length.
+          // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the trailer button
+          <div className="series-detail-trailer" onKeyDown={onTrailerKey}>
+            <TrailerButton node={trailerNode} onSelect={() => openTrailer(trailer)} />
+          </div>
+        )}
         <div className="series-detail-separator" />
         {shownText(displaySeries.plot) && (
           <p
@@ -162,12 +169,6 @@ function SeriesDetailBody({ id, initial }: { id: number; initial: SeriesItem }) 
           </p>
         )}
         <DetailCredits director={displaySeries.director} cast={displaySeries.cast} castClamped />
-        {trailer !== null && (
-          // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the trailer button
-          <div className="series-detail-trailer" onKeyDown={onTrailerKey}>
-            <TrailerButton node={trailerNode} onSelect={() => openTrailer(trailer)} />
-          </div>
-        )}
       </div>
       <div className="series-detail-right detail-enter-right">
         {seasons.status === 'loading' ? (
@@ -190,6 +191,7 @@ function SeriesDetailBody({ id, initial }: { id: number; initial: SeriesItem }) 
             <EpisodeList
               key={`${id}-${season.number}`}
               seriesId={id}
+              seriesName={displaySeries.name}
               episodes={season.episodes}
               onPlay={(index) =>
                 void router.push('/series/player', seriesPlayerExtra(id, season.episodes, index))

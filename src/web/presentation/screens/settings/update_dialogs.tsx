@@ -1,5 +1,10 @@
 import { type CSSProperties, type KeyboardEvent, lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { NO_PROGRESS, type UpdateInfo, type UpdateProgress } from '../../../../shared/state/app_update';
+import {
+  NO_PROGRESS,
+  type UpdateHandOver,
+  type UpdateInfo,
+  type UpdateProgress,
+} from '../../../../shared/state/app_update';
 import { isActivateKey } from '../../../core/focus/activate_key';
 import { type FocusNode, useFocusNode, useHasFocus } from '../../../core/focus/focus_node';
 import { lp } from '../../../core/theme/app_theme';
@@ -8,7 +13,15 @@ import { useRegistry } from '../../providers/providers';
 import { updateProgressProvider } from '../../providers/update_provider';
 import { LoadingWidget } from '../../widgets/common/loading_widget';
 import { showModal } from '../../widgets/common/modal_host';
-import { CHECK_FAILED, DOWNLOAD_FAILED, progressLine, UP_TO_DATE, versionLine } from './update_texts';
+import {
+  CHECK_FAILED,
+  DOWNLOAD_FAILED,
+  handOverLine,
+  PROGRESS_SHOWN_AT_LEAST_MS,
+  progressLine,
+  UP_TO_DATE,
+  versionLine,
+} from './update_texts';
 
 const EASE_OUT_QUINT = 'cubic-bezier(0.23, 1, 0.32, 1)';
 
@@ -94,8 +107,10 @@ function UpdateAvailableDialog({ info, onClose }: { info: UpdateInfo; onClose: (
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState<UpdateProgress>(NO_PROGRESS);
   const [error, setError] = useState<string | null>(null);
+  const [handOver, setHandOver] = useState<UpdateHandOver | null>(null);
   const updateNow = useFocusNode();
   const later = useFocusNode();
+  const ok = useFocusNode();
   const shown = useRef(false);
   const running = useRef(false);
 
@@ -116,14 +131,21 @@ function UpdateAvailableDialog({ info, onClose }: { info: UpdateInfo; onClose: (
     running.current = true;
     setDownloading(true);
     setError(null);
+    // An instant download still shows its bar long enough to be seen.
+    const shownLongEnough = new Promise((r) => setTimeout(r, PROGRESS_SHOWN_AT_LEAST_MS));
     try {
       await boxServices.update.downloadApk();
       // Left during the download: the package stays in the box's cache, uninstalled.
       if (!shown.current) return;
       // The box checks the package (https, declared size) before it hands it to the installer.
-      await boxServices.update.installApk();
-      if (shown.current) onClose();
+      const done = await boxServices.update.installApk();
+      await shownLongEnough;
+      if (shown.current) {
+        setDownloading(false);
+        setHandOver(done);
+      }
     } catch {
+      await shownLongEnough;
       if (shown.current) {
         setDownloading(false);
         setError(DOWNLOAD_FAILED);
@@ -160,7 +182,27 @@ function UpdateAvailableDialog({ info, onClose }: { info: UpdateInfo; onClose: (
           </Suspense>
         </div>
       )}
-      {downloading ? (
+      {handOver !== null ? (
+        <>
+          <div
+            className="text-body-small"
+            data-testid="update-handed-over"
+            style={{ marginTop: lp(14), color: 'var(--color-text-strong)', wordBreak: 'break-word' }}
+          >
+            {handOverLine(handOver)}
+          </div>
+          <div className="app-dialog-buttons" style={buttonRowStyle}>
+            <DialogButton
+              label="OK"
+              focusNode={ok}
+              onPressed={onClose}
+              autofocus
+              primary
+              testId="update-ok"
+            />
+          </div>
+        </>
+      ) : downloading ? (
         <div style={{ marginTop: lp(20) }}>
           <ProgressBar fraction={progress.fraction} />
           <div className="text-body-small" data-testid="update-progress" style={{ marginTop: lp(8) }}>

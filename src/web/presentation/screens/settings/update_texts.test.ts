@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { _fmtMB, progressLine, UP_TO_DATE, versionLine } from './update_texts';
+import { _fmtMB, handOverLine, progressLine, UP_TO_DATE, versionLine } from './update_texts';
 
 test.each([
   [0, '0.0 MB'],
@@ -21,4 +21,10 @@ test('the lines of the update dialog', () => {
     '100%  ·  23.5 MB / 23.5 MB',
   );
   expect(UP_TO_DATE.message).toBe('Installed version 3.46.0 is the latest.');
+});
+
+test('the hand-over names where the package is and what comes next', () => {
+  expect(handOverLine({ path: '/data/cache/zuvizivar-3.47.0.apk', next: 'Follow the installer.' })).toBe(
+    'Downloaded to /data/cache/zuvizivar-3.47.0.apk. Follow the installer.',
+  );
 });

@@ -1,5 +1,5 @@
 import { APP_VERSION } from '../../../../shared/app_info';
-import type { UpdateInfo, UpdateProgress } from '../../../../shared/state/app_update';
+import type { UpdateHandOver, UpdateInfo, UpdateProgress } from '../../../../shared/state/app_update';
 
 /** A byte count in mebibytes with one decimal: 0.0 MB, 23.5 MB. */
 export function _fmtMB(bytes: number): string {
@@ -29,3 +29,11 @@ export const UP_TO_DATE = {
 } as const;
 
 export const DOWNLOAD_FAILED = 'Download failed. Try again.';
+
+/** The shortest time the download's bar stays up, however fast the download. */
+export const PROGRESS_SHOWN_AT_LEAST_MS = 1_000;
+
+/** After the hand-over: where the package is kept, then what the installer does with it. */
+export function handOverLine(handOver: UpdateHandOver): string {
+  return `Downloaded to ${handOver.path}. ${handOver.next}`;
+}

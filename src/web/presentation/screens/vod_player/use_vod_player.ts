@@ -4,6 +4,7 @@ import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../cor
 import { holdImmersive } from '../../../platform/system_ui';
 import type { VideoPlayerValue } from '../../../platform/video/video_player_controller';
 import { KeepScreenOn } from '../../../platform/wake_lock';
+import { countingWrites, historyWritesProvider } from '../../providers/history_writes_provider';
 import { boxServicesProvider, useRegistry, useWatch } from '../../providers/providers';
 import { videoFitProvider } from '../../providers/video_fit_provider';
 import { showSpeedDialog } from '../../widgets/player/speed_dialog';
@@ -35,7 +36,7 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
       new VodPlayerSession({
         address,
         entry,
-        history: services.history,
+        history: countingWrites(services.history, registry.read(historyWritesProvider)),
         historyOnPageHide: services.historyKeepAlive,
         unableText,
         focus: (name) =>

@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { failureText, ratingText, runningTimeText, shownText, trailerAddress } from './detail_texts';
+import {
+  failureText,
+  ratingText,
+  resumeText,
+  runningTimeText,
+  shownText,
+  trailerAddress,
+} from './detail_texts';
 
 describe('detail texts', () => {
   test.each([
@@ -48,4 +55,16 @@ describe('detail texts', () => {
     expect(failureText(new Error('Failed to fetch'))).toBe('Failed to fetch');
     expect(failureText('gone')).toBe('gone');
   });
+});
+
+test.each([
+  [1634, 'Resume from 27:14'],
+  [1634.9, 'Resume from 27:14'],
+  [3723, 'Resume from 1:02:03'],
+  [65, 'Resume from 01:05'],
+  [0.5, null],
+  [0, null],
+  [null, null],
+])('a saved position of %j s reads %j', (secs, text) => {
+  expect(resumeText(secs)).toBe(text);
 });

@@ -1,3 +1,5 @@
+import { _fmtDuration } from '../player/control_rules';
+
 /** The texts and addresses the detail screens and the favourites rows share. */
 
 const TRAILER_WATCH_PAGE = 'https://www.youtube.com/watch';
@@ -18,6 +20,12 @@ export function runningTimeText(durationSecs: number | null | undefined): string
   const minutes = Math.floor(durationSecs / 60);
   if (durationSecs < 3600) return `${minutes}m`;
   return `${Math.floor(durationSecs / 3600)}h ${minutes % 60}m`;
+}
+
+/** "Resume from 27:14" for a saved position of a second or more (where the player starts), else null. */
+export function resumeText(positionSecs: number | null | undefined): string | null {
+  if (typeof positionSecs !== 'number' || !(Math.floor(positionSecs) > 0)) return null;
+  return `Resume from ${_fmtDuration(positionSecs)}`;
 }
 
 /** A trailer value as an address: one that starts with "http" as it is, a bare video id on the video site. */
