@@ -147,8 +147,9 @@ test('a package of the wrong size fails with the buttons back; the next attempt 
   // Held at the install, the dialog shows where the download ended, as the box's events told it.
   provider.control.setRelease({ shortBy: 0 });
   const held = holdCall(page, 'installApk');
-  await page.keyboard.press('Enter');
+  // Taken before the press: the page's second starts at the key, somewhere within the press.
   const pressedAt = Date.now();
+  await page.keyboard.press('Enter');
   const route = await held;
   await expect.poll(() => text(page, 'update-progress')).toBe('100%  ·  0.4 MB / 0.4 MB');
   expect(await count(page, 'update-now')).toBe(0);
