@@ -40,6 +40,8 @@ export interface SyncDependencies {
   readonly enrich?: boolean;
   /** The run of an M3U session's playlist, asked at the start of each sync; null in an Xtream session. */
   readonly playlistRun?: () => Promise<CatalogueRun | null>;
+  /** An Xtream run's last step once the catalogue is copied: the provider's whole guide; never fails. */
+  readonly loadGuide?: () => Promise<unknown>;
 }
 
 type SectionName = 'liveTv' | 'movies' | 'series';
@@ -84,7 +86,9 @@ export class SyncNotifier extends Observable<SyncState> {
         storeItemsOf: async (id) => vodDao.insertSeries(await api.getSeries(id)),
       },
       enrich: true,
-      finish: async () => {},
+      finish: async (carryOn) => {
+        if (carryOn) await deps.loadGuide?.();
+      },
     };
   }
 

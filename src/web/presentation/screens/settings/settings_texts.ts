@@ -1,5 +1,6 @@
 import { daysUntilExpiry } from '../../../../shared/domain/expiry';
 import type { AuthState } from '../../../../shared/state/auth_state';
+import { type GuideProgress, NO_GUIDE } from '../../../../shared/state/guide_progress';
 import type { SectionState, SyncState } from '../../../../shared/state/sync_state';
 
 /** The account card's line; only a signed-in session has one worth showing. */
@@ -42,6 +43,7 @@ export function libraryLine(
   starting: boolean,
   lastSynced: Date | null,
   now = Date.now(),
+  guide: GuideProgress = NO_GUIDE,
 ): LibraryLine {
   for (const [key, name] of SECTION_NAMES) {
     const section: SectionState = sync[key];
@@ -49,7 +51,10 @@ export function libraryLine(
       return { text: `Syncing ${name} · ${section.current} / ${section.total}`, busy: true };
     }
   }
+  const guideText = `Guide · ${guide.channels.toLocaleString('en-US')} channels`;
+  if (guide.loading) return { text: guideText, busy: true };
   if (starting) return { text: 'Starting sync…', busy: true };
   if (lastSynced === null) return { text: 'Never synced', busy: false };
-  return { text: `Last synced ${_timeAgo(lastSynced, now)}`, busy: false };
+  const synced = `Last synced ${_timeAgo(lastSynced, now)}`;
+  return { text: guide.channels > 0 ? `${synced} · ${guideText}` : synced, busy: false };
 }
