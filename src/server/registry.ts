@@ -162,12 +162,10 @@ export const m3uCatalogueSourceProvider = entry(
 );
 
 /** How far the provider's whole guide has been read, for the settings card. */
-export const guideProgressProvider = entry('guideProgressProvider', (r) => {
-  const progress = new Observable<GuideProgress>(NO_GUIDE);
-  // Read on the first turn after the holder exists, so a box that restarts shows the guide it has.
-  queueMicrotask(() => r.read(xtreamGuideProvider).countStored());
-  return progress;
-});
+export const guideProgressProvider = entry(
+  'guideProgressProvider',
+  () => new Observable<GuideProgress>(NO_GUIDE),
+);
 /** The Xtream session's copy of the provider's guide, in its own file beside the library. */
 export const xtreamGuideProvider = entry(
   'xtreamGuideProvider',

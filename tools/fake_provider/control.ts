@@ -50,10 +50,18 @@ export interface FakeProviderControl {
   /** The value of "broadcast" in the broadcast reply; undefined leaves the member out. */
   setBroadcast(value: unknown): void;
   setRelease(value: Partial<ReleaseSettings>): void;
+  /** What xmltv.php serves: nothing at all (404, as panels without one), or the guide less some channels. */
+  setGuideFile(value: GuideFileSettings): void;
   /** The generated catalogue (null in replay mode), for tests that need ids and names. */
   readonly catalogue: Catalogue | null;
   readonly guide: Guide;
   readonly accounts: readonly FakeAccount[];
+}
+
+export interface GuideFileSettings {
+  readonly missing?: boolean;
+  /** Guide ids (`epg_channel_id`) the file leaves out. */
+  readonly leaveOut?: readonly string[];
 }
 
 export const MASK = '********';
@@ -69,6 +77,7 @@ export class ProviderState implements FakeProviderControl {
   readonly faultState = new FaultState();
   broadcast: unknown = null;
   release: ReleaseSettings = DEFAULT_RELEASE;
+  guideFile: GuideFileSettings = {};
   private replies: CannedReply[] = [];
   private readonly cutters = new Set<() => void>();
   private counts = new Map<string, number>();
@@ -178,6 +187,7 @@ export class ProviderState implements FakeProviderControl {
     this.faultState.set(this.initial.faults);
     this.broadcast = this.initial.broadcast;
     this.release = { ...DEFAULT_RELEASE, ...this.initial.release };
+    this.guideFile = {};
     this.replies = [];
     this.counts = new Map();
     this.log = [];
@@ -189,6 +199,10 @@ export class ProviderState implements FakeProviderControl {
 
   setRelease(value: Partial<ReleaseSettings>): void {
     this.release = { ...this.release, ...value };
+  }
+
+  setGuideFile(value: GuideFileSettings): void {
+    this.guideFile = value;
   }
 }
 

@@ -102,6 +102,10 @@ export class XtreamGuide {
     }
   }
 
+  close(): void {
+    this._deps.store.close();
+  }
+
   /** The stored programmes of a channel in [fromMs, toMs), each with its archive mark; empty when it has none. */
   programmes(streamId: number, fromMs: number, toMs: number): GuideEntry[] {
     return this._guide.getProgrammes(streamId, fromMs, toMs);

@@ -175,7 +175,7 @@ export class PlaylistStore {
 
   /** How many channels the stored guide serves. */
   guideChannelCount(): number {
-    return this.db.prepare('SELECT COUNT(DISTINCT channel) FROM guide_channels').pluck().get() as number;
+    return this.db.prepare('SELECT COUNT(*) FROM guide_channels').pluck().get() as number;
   }
 
   close(): void {

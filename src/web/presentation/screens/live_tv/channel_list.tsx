@@ -26,6 +26,8 @@ export interface ChannelListHandle {
   focusFirst(): void;
   /** Onto row `index` (back from the player, whose page covered the list). */
   focusRow(index: number): void;
+  /** The row with focus, or the one that had it last; -1 before any had it. */
+  focusedIndex(): number;
 }
 
 export interface ChannelListProps {
@@ -128,6 +130,7 @@ export function ChannelList(props: ChannelListProps) {
   useImperativeHandle(ref, () => ({
     focusFirst: () => moveTo(initial.index),
     focusRow: (index: number) => moveTo(index, false),
+    focusedIndex: () => live.current.group.focusedIndex,
   }));
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -236,7 +239,7 @@ const ChannelRow = memo(function ChannelRow({
   );
 });
 
-function ChannelLogo({ url, name }: { url: string | null; name: string }) {
+export function ChannelLogo({ url, name }: { url: string | null; name: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <div className="channel-logo">
