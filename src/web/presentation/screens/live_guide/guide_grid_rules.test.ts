@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { GuideEntry } from '../../../../shared/domain/entities/guide_entry';
 import {
+  anchorOf,
   blockBox,
   clampViewStart,
   type GuideProgramme,
@@ -146,6 +147,15 @@ describe('moving the view', () => {
       at(expected),
     );
   });
+  test.each([
+    ['on now: now', 0, 60, 0, 10],
+    ['past: its start', -90, -30, -120, -90],
+    ['past, started before the view: the view', -90, -30, -60, -60],
+    ['future: its start', 60, 90, 0, 60],
+  ])('the time kept under focus, %s', (_, start, end, viewStart, expected) => {
+    expect(anchorOf({ startMs: at(start), endMs: at(end) }, at(viewStart), at(10))).toBe(at(expected));
+  });
+
   test('the view stays inside the span', () => {
     expect(clampViewStart(span.startMs - 10 * HOUR_MS, VIEW, span)).toBe(span.startMs);
     const last = clampViewStart(span.endMs + 10 * HOUR_MS, VIEW, span);

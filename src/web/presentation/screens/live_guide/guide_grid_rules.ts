@@ -148,3 +148,16 @@ export function viewStartFor(
   if (p.endMs > viewStartMs && p.startMs < viewEndMs) return viewStartMs;
   return clampViewStart(p.startMs, viewSpanMs, span);
 }
+
+/**
+ * The time kept under focus once `p` has it, for moves between rows: now for the programme on now (so Up and
+ * Down stay on what is on), else its start or the view's, whichever is later.
+ */
+export function anchorOf(
+  p: { readonly startMs: number; readonly endMs: number },
+  viewStartMs: number,
+  nowMs: number,
+): number {
+  if (p.startMs <= nowMs && nowMs < p.endMs) return nowMs;
+  return Math.max(p.startMs, viewStartMs);
+}

@@ -19,6 +19,7 @@ import { EmptyStateWidget } from '../../widgets/common/empty_state_widget';
 import { showPinDialog } from '../../widgets/common/pin_dialog';
 import { catchupAddressOf } from './guide_catchup';
 import {
+  anchorOf,
   clampViewStart,
   type GuideProgramme,
   guideSpan,
@@ -133,7 +134,7 @@ export function LiveGuideScreen() {
     const p = list[index];
     if (!p) return { ...c, index: -1 };
     const viewStartMs = viewStartFor(p, c.viewStartMs, live.current.viewSpanMs, span);
-    const anchorMs = keepAnchor ? c.anchorMs : Math.max(p.startMs, viewStartMs);
+    const anchorMs = keepAnchor ? c.anchorMs : anchorOf(p, viewStartMs, Date.now());
     return { ...c, index, viewStartMs, anchorMs };
   };
 

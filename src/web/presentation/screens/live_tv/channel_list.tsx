@@ -92,12 +92,14 @@ export function ChannelList(props: ChannelListProps) {
   );
 
   const live = useRef({ props, group, rows });
+  const lastMoved = useRef(-1);
   live.current = { props, group, rows };
 
   /** Centres the row and focuses it; a row not built yet is built by the move and takes focus as it mounts. */
   const moveTo = (index: number, animate = true) => {
     const { props: p, group: g, rows: w } = live.current;
     if (index < 0 || index >= p.channelList.length) return;
+    lastMoved.current = index;
     w.showRow(index, animate);
     g.focus(index);
   };
@@ -130,7 +132,10 @@ export function ChannelList(props: ChannelListProps) {
   useImperativeHandle(ref, () => ({
     focusFirst: () => moveTo(initial.index),
     focusRow: (index: number) => moveTo(index, false),
-    focusedIndex: () => live.current.group.focusedIndex,
+    focusedIndex: () => {
+      const index = live.current.group.focusedIndex;
+      return index >= 0 ? index : lastMoved.current;
+    },
   }));
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
