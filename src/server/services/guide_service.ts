@@ -30,7 +30,7 @@ export class GuideService implements GuideOperations {
     const playlist = await this._deps.playlistGuide();
     if (playlist !== null) return streamIds.map((id) => playlist.getProgrammes(id, fromMs, toMs));
     const rows = streamIds.map((id) => this._deps.xtreamGuide.programmes(id, fromMs, toMs));
-    const missing = rows.flatMap((row, i) => (row.length === 0 ? [i] : []));
+    const missing = rows.flatMap((row, i) => (row === null ? [i] : []));
     let next = 0;
     const worker = async () => {
       while (next < missing.length) {
@@ -40,6 +40,6 @@ export class GuideService implements GuideOperations {
       }
     };
     await Promise.all(Array.from({ length: Math.min(FALLBACK_REQUESTS, missing.length) }, worker));
-    return rows;
+    return rows.map((row) => row ?? []);
   }
 }

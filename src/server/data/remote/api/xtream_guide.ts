@@ -106,8 +106,14 @@ export class XtreamGuide {
     this._deps.store.close();
   }
 
-  /** The stored programmes of a channel in [fromMs, toMs), each with its archive mark; empty when it has none. */
-  programmes(streamId: number, fromMs: number, toMs: number): GuideEntry[] {
-    return this._guide.getProgrammes(streamId, fromMs, toMs);
+  /**
+   * The stored programmes of a channel in [fromMs, toMs), each with its archive mark; null when the file has none
+   * for it but the provider may (the channel has a guide id, or the file was never read).
+   */
+  programmes(streamId: number, fromMs: number, toMs: number): GuideEntry[] | null {
+    const rows = this._guide.getProgrammes(streamId, fromMs, toMs);
+    if (rows.length > 0) return rows;
+    const stream = this._deps.store.stream(streamId);
+    return stream !== null && stream.tvg_id === null ? [] : null;
   }
 }

@@ -55,6 +55,7 @@ export const GuideRow = memo(function GuideRow(p: GuideRowProps) {
     <div
       className="guide-row"
       data-focused={p.rowFocused ? 'true' : undefined}
+      data-loaded={p.programmes === undefined ? undefined : ''}
       data-testid={`guide-row-${p.index}`}
     >
       <div className="guide-channel">

@@ -3,17 +3,19 @@ import { Observable } from '../../../../shared/observable';
 import type { GuideOperations } from '../../../../shared/rpc/services';
 import { type GuideProgramme, type TimeSpan, toProgrammes } from './guide_grid_rules';
 
-// Rows asked of the box in one call; the rows in view come first.
-const BATCH = 40;
+// Rows are asked of the box a block of this many at a time: the block in view and one either side, so a held
+// key meets rows that have arrived, and the screen redraws once a block, not once a row.
+const BLOCK = 40;
 
 /**
- * The programmes of the guide's rows, asked of the box only for rows that are built (in and near view), each
- * row once for the guide's life. `version` changes whenever rows arrive.
+ * The programmes of the guide's rows, asked of the box only near the focused row, each row once for the
+ * guide's life. `version` changes whenever rows arrive.
  */
 export class GuideRows {
   readonly version = new Observable<number>(0);
   private readonly _rows = new Map<number, readonly GuideProgramme[]>();
   private readonly _asked = new Set<number>();
+  private readonly _blocks = new Set<number>();
   private _closed = false;
 
   constructor(
@@ -26,15 +28,25 @@ export class GuideRows {
     return this._rows.get(channelId);
   }
 
-  /** Asks for the rows of these channels that have not been asked yet. */
-  want(channels: readonly Channel[]): void {
-    const ids: number[] = [];
-    for (const c of channels) {
-      if (this._asked.has(c.id)) continue;
-      this._asked.add(c.id);
-      ids.push(c.id);
+  /** Asks for the rows around row `at` not asked yet: that row's own first, then its block and the two beside. */
+  around(channels: readonly Channel[], at: number): void {
+    const focused = channels[at];
+    if (focused !== undefined && !this._asked.has(focused.id)) {
+      this._asked.add(focused.id);
+      void this._load([focused.id]);
     }
-    for (let i = 0; i < ids.length; i += BATCH) void this._load(ids.slice(i, i + BATCH));
+    const block = Math.floor(at / BLOCK);
+    for (const b of [block, block + 1, block - 1]) {
+      if (b < 0 || b * BLOCK >= channels.length || this._blocks.has(b)) continue;
+      this._blocks.add(b);
+      const ids: number[] = [];
+      for (const c of channels.slice(b * BLOCK, (b + 1) * BLOCK)) {
+        if (this._asked.has(c.id)) continue;
+        this._asked.add(c.id);
+        ids.push(c.id);
+      }
+      if (ids.length > 0) void this._load(ids);
+    }
   }
 
   close(): void {

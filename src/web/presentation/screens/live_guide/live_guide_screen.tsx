@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Channel } from '../../../../shared/domain/entities/channel';
 import { useRouter } from '../../../app_router';
 import { arrowDirection, isActivateKey, isBackKey, logicalKey } from '../../../core/focus/activate_key';
@@ -99,12 +99,13 @@ export function LiveGuideScreen() {
   );
   const pageRows = Math.max(1, Math.floor(box.height / (ROW_HEIGHT * lp)) - 1);
   const live = useRef({ cursor, grid, viewSpanMs, channels });
+  const positioned = useRef(false);
   live.current = { cursor, grid, viewSpanMs, channels };
 
-  // Rows are asked for as they are built; the focused row's programme is found once its row arrives.
+  // Rows are asked for around the focused one; its programme is found once its row arrives.
   const built = grid.built;
   useEffect(() => {
-    rows.want(built.map((i) => channels[i]).filter((c): c is Channel => c !== undefined));
+    if (positioned.current) rows.around(channels, cursor.row);
   });
   const focusedChannel = channels[cursor.row];
   const focusedRow = focusedChannel ? rows.of(focusedChannel.id) : undefined;
@@ -115,7 +116,6 @@ export function LiveGuideScreen() {
 
   useEffect(() => {
     root.requestFocus();
-    live.current.grid.showRow(live.current.cursor.row, false);
     const tick = setInterval(() => setNowMs(Date.now()), NOW_TICK_MS);
     return () => {
       clearInterval(tick);
@@ -123,10 +123,12 @@ export function LiveGuideScreen() {
     };
   }, [root, rows]);
 
-  // A new size puts the focused row back in the middle.
+  // Once measured, and at each new size, the focused row goes to the middle before the rows are asked for.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of size moves the rows.
-  useEffect(() => {
+  useLayoutEffect(() => {
+    if (box.height <= 0) return;
     live.current.grid.showRow(live.current.cursor.row, false);
+    positioned.current = true;
   }, [box.height, lp]);
 
   /** The cursor on programme `index` of `list`; `keepAnchor` when the move was between rows. */
