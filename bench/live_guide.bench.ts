@@ -107,7 +107,9 @@ export default async function liveGuide(): Promise<BenchResult[]> {
       for (let k = 0; k < 30; k++) await page.keyboard.press('ArrowDown');
     }
     await openGuide(page);
-    const keys = await arrowTimes(page, ['ArrowDown', 'ArrowRight', 'ArrowUp', 'ArrowLeft'], 10, HOLD_MS);
+    const byChannel = await arrowTimes(page, ['ArrowDown', 'ArrowUp'], 10, HOLD_MS);
+    const byProgramme = await arrowTimes(page, ['ArrowRight', 'ArrowLeft'], 10, HOLD_MS);
+    const keys = [...byChannel, ...byProgramme];
     await context.close();
     return [
       {
@@ -126,7 +128,11 @@ export default async function liveGuide(): Promise<BenchResult[]> {
         baselineName: 'goal, as the channel list',
         unit: 'ms',
         goalRatio: 1,
-        details: { 'key to paint': spread(keys) },
+        details: {
+          'key to paint': spread(keys),
+          'Up and Down (by channel)': spread(byChannel),
+          'Left and Right (by programme)': spread(byProgramme),
+        },
       },
     ];
   } finally {

@@ -71,8 +71,13 @@ async function openCategory(row: number): Promise<Page> {
   await expect.poll(() => page.getByTestId(`category-tab-${category.id}`).count()).toBe(1);
   for (let i = 0; i < tabsToRight; i++) await page.keyboard.press('ArrowRight');
   await expect.poll(() => focusedName(page)).toBe(`category-tab-${category.id}`);
-  await page.keyboard.press('Enter');
-  await expect.poll(() => selectedTab(page)).toBe(category.id);
+  // On a loaded machine a press can outlast the long press that starts moving the tab; OK again ends that.
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('Enter');
+      return selectedTab(page);
+    })
+    .toBe(category.id);
   await expect.poll(() => page.getByTestId('channel-row-0').count()).toBe(1);
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => focusedName(page)).toBe('channel-row-0');

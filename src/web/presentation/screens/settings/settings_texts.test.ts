@@ -59,14 +59,8 @@ describe('libraryLine', () => {
 
   test.each([
     ['loading', guideProgress(true, 1200), null, 'Guide · 1,200 channels', true],
-    [
-      'loaded',
-      guideProgress(false, 40),
-      new Date(NOW - 90_000),
-      'Last synced 1m ago · Guide · 40 channels',
-      false,
-    ],
-    ['none', guideProgress(false, 0), new Date(NOW - 90_000), 'Last synced 1m ago', false],
+    ['loading, none yet', guideProgress(true, 0), new Date(NOW - 90_000), 'Guide · 0 channels', true],
+    ['read', guideProgress(false, 40), new Date(NOW - 90_000), 'Last synced 1m ago', false],
   ])('the guide %s', (_, guide, synced, text, busy) => {
     expect(
       libraryLine(

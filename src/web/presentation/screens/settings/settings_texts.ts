@@ -51,10 +51,11 @@ export function libraryLine(
       return { text: `Syncing ${name} · ${section.current} / ${section.total}`, busy: true };
     }
   }
-  const guideText = `Guide · ${guide.channels.toLocaleString('en-US')} channels`;
-  if (guide.loading) return { text: guideText, busy: true };
+  // The guide is read after the catalogue, as the sync's last step.
+  if (guide.loading) {
+    return { text: `Guide · ${guide.channels.toLocaleString('en-US')} channels`, busy: true };
+  }
   if (starting) return { text: 'Starting sync…', busy: true };
   if (lastSynced === null) return { text: 'Never synced', busy: false };
-  const synced = `Last synced ${_timeAgo(lastSynced, now)}`;
-  return { text: guide.channels > 0 ? `${synced} · ${guideText}` : synced, busy: false };
+  return { text: `Last synced ${_timeAgo(lastSynced, now)}`, busy: false };
 }
