@@ -96,6 +96,9 @@ export default async function liveGuide(): Promise<BenchResult[]> {
       'rows',
     );
     await page.keyboard.press('ArrowDown');
+    // The channel list of the same category, the same way and in the same run: the guide's budget.
+    const list = await arrowTimes(page, ['ArrowDown', 'ArrowUp'], 10, HOLD_MS);
+    await page.keyboard.press('ArrowDown');
     for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowDown');
 
     // Each opening on a row further down, so its rows are asked of the box afresh.
@@ -124,12 +127,13 @@ export default async function liveGuide(): Promise<BenchResult[]> {
       {
         name: 'arrow key to paint in the guide, held keys included (p95)',
         value: percentile(keys, 95),
-        baseline: 34,
-        baselineName: 'goal, as the channel list',
+        baseline: percentile(list, 95),
+        baselineName: `the ${sizes[at]}-row channel list the same way (p95)`,
         unit: 'ms',
         goalRatio: 1,
         details: {
           'key to paint': spread(keys),
+          'the channel list': spread(list),
           'Up and Down (by channel)': spread(byChannel),
           'Left and Right (by programme)': spread(byProgramme),
         },

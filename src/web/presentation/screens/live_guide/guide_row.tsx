@@ -58,11 +58,7 @@ export const GuideRow = memo(function GuideRow(p: GuideRowProps) {
       data-loaded={p.programmes === undefined ? undefined : ''}
       data-testid={`guide-row-${p.index}`}
     >
-      <div className="guide-channel">
-        <span className="guide-channel-number">{p.channel.sort_order > 0 ? p.channel.sort_order : ''}</span>
-        <ChannelLogo url={p.channel.logo_url} name={p.channel.name} />
-        <span className="guide-channel-name">{p.channel.name}</span>
-      </div>
+      <ChannelCell channel={p.channel} />
       <div className="guide-programmes">
         {blocks}
         {empty || p.programmes === undefined ? (
@@ -78,6 +74,17 @@ export const GuideRow = memo(function GuideRow(p: GuideRowProps) {
           </div>
         ) : null}
       </div>
+    </div>
+  );
+});
+
+/** The row's channel: drawn once, not again as the view moves through time. */
+const ChannelCell = memo(function ChannelCell({ channel }: { channel: Channel }) {
+  return (
+    <div className="guide-channel">
+      <span className="guide-channel-number">{channel.sort_order > 0 ? channel.sort_order : ''}</span>
+      <ChannelLogo url={channel.logo_url} name={channel.name} />
+      <span className="guide-channel-name">{channel.name}</span>
     </div>
   );
 });
