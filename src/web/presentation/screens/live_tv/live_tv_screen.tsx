@@ -149,6 +149,12 @@ export function LiveTvScreen() {
     registry.read(currentChannelListProvider).set(choice.list);
     registry.read(currentChannelIndexProvider).set(choice.index);
     await router.push('/live/player');
+    refocus();
+  };
+  /** Back on the list after a page that covered it, whose rows may have been let go meanwhile. */
+  const refocus = () => {
+    const root = rootRef.current;
+    if (s.shown() && root && !root.contains(document.activeElement)) listRef.current?.focusFirst();
   };
   const numbers = useNumberEntry(
     async (number) => {
@@ -174,7 +180,11 @@ export function LiveTvScreen() {
     const index = focused >= 0 ? focused : initialIndex(shown.length);
     registry.read(guideChannelsProvider).set({ channels: shown, index, categories });
     const result = await router.push<GuideResult>('/live/guide');
-    if (!s.shown() || result === undefined || shown.length === 0) return;
+    if (!s.shown() || shown.length === 0) return;
+    if (result === undefined) {
+      refocus();
+      return;
+    }
     FocusMemoryService.instance.save(ROUTE_KEY, result.index);
     listRef.current?.focusRow(result.index);
   };
