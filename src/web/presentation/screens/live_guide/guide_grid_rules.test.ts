@@ -141,7 +141,8 @@ describe('moving the view', () => {
     ['a programme in view keeps it', 30, 60, 0, 0],
     ['one that started before the view and runs into it keeps it', -90, 15, 0, 0],
     ['one beyond the right edge moves to its step', 150, 180, 0, 150],
-    ['one off the left edge moves to its step', -200, -170, 0, -210],
+    ['one off the left edge ends at the right edge', -60, -30, 0, -150],
+    ['one off the left edge, ending off a step, still shows whole', -200, -170, 0, -270],
   ])('%s', (_, start, end, viewStart, expected) => {
     expect(viewStartFor({ startMs: at(start), endMs: at(end) }, at(viewStart), VIEW, span)).toBe(
       at(expected),

@@ -135,8 +135,9 @@ export function openingViewStart(nowMs: number, viewSpanMs: number, span: TimeSp
 }
 
 /**
- * Where the view starts once `p` has focus: unchanged while the programme shows in it, else at the step of its
- * start, so the focused block is always in sight with its title.
+ * Where the view starts once `p` has focus: unchanged while the programme shows in it; past the right edge, at
+ * the step of its start; past the left edge, so that it ends at the right edge. Either way the view moves as
+ * seldom as it can while the focus walks on in the same direction.
  */
 export function viewStartFor(
   p: { readonly startMs: number; readonly endMs: number },
@@ -146,7 +147,8 @@ export function viewStartFor(
 ): number {
   const viewEndMs = viewStartMs + viewSpanMs;
   if (p.endMs > viewStartMs && p.startMs < viewEndMs) return viewStartMs;
-  return clampViewStart(p.startMs, viewSpanMs, span);
+  if (p.startMs >= viewEndMs) return clampViewStart(p.startMs, viewSpanMs, span);
+  return clampViewStart(Math.ceil(p.endMs / STEP_MS) * STEP_MS - viewSpanMs, viewSpanMs, span);
 }
 
 /**

@@ -40,7 +40,7 @@ import './live_guide_screen.css';
 const HOUR_WIDTH = 320;
 const CHANNEL_COLUMN = 220;
 const ROW_HEIGHT = 52;
-const OVERSCAN_ROWS = 4;
+const OVERSCAN_ROWS = 2;
 const NOW_TICK_MS = 30_000;
 
 function deepestArchive(channels: readonly Channel[]): number {
