@@ -183,7 +183,7 @@ test('OK on the programme on now plays that channel; OK on a past one with an ar
   }
 }, 60_000);
 
-test('typing 1 2 in the player plays channel 12; an unknown number says so; the last-channel key goes back and forth', async () => {
+test('typing 1 2 in the player plays channel 12; an unknown number says so; the last-channel key goes back and forth; numbers work on the list too', async () => {
   const twelve = await remote(app.box.url, 'zapping').channelByNumber(12);
   if (!twelve) throw new Error('the stand-in has no channel 12');
   const page = await openCategory(0);
@@ -216,6 +216,14 @@ test('typing 1 2 in the player plays channel 12; an unknown number says so; the 
     // On a keyboard, 0 alone is the same key.
     await page.keyboard.press('0');
     await expect.poll(() => text(page, 'channel-name')).toBe(first.name);
+
+    // On the Live TV list too: the number opens the player on that channel.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => locationOf(page)).toBe('/live');
+    await page.keyboard.press('1');
+    await page.keyboard.press('2');
+    await expect.poll(() => text(page, 'number-entry')).toBe('12_');
+    await expectPlaying(page, twelve.name);
   } finally {
     await page.close();
   }
