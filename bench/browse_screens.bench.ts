@@ -4,26 +4,20 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { ensureWebBuild } from '../scripts/web_build';
-import { DataDirectory } from '../src/server/core/data_directory';
 import { remote } from '../src/server/http/box_client_fixture';
 import { startBox } from '../src/server/main';
-import {
-  channelDaoProvider,
-  dataDirectoryProvider,
-  historyDaoProvider,
-  loggerProvider,
-  pauseProvider,
-  Registry,
-  secureStorageProvider,
-  seriesRepositoryProvider,
-  syncProvider,
-  vodDaoProvider,
-  vodRepositoryProvider,
-  xtreamApiProvider,
-} from '../src/server/registry';
-import { SyncNotifier } from '../src/server/services/sync_service';
 import { startFakeProvider } from '../tools/fake_provider';
 import type { BenchResult } from './harness';
+import {
+  arrowTimes,
+  focused,
+  percentile,
+  pressUntil,
+  recordKeyToPaint,
+  registryWithoutEnrichment,
+  spread,
+  waitFor,
+} from './screen_bench';
 
 // The browse screens in Chromium against the box, with a stress-tier library (40,000 channels, 120,000 movies,
 // 16,000 series). Key to paint runs from the keydown's timeStamp to the second animation frame after it, the frame
@@ -31,109 +25,15 @@ import type { BenchResult } from './harness';
 
 const VIEWPORT = { width: 1920, height: 1080 };
 const SEARCH_DEBOUNCE_MS = 300;
-const HOLD_MS = 3000;
-const REPEAT_MS = 33;
 
 declare global {
   interface Window {
-    __keyToPaint: number[];
     __armed: number | null;
-  }
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
-
-const spread = (v: readonly number[]) =>
-  `p50 ${percentile(v, 50).toFixed(1)} ms, p95 ${percentile(v, 95).toFixed(1)} ms, max ${Math.max(...v).toFixed(1)} ms over ${v.length}`;
-
-/** A library synced without the background enrichment, which would otherwise keep the box busy for an hour. */
-function registryWithoutEnrichment(dataDir: string): Registry {
-  const r = new Registry([[dataDirectoryProvider, new DataDirectory(dataDir)]]);
-  r.provide(
-    syncProvider,
-    new SyncNotifier({
-      api: r.read(xtreamApiProvider),
-      channelDao: r.read(channelDaoProvider),
-      vodDao: r.read(vodDaoProvider),
-      historyDao: r.read(historyDaoProvider),
-      store: r.read(secureStorageProvider),
-      vodRepository: r.read(vodRepositoryProvider),
-      seriesRepository: r.read(seriesRepositoryProvider),
-      pause: r.read(pauseProvider),
-      log: r.read(loggerProvider),
-      enrich: false,
-    }),
-  );
-  return r;
-}
-
-/** Every keydown's key-to-paint time goes into window.__keyToPaint. */
-function recordKeyToPaint(): void {
-  window.__keyToPaint = [];
-  window.addEventListener(
-    'keydown',
-    (e) => {
-      const t0 = e.timeStamp;
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => window.__keyToPaint.push(performance.now() - t0)),
-      );
-    },
-    true,
-  );
-}
-
-const focused = (page: Page) =>
-  page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? '');
-
-async function waitFor(
-  page: Page,
-  fn: () => Promise<boolean>,
-  what: string,
-  timeoutMs = 30_000,
-): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await fn())) {
-    if (Date.now() > end) {
-      const shown = await page.evaluate(
-        () => `${location.pathname}: ${(document.body.textContent ?? '').slice(0, 300)}`,
-      );
-      throw new Error(`Timed out waiting for ${what}; the page shows ${shown}`);
-    }
-    await page.waitForTimeout(20);
   }
 }
 
 const loaded = (page: Page) =>
   page.evaluate(() => !document.querySelector('[data-skeleton-list], [data-skeleton-grid]'));
-
-/** Presses, then holds `key` for HOLD_MS with repeats every REPEAT_MS; the key-to-paint times of all of them. */
-async function arrowTimes(page: Page, keys: readonly string[], singles: number): Promise<number[]> {
-  await page.evaluate(() => {
-    window.__keyToPaint = [];
-  });
-  for (const key of keys) {
-    for (let i = 0; i < singles; i++) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(50);
-    }
-    await page.keyboard.down(key);
-    for (let t = 0; t < HOLD_MS; t += REPEAT_MS) {
-      await page.waitForTimeout(REPEAT_MS);
-      await page.keyboard.down(key);
-    }
-    await page.keyboard.up(key);
-    await page.waitForTimeout(300);
-  }
-  return page.evaluate(() => window.__keyToPaint);
-}
-
-async function pressUntil(page: Page, key: string, wanted: string, limit = 1000): Promise<void> {
-  for (let i = 0; i < limit && (await focused(page)) !== wanted; i++) await page.keyboard.press(key);
-  if ((await focused(page)) !== wanted) throw new Error(`${key} never reached ${wanted}`);
-}
 
 const tabIds = (page: Page) =>
   page.$$eval('[data-testid^="category-tab-"]', (els) =>

@@ -16,6 +16,7 @@ import {
   mediaToolsProvider,
   Registry,
   syncProvider,
+  xtreamGuideProvider,
 } from './registry';
 import type { BroadcastNotifier } from './services/broadcast_service';
 import { startUpkeep, type Upkeep } from './services/upkeep';
@@ -69,6 +70,8 @@ export async function startBox(options: BoxOptions, extra: StartExtras = {}): Pr
     // Without its poll the box still serves everything else.
     log.error({ error: failure(error) }, "the maker's messages will not be shown");
   }
+  // A box that starts with a guide on disk shows it on the settings card.
+  registry.read(xtreamGuideProvider).countStored();
   const close = async () => {
     upkeep.stop();
     broadcast?.dispose();
@@ -82,6 +85,7 @@ export async function startBox(options: BoxOptions, extra: StartExtras = {}): Pr
     }
     registry.read(appDatabaseProvider).close();
     log.info('the box has stopped');
+    registry.read(xtreamGuideProvider).close();
   };
   return { url: box.url, port: box.port, close, token, dataDir: dataDir.root };
 }

@@ -1,6 +1,7 @@
 import { Observable } from '../shared/observable';
 import { entry, type Registry } from '../shared/service_registry';
 import { NO_PROGRESS, type UpdateProgress } from '../shared/state/app_update';
+import { type GuideProgress, NO_GUIDE } from '../shared/state/guide_progress';
 import { DataDirectory } from './core/data_directory';
 import { createLogger, type Logger } from './core/log/logger';
 import { type ApkInstaller, OsInstaller } from './core/services/apk_installer';
@@ -15,6 +16,7 @@ import { VodDao } from './data/local/database/daos/vod_dao';
 import type { KeyValueStore } from './data/local/key_value_store';
 import { SecureStore } from './data/local/secure_store';
 import { XtreamApi } from './data/remote/api/xtream_api';
+import { XtreamGuide, xtreamGuideFile } from './data/remote/api/xtream_guide';
 import { HttpClient } from './data/remote/http_client';
 import { M3uCatalogueSource } from './data/remote/m3u/m3u_catalogue_source';
 import { playlistRefusal } from './data/remote/m3u/playlist_check';
@@ -41,11 +43,13 @@ import { TrackService } from './media/track_service';
 import { AuthNotifier } from './services/auth_notifier';
 import { BroadcastNotifier, BroadcastService } from './services/broadcast_service';
 import { CwAgeNotifier } from './services/cw_age_notifier';
+import { GuideService } from './services/guide_service';
 import { LibraryAccount } from './services/library_account';
 import { ParentalControlService } from './services/parental_control';
 import { SyncNotifier } from './services/sync_service';
 import { UpdateNotifier } from './services/update_notifier';
 import { VideoFitNotifier } from './services/video_fit_notifier';
+import { ZappingService } from './services/zapping_service';
 import { type BoxSettings, readBoxSettings } from './settings';
 
 export { type Entry, entry, Registry } from '../shared/service_registry';
@@ -193,6 +197,38 @@ export const m3uCatalogueSourceProvider = entry(
     }),
 );
 
+/** How far the provider's whole guide has been read, for the settings card. */
+export const guideProgressProvider = entry(
+  'guideProgressProvider',
+  () => new Observable<GuideProgress>(NO_GUIDE),
+);
+/** The Xtream session's copy of the provider's guide, in its own file beside the library. */
+export const xtreamGuideProvider = entry(
+  'xtreamGuideProvider',
+  (r) =>
+    new XtreamGuide({
+      api: r.read(xtreamApiProvider),
+      channelDao: r.read(channelDaoProvider),
+      store: new PlaylistStore(() => xtreamGuideFile(r.read(dataDirectoryProvider))),
+      progress: r.read(guideProgressProvider),
+      log: part(r, 'guide'),
+      limits: r.read(readLimitsProvider),
+    }),
+);
+export const guideServiceProvider = entry(
+  'guideServiceProvider',
+  (r) =>
+    new GuideService({
+      api: r.read(xtreamApiProvider),
+      xtreamGuide: r.read(xtreamGuideProvider),
+      playlistGuide: () => r.read(playlistSessionProvider).guide(),
+    }),
+);
+export const zappingServiceProvider = entry(
+  'zappingServiceProvider',
+  (r) => new ZappingService(r.read(channelDaoProvider), r.read(secureStorageProvider)),
+);
+
 export const syncProvider = entry(
   'syncProvider',
   (r) =>
@@ -210,6 +246,7 @@ export const syncProvider = entry(
         const url = await r.read(authRepositoryProvider).playlistUrl();
         return url === null ? null : r.read(m3uCatalogueSourceProvider).run(url, signal);
       },
+      loadGuide: (signal) => r.read(xtreamGuideProvider).load(signal),
     }),
 );
 

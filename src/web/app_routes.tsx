@@ -5,6 +5,7 @@ import { AuthScreen } from './presentation/screens/auth/auth_screen';
 import { ExpiredScreen } from './presentation/screens/auth/expired_screen';
 import { FavouritesScreen } from './presentation/screens/favourites/favourites_screen';
 import { HomeScreen } from './presentation/screens/home/home_screen';
+import { liveGuideRoute } from './presentation/screens/live_guide/live_guide_route';
 import { livePlayerRoute } from './presentation/screens/live_player/live_player_route';
 import { LiveTvScreen } from './presentation/screens/live_tv/live_tv_screen';
 import { MovieDetailScreen } from './presentation/screens/movies/movie_detail_screen';
@@ -30,7 +31,7 @@ export const routeTable: readonly RouteDef[] = [
     path: '/live',
     pageChange: 'platform',
     build: () => <LiveTvScreen />,
-    children: [livePlayerRoute],
+    children: [livePlayerRoute, liveGuideRoute],
   },
   { path: '/favourites', pageChange: 'platform', build: () => <FavouritesScreen /> },
   {

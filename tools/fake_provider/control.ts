@@ -57,10 +57,18 @@ export interface FakeProviderControl {
    * "/hostile/garbage.m3u?mb=2"), as a host that turned bad; null serves it as before.
    */
   turnHostile(path: string, hostile: string | null): void;
+  /** What xmltv.php serves: nothing at all (404, as panels without one), or the guide less some channels. */
+  setGuideFile(value: GuideFileSettings): void;
   /** The generated catalogue (null in replay mode), for tests that need ids and names. */
   readonly catalogue: Catalogue | null;
   readonly guide: Guide;
   readonly accounts: readonly FakeAccount[];
+}
+
+export interface GuideFileSettings {
+  readonly missing?: boolean;
+  /** Guide ids (`epg_channel_id`) the file leaves out. */
+  readonly leaveOut?: readonly string[];
 }
 
 export const MASK = '********';
@@ -76,6 +84,7 @@ export class ProviderState implements FakeProviderControl {
   readonly faultState = new FaultState();
   broadcast: unknown = null;
   release: ReleaseSettings = DEFAULT_RELEASE;
+  guideFile: GuideFileSettings = {};
   private replies: CannedReply[] = [];
   private readonly cutters = new Set<() => void>();
   private counts = new Map<string, number>();
@@ -189,6 +198,7 @@ export class ProviderState implements FakeProviderControl {
     this.faultState.set(this.initial.faults);
     this.broadcast = this.initial.broadcast;
     this.release = { ...DEFAULT_RELEASE, ...this.initial.release };
+    this.guideFile = {};
     this.replies = [];
     this.counts = new Map();
     this.log = [];
@@ -211,6 +221,10 @@ export class ProviderState implements FakeProviderControl {
   turnHostile(path: string, hostile: string | null): void {
     if (hostile === null) this.hostile.delete(path);
     else this.hostile.set(path, hostile);
+  }
+
+  setGuideFile(value: GuideFileSettings): void {
+    this.guideFile = value;
   }
 }
 

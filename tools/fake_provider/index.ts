@@ -147,7 +147,7 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     source = generatedSource(state.catalogue);
   }
 
-  const playlists = new Playlists({ source, guide, origin: url, now });
+  const playlists = new Playlists({ source, guide, origin: url, now, guideFile: () => state.guideFile });
 
   const ctx: PlayerApiContext = {
     source,

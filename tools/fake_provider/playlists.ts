@@ -17,6 +17,8 @@ export interface PlaylistContext {
   readonly guide: Guide;
   readonly origin: string;
   readonly now: () => number;
+  /** What xmltv.php serves, as the test set it. */
+  readonly guideFile: () => { readonly missing?: boolean; readonly leaveOut?: readonly string[] };
 }
 
 export interface PlaylistReply {
@@ -86,8 +88,19 @@ export class Playlists {
         if (query.get('username') === null || query.get('password') === null) return undefined;
         return m3u(this.m3uPlus(query.get('username') ?? '', query.get('password') ?? ''));
       case '/epg.xml':
-      case '/xmltv.php':
         return { status: 200, contentType: 'application/xml', body: this.xmltv(), compressible: true };
+      case '/xmltv.php': {
+        if (query.get('username') === null || query.get('password') === null) return undefined;
+        const file = this._ctx.guideFile();
+        if (file.missing) return undefined;
+        const leaveOut = new Set(file.leaveOut ?? []);
+        return {
+          status: 200,
+          contentType: 'application/xml',
+          body: this.xmltv(leaveOut),
+          compressible: true,
+        };
+      }
       default:
         return undefined;
     }
@@ -171,8 +184,8 @@ export class Playlists {
     return this.m3uPlus(username, password);
   }
 
-  /** The guide of every channel with a guide id: yesterday to the day after tomorrow, in UTC. */
-  xmltv(): string {
+  /** The guide of every channel with a guide id (less `leaveOut`): yesterday to the day after tomorrow, in UTC. */
+  xmltv(leaveOut: ReadonlySet<string> = new Set()): string {
     const now = this._ctx.now();
     const from = now - DAY;
     const to = now + 2 * DAY;
@@ -181,7 +194,7 @@ export class Playlists {
     const programmes: string[] = [];
     for (const item of this._live()) {
       const id = text(item.epg_channel_id);
-      if (id === '' || seen.has(id)) continue;
+      if (id === '' || seen.has(id) || leaveOut.has(id)) continue;
       seen.add(id);
       channels.push(
         `  <channel id="${xml(id)}"><display-name>${xml(text(item.name))}</display-name></channel>`,

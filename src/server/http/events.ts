@@ -8,6 +8,7 @@ import {
   broadcastProvider,
   cwAgeProvider,
   type Entry,
+  guideProgressProvider,
   type Registry,
   syncProvider,
   updateProgressProvider,
@@ -24,6 +25,7 @@ const HOLDERS: { readonly [E in BoxEventName]: Entry<Observable<BoxEventValue<E>
   update: updateProgressProvider,
   broadcast: broadcastProvider,
   videoFit: videoFitProvider,
+  guide: guideProgressProvider,
 };
 
 /** What the stream needs of a state holder: its value now, and its changes. */

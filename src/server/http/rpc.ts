@@ -10,6 +10,7 @@ import {
   broadcastProvider,
   channelRepositoryProvider,
   favouritesRepositoryProvider,
+  guideServiceProvider,
   historyRepositoryProvider,
   parentalControlProvider,
   type Registry,
@@ -20,6 +21,7 @@ import {
   updateProvider,
   videoFitProvider,
   vodRepositoryProvider,
+  zappingServiceProvider,
 } from '../registry';
 import { rpcStatus } from './rpc_status';
 import { readBody, sendJson } from './send';
@@ -51,6 +53,8 @@ export function registryTargets(registry: Registry, lifecycle: Pick<AppLifecycle
     broadcast: () => registry.read(broadcastProvider),
     videoFit: () => registry.read(videoFitProvider),
     tracks: () => registry.read(trackServiceProvider),
+    guide: () => registry.read(guideServiceProvider),
+    zapping: () => registry.read(zappingServiceProvider),
   };
 }
 

@@ -44,6 +44,8 @@ export interface SyncDependencies {
    * fires when the sync is stopped (a sign-out).
    */
   readonly playlistRun?: (signal: AbortSignal) => Promise<CatalogueRun | null>;
+  /** An Xtream run's last step once the catalogue is copied: the provider's whole guide; never fails. */
+  readonly loadGuide?: (signal: AbortSignal) => Promise<unknown>;
 }
 
 type SectionName = 'liveTv' | 'movies' | 'series';
@@ -95,7 +97,9 @@ export class SyncNotifier extends Observable<SyncState> {
         storeItemsOf: async (id) => vodDao.insertSeries(await api.getSeries(id)),
       },
       enrich: true,
-      finish: async () => {},
+      finish: async (carryOn) => {
+        if (carryOn) await deps.loadGuide?.(this._stopSync.signal);
+      },
     };
   }
 

@@ -168,6 +168,11 @@ export const channelCategories = (name: string) => categories(name, (i, n) => ne
 export const vodCategories = (name: string) => categories(name, (i, n) => new VodCategory(i, n));
 export const seriesCategories = (name: string) => categories(name, (i, n) => new SeriesCategory(i, n));
 
+// A guide's screenful of rows and then some.
+const MOST_IDS = 500;
+export const ids = (name: string) =>
+  param(name, `a list of at most ${MOST_IDS} whole numbers`, z.array(z.int()).check(z.maxLength(MOST_IDS)));
+
 export const episodeKey = (name: string) =>
   optionalParam(name, 'an object { episodeId }', z.strictObject({ episodeId: z.nullish(z.int()) }));
 export const optionalText = (name: string) =>

@@ -2,6 +2,7 @@ import { updateProgressFromWire } from '../state/app_update';
 import { authStateFromWire } from '../state/auth_state';
 import { broadcastFromWire } from '../state/broadcast';
 import { cwAgeFromWire } from '../state/cw_age';
+import { guideProgressFromWire } from '../state/guide_progress';
 import { SyncState } from '../state/sync_state';
 import { videoFitFromWire } from '../state/video_fit';
 
@@ -17,6 +18,7 @@ export const boxEvents = {
   update: updateProgressFromWire,
   broadcast: broadcastFromWire,
   videoFit: videoFitFromWire,
+  guide: guideProgressFromWire,
 } as const;
 
 export type BoxEventName = keyof typeof boxEvents;

@@ -179,5 +179,7 @@ test('names from outside never reach the prototype', () => {
     'broadcast',
     'videoFit',
     'tracks',
+    'guide',
+    'zapping',
   ]);
 });

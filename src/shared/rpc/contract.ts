@@ -7,6 +7,7 @@ import {
   episodeKey,
   flag,
   id,
+  ids,
   localDateTime,
   optionalCount,
   optionalText,
@@ -145,6 +146,14 @@ export const rpcContract: RpcContract = {
   tracks: {
     probe: m(args(text('address'), screenName('screen'), count('play')), r.mediaTracks),
     getCurrentCues: m(args(screenName('screen'), count('play'), seconds('positionSecs')), r.texts),
+  },
+  guide: {
+    getProgrammes: m(args(ids('streamIds'), count('fromMs'), count('toMs')), r.guideRows),
+  },
+  zapping: {
+    channelByNumber: m(args(count('number')), r.orNull(r.oneChannel)),
+    played: m(args(id('channelId')), r.nothing),
+    previousChannel: m(args(), r.orNull(r.oneChannel)),
   },
 };
 

@@ -79,6 +79,8 @@ export const oneSeriesItem = record(seriesItem);
 export const seriesCategories = recordList((w) => new SeriesCategory(w.id as number, w.name as string));
 export const seasons = recordList(season);
 export const guideEntries = asIs<GuideEntry[]>();
+export const guideRows = asIs<GuideEntry[][]>();
+export const oneChannel = record(channel);
 export const continueWatching = recordList(
   (w) =>
     new ContinueWatchingItem(w.content_id as number, w.position_secs as number, w.duration_secs as number),

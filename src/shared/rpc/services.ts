@@ -1,3 +1,5 @@
+import type { Channel } from '../domain/entities/channel';
+import type { GuideEntry } from '../domain/entities/guide_entry';
 import type { MediaTracks } from '../domain/entities/media_tracks';
 import type { ChannelRepository } from '../domain/repositories/channel_repository';
 import type { FavouritesRepository } from '../domain/repositories/favourites_repository';
@@ -76,6 +78,20 @@ export interface TrackOperations {
   getCurrentCues(screen: string, play: number, positionSecs: number): Promise<string[]>;
 }
 
+/** The programme guide of many channels at once, for the guide's grid. */
+export interface GuideOperations {
+  /** Each channel's programmes that end after `fromMs` and start before `toMs`, in the order of the ids. */
+  getProgrammes(streamIds: number[], fromMs: number, toMs: number): Promise<GuideEntry[][]>;
+}
+
+/** Zapping by channel number, and back to the channel played before. */
+export interface ZappingOperations {
+  channelByNumber(number: number): Promise<Channel | null>;
+  /** The channel now playing live; the one before it becomes the previous channel. */
+  played(channelId: number): Promise<void>;
+  previousChannel(): Promise<Channel | null>;
+}
+
 /** Every object the screen reaches over RPC, by service name. Enrichment is the box's own business. */
 export interface RpcServices {
   auth: AuthOperations;
@@ -92,6 +108,8 @@ export interface RpcServices {
   broadcast: BroadcastOperations;
   videoFit: VideoFitOperations;
   tracks: TrackOperations;
+  guide: GuideOperations;
+  zapping: ZappingOperations;
 }
 
 export type ServiceName = keyof RpcServices;

@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { ZAP_TIZEN_KEYS } from '../core/focus/zap_keys';
 import { installRemoteKeys, type RemoteKeysWindow } from './remote_keys';
 
 // Node has no DOM: a minimal stand-in for the browser pieces the installer touches.
@@ -50,7 +51,9 @@ test('registers every TV key it can, past the ones the set refuses, and lets go 
   expect(tizenKeys).toContain('MediaPlayPause');
   expect(tizenKeys).toContain('ColorF3Blue');
   expect(tizenKeys).not.toContain('MediaRewind');
-  expect(tizenKeys.size).toBe(10);
+  expect(tizenKeys).toContain('Guide');
+  expect(tizenKeys).toContain('PreviousChannel');
+  expect(tizenKeys.size).toBe(10 + ZAP_TIZEN_KEYS.length);
   uninstall();
   expect(tizenKeys.size).toBe(0);
 });

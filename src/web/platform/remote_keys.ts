@@ -1,3 +1,5 @@
+import { ZAP_TIZEN_KEYS } from '../core/focus/zap_keys';
+
 /** Samsung's API for asking the TV to deliver remote keys it would otherwise keep for itself. */
 interface TvInputDevice {
   registerKey(name: string): void;
@@ -52,7 +54,9 @@ function attempt(fn: () => void): boolean {
  */
 export function installRemoteKeys(win: RemoteKeysWindow = window): () => void {
   const tv = win.tizen?.tvinputdevice;
-  const registered = tv ? TIZEN_KEYS.filter((name) => attempt(() => tv.registerKey(name))) : [];
+  const registered = tv
+    ? [...TIZEN_KEYS, ...ZAP_TIZEN_KEYS].filter((name) => attempt(() => tv.registerKey(name)))
+    : [];
 
   const session = win.navigator.mediaSession;
   const handled = session

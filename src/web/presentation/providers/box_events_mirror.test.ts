@@ -3,6 +3,7 @@ import { Observable } from '../../../shared/observable';
 import { NO_PROGRESS } from '../../../shared/state/app_update';
 import { type AuthState, AuthUnknown } from '../../../shared/state/auth_state';
 import type { Broadcast } from '../../../shared/state/broadcast';
+import { NO_GUIDE } from '../../../shared/state/guide_progress';
 import { SyncState } from '../../../shared/state/sync_state';
 import { VideoFit } from '../../../shared/state/video_fit';
 import { BoxEventsMirror } from './box_events_mirror';
@@ -37,6 +38,7 @@ function mirror(held: Array<'auth'> = [], onReceived?: (name: string, value: unk
       update: new Observable(NO_PROGRESS),
       broadcast: new Observable<Broadcast | null>(null),
       videoFit: new Observable<VideoFit>(VideoFit.fill),
+      guide: new Observable(NO_GUIDE),
     },
     {
       held,

@@ -19,4 +19,6 @@ export const boxServices = {
   update: remote('update'),
   broadcast: remote('broadcast'),
   videoFit: remote('videoFit'),
+  guide: remote('guide'),
+  zapping: remote('zapping'),
 };

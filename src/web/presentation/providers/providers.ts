@@ -2,6 +2,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import { Observable } from '../../../shared/observable';
 import { entry, Registry } from '../../../shared/service_registry';
 import { type AuthState, AuthUnknown } from '../../../shared/state/auth_state';
+import { type GuideProgress, NO_GUIDE } from '../../../shared/state/guide_progress';
 import { SyncState } from '../../../shared/state/sync_state';
 import { launchLocation } from '../../routing/launch_location';
 import { BoxEventsMirror } from './box_events_mirror';
@@ -18,6 +19,10 @@ import { videoFitProvider } from './video_fit_provider';
  */
 export const authProvider = entry('authProvider', () => new Observable<AuthState>(AuthUnknown));
 export const syncProvider = entry('syncProvider', () => new Observable<SyncState>(new SyncState()));
+export const guideProgressProvider = entry(
+  'guideProgressProvider',
+  () => new Observable<GuideProgress>(NO_GUIDE),
+);
 
 export const boxServicesProvider = entry('boxServicesProvider', () => boxServices);
 
@@ -35,6 +40,7 @@ export const boxEventsMirrorProvider = entry('boxEventsMirrorProvider', (r) => {
       update: r.read(updateProgressProvider),
       broadcast: r.read(broadcastProvider),
       videoFit: r.read(videoFitProvider),
+      guide: r.read(guideProgressProvider),
     },
     {
       held: launchLocation(window.location) === '/splash' ? ['auth'] : [],

@@ -46,6 +46,11 @@ export class XtreamAddresses {
     return `${this._seriesHead}${episodeId}.${extension}`;
   }
 
+  /** The provider's whole XMLTV guide for this account. */
+  xmltv(): string {
+    return `${this.serverUrl}/xmltv.php?username=${this._user}&password=${this._pass}`;
+  }
+
   /**
    * The archive of a channel from `start` for `durationMinutes`. Providers read the start in their own zone, the
    * zone their guide is written in, so it carries the start's wall-clock fields as listed, not UTC.

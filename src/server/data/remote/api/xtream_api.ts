@@ -39,6 +39,8 @@ const SERIES_INFO_OPTIONS: RequestOptions = {
 const VOD_INFO_OPTIONS: RequestOptions = { headers: HEADERS, receiveTimeoutMs: 15_000 };
 const SHORT_EPG_OPTIONS: RequestOptions = { headers: HEADERS, receiveTimeoutMs: 10_000 };
 const DATA_TABLE_OPTIONS: RequestOptions = { headers: HEADERS, receiveTimeoutMs: 15_000 };
+// A week's guide of thousands of channels takes a while to write out on the provider's side.
+const GUIDE_OPTIONS: RequestOptions = { headers: HEADERS, receiveTimeoutMs: 120_000 };
 
 /** The box's one client of the provider's player API: the session's account and formats, and its requests. */
 export class XtreamApi implements StreamAddressing {
@@ -102,6 +104,11 @@ export class XtreamApi implements StreamAddressing {
 
   getEpisodeStreamUrl(episodeId: number, extension: string): string {
     return this._at.episode(episodeId, extension);
+  }
+
+  /** Reads the account's XMLTV guide (xmltv.php) as it arrives; fails as listings do. */
+  readGuide<T>(consume: (pieces: AsyncIterable<Buffer>) => Promise<T>, signal?: AbortSignal): Promise<T> {
+    return this._http.readStream(this._at.xmltv(), consume, { ...GUIDE_OPTIONS, signal });
   }
 
   /** The archive of a channel from `start` (the provider's wall clock) for `durationMinutes`. */

@@ -31,6 +31,8 @@ export async function loadGuide(
   store: PlaylistStore,
   nowMs: number,
   maxPending: number = DEFAULT_READ_LIMITS.pendingChars,
+  /** Told the number of guide channels with programmes kept, each time it grows. */
+  onChannels?: (count: number) => void,
 ): Promise<GuideLoad> {
   const streams = store.allStreams();
   const byTvgId = new Map<string, number[]>();
@@ -69,7 +71,10 @@ export async function loadGuide(
     onProgramme: (p) => {
       const id = p.channel.toLowerCase();
       if (!wanted.has(id) || p.stopMs <= from || p.startMs >= to) return;
-      if (!seen.has(id)) seen.add(ownCopy(id));
+      if (!seen.has(id)) {
+        seen.add(ownCopy(id));
+        onChannels?.(seen.size);
+      }
       kept++;
       writer.add(id, { start: p.startMs, stop: p.stopMs, title: p.title, description: p.description });
     },

@@ -49,7 +49,29 @@ export class PlaylistGuide {
     const midnight = new Date(now);
     midnight.setHours(24, 0, 0, 0);
     const from = now - Math.max(1, archiveDays) * DAY_MS;
-    return this._store.programmes(streamId, from, midnight.getTime()).map((p) => ({
+    return this._marked(streamId, from, midnight.getTime(), now, archiveDays);
+  }
+
+  /** The programmes that end after `fromMs` and start before `toMs`, each with whether the archive holds it. */
+  getProgrammes(streamId: number, fromMs: number, toMs: number): GuideEntry[] {
+    const stream = this._store.stream(streamId);
+    return this._marked(
+      streamId,
+      fromMs,
+      toMs,
+      this._now(),
+      stream?.catchup == null ? 0 : stream.catchup_days,
+    );
+  }
+
+  private _marked(
+    streamId: number,
+    fromMs: number,
+    toMs: number,
+    now: number,
+    archiveDays: number,
+  ): GuideEntry[] {
+    return this._store.programmes(streamId, fromMs, toMs).map((p) => ({
       ...entry(p),
       has_archive: archiveDays > 0 && p.stop <= now && p.start >= now - archiveDays * DAY_MS ? '1' : '0',
     }));

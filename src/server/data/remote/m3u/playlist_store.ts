@@ -208,6 +208,11 @@ export class PlaylistStore {
       .all(streamId, fromMs, toMs, limit) as StoredProgramme[];
   }
 
+  /** How many channels the stored guide serves. */
+  guideChannelCount(): number {
+    return this.db.prepare('SELECT COUNT(*) FROM guide_channels').pluck().get() as number;
+  }
+
   close(): void {
     this._db?.close();
     this._db = null;

@@ -19,6 +19,8 @@ export interface BrowseTopBarProps {
   readonly onDown: () => void;
   readonly searchButtonNode: FocusNode;
   readonly searchFieldNode: FocusNode;
+  /** A "Guide" button beside the search button (live TV). */
+  readonly onGuide?: () => void;
 }
 
 function handled(e: KeyboardEvent): void {
@@ -97,6 +99,20 @@ export function BrowseTopBar(p: BrowseTopBarProps) {
           </span>
         </FocusableWidget>
       </div>
+      {p.onGuide ? (
+        // biome-ignore lint/a11y/noStaticElementInteractions: down from the button goes to the first tab.
+        <div onKeyDown={onButtonKeyDown} className="browse-guide-button-box">
+          <FocusableWidget
+            borderRadius={999}
+            showFocusBorder
+            onSelect={p.onGuide}
+            testId="guide-button"
+            ariaLabel="Guide"
+          >
+            <span className="browse-search-button">Guide</span>
+          </FocusableWidget>
+        </div>
+      ) : null}
     </div>
   );
 }

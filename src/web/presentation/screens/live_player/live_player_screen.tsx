@@ -8,14 +8,23 @@ import { preloadEngines } from '../../../platform/video/playback_engines';
 import type { VideoPlayerValue } from '../../../platform/video/video_player_controller';
 import { KeepScreenOn } from '../../../platform/wake_lock';
 import {
+  catchupRequestProvider,
   currentChannelIndexProvider,
   currentChannelListProvider,
+  playedChannelsProvider,
   selectedChannelProvider,
 } from '../../providers/channel_provider';
 import { boxServicesProvider, useRegistry, useWatch } from '../../providers/providers';
 import { videoFitProvider } from '../../providers/video_fit_provider';
 import { LoadingWidget } from '../../widgets/common/loading_widget';
 import { VideoSurface } from '../../widgets/common/video_surface';
+import {
+  type ChannelChoice,
+  choiceFor,
+  lastChannel,
+  recordPlayed,
+} from '../../widgets/zapping/channel_switch';
+import { useNumberEntry } from '../../widgets/zapping/number_entry_badge';
 import { catchupTimeText } from './catchup_list';
 import { showCatchupSheet } from './catchup_sheet';
 import { ControlsOverlay } from './controls_overlay';
@@ -75,16 +84,52 @@ export function LivePlayerScreen() {
     preloadEngines();
     root.requestFocus();
     session.start();
-    const frame = requestAnimationFrame(() => void session._playCurrentChannel());
+    // The guide's OK on a past programme opens the player on its archive.
+    const catchup = registry.read(catchupRequestProvider);
+    const request = catchup.value;
+    catchup.set(null);
+    const frame = requestAnimationFrame(() => {
+      if (request !== null && request.channelId === selected.value?.id) {
+        void session.playCatchup(request.title, request.time, request.address);
+      } else void session._playCurrentChannel();
+    });
+    // Every channel this player shows counts for the last-channel key.
+    const played = registry.read(playedChannelsProvider);
+    const record = (ch: Channel | null) => {
+      if (ch !== null) recordPlayed(played, services.zapping, ch);
+    };
+    record(selected.value);
+    const unrecord = selected.subscribe(record);
     const press = longPress.current;
     return () => {
+      unrecord();
       cancelAnimationFrame(frame);
       if (press.timer !== null) clearTimeout(press.timer);
       screenOn.off();
       void session.close();
       exitImmersive();
     };
-  }, [session, root]);
+  }, [session, root, registry, selected, services]);
+
+  const switchTo = (choice: ChannelChoice | null) => {
+    if (choice === null || !session.shown) return;
+    session.switchTo(choice.channel, choice.list, choice.index);
+    if (!root.hasPrimaryFocus) root.requestFocus();
+  };
+  const numbers = useNumberEntry(
+    async (number) => {
+      const found = await services.zapping.channelByNumber(number);
+      if (found === null) return false;
+      switchTo(await choiceFor(found, services.channel));
+      return true;
+    },
+    () => {
+      void (async () => {
+        const previous = await lastChannel(registry.read(playedChannelsProvider), services.zapping);
+        if (previous !== null) switchTo(await choiceFor(previous, services.channel));
+      })();
+    },
+  );
 
   const showRow = () => {
     session._showControlsTemporarily();
@@ -170,6 +215,7 @@ export function LivePlayerScreen() {
 
   // Every key on the control row counts as use: the overlay stays while the viewer moves along it.
   const onKeyDownCapture = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (numbers.onKeyDown(e)) return;
     if (e.target !== root.element && view.showControls) session._showControlsTemporarily();
   };
 
@@ -216,6 +262,7 @@ export function LivePlayerScreen() {
         onCatchup={channel?.tv_archive ? () => void _openCatchup(channel) : null}
         onReturnToLive={view.catchupTitle !== null ? () => void session._returnToLive() : null}
       />
+      {numbers.badge}
       {view.toast !== null && (
         <div className="live-player-toast" role="status" data-testid="toast">
           {view.toast}

@@ -170,9 +170,19 @@ export class LivePlayerSession {
     const list = this._deps.list.value;
     const target = zapTarget(list.length, this._deps.index.value, step);
     if (target === null) return;
-    const channel = list[target] as Channel;
-    this._cancelReconnect();
     this._deps.index.set(target);
+    this._switch(list[target] as Channel);
+  }
+
+  /** Plays `channel` from `list` at `index`: a number typed, or the last channel. */
+  switchTo(channel: Channel, list: readonly Channel[], index: number): void {
+    this._deps.list.set(list);
+    this._deps.index.set(index);
+    this._switch(channel);
+  }
+
+  private _switch(channel: Channel): void {
+    this._cancelReconnect();
     this._deps.selected.set(channel);
     this._update({ catchupTitle: null, catchupTime: null, epgNow: null, epgNext: null });
     void this._playUrl(channel.stream_url);

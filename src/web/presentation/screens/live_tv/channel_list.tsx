@@ -26,6 +26,8 @@ export interface ChannelListHandle {
   focusFirst(): void;
   /** Onto row `index` (back from the player, whose page covered the list). */
   focusRow(index: number): void;
+  /** The row with focus, or the one that had it last; -1 before any had it. */
+  focusedIndex(): number;
 }
 
 export interface ChannelListProps {
@@ -90,12 +92,14 @@ export function ChannelList(props: ChannelListProps) {
   );
 
   const live = useRef({ props, group, rows });
+  const lastMoved = useRef(-1);
   live.current = { props, group, rows };
 
   /** Centres the row and focuses it; a row not built yet is built by the move and takes focus as it mounts. */
   const moveTo = (index: number, animate = true) => {
     const { props: p, group: g, rows: w } = live.current;
     if (index < 0 || index >= p.channelList.length) return;
+    lastMoved.current = index;
     w.showRow(index, animate);
     g.focus(index);
   };
@@ -128,6 +132,10 @@ export function ChannelList(props: ChannelListProps) {
   useImperativeHandle(ref, () => ({
     focusFirst: () => moveTo(initial.index),
     focusRow: (index: number) => moveTo(index, false),
+    focusedIndex: () => {
+      const index = live.current.group.focusedIndex;
+      return index >= 0 ? index : lastMoved.current;
+    },
   }));
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -236,7 +244,7 @@ const ChannelRow = memo(function ChannelRow({
   );
 });
 
-function ChannelLogo({ url, name }: { url: string | null; name: string }) {
+export function ChannelLogo({ url, name }: { url: string | null; name: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <div className="channel-logo">

@@ -1,12 +1,15 @@
-import { useRef } from 'react';
+import { type KeyboardEvent, useRef } from 'react';
 import { type Channel, ChannelCategory } from '../../../../shared/domain/entities/channel';
 import { useRouter } from '../../../app_router';
 import { useFocusNode } from '../../../core/focus/focus_node';
+import { isGuideKey } from '../../../core/focus/zap_keys';
 import { FocusMemoryService } from '../../../core/services/focus_memory_service';
 import { isAdultCategory } from '../../../core/utils/parental_control';
 import {
   currentChannelIndexProvider,
   currentChannelListProvider,
+  guideChannelsProvider,
+  playedChannelsProvider,
   selectedChannelProvider,
 } from '../../providers/channel_provider';
 import { boxServicesProvider, useRegistry } from '../../providers/providers';
@@ -15,6 +18,8 @@ import { LIVE_TV_BAR } from '../../widgets/browse/category_bar_rules';
 import { EmptyStateWidget } from '../../widgets/common/empty_state_widget';
 import { showPinDialog } from '../../widgets/common/pin_dialog';
 import { SkeletonChannelList } from '../../widgets/common/skeleton_widget';
+import { type ChannelChoice, choiceFor, lastChannel } from '../../widgets/zapping/channel_switch';
+import { useNumberEntry } from '../../widgets/zapping/number_entry_badge';
 import { BrowseError } from '../browse/browse_error';
 import { failureText, NO_SEARCH, useBrowseState, useSectionSearch } from '../browse/browse_state';
 import { BrowseTopBar } from '../browse/browse_top_bar';
@@ -26,6 +31,7 @@ import {
   liveTabsAfterToggle,
   realCategories,
 } from '../browse/virtual_categories';
+import type { GuideResult } from '../live_guide/live_guide_screen';
 import { ChannelList, type ChannelListHandle } from './channel_list';
 import '../browse/browse_screen.css';
 
@@ -46,12 +52,15 @@ interface LiveTvState {
 }
 
 const makeCategory = (id: number, name: string) => new ChannelCategory(id, name);
+const initialIndex = (count: number) =>
+  Math.min(Math.max(FocusMemoryService.instance.restore(ROUTE_KEY) ?? 0, 0), Math.max(count - 1, 0));
 
 /** "/live": the categories of live channels, their channels, search over all of them, favourites and order. */
 export function LiveTvScreen() {
   const registry = useRegistry();
   const router = useRouter();
-  const channelRepository = registry.read(boxServicesProvider).channel;
+  const services = registry.read(boxServicesProvider);
+  const channelRepository = services.channel;
   const searchButtonNode = useFocusNode();
   const searchFieldNode = useFocusNode();
   const firstTabNode = useFocusNode();
@@ -133,6 +142,65 @@ export function LiveTvScreen() {
     if (s.shown() && root && !root.contains(document.activeElement)) listRef.current?.focusRow(index);
   };
 
+  /** A channel reached by number or the last-channel key: the player opens on it, in its category's list. */
+  const playChoice = async (choice: ChannelChoice | null) => {
+    if (choice === null || !s.shown()) return;
+    registry.read(selectedChannelProvider).set(choice.channel);
+    registry.read(currentChannelListProvider).set(choice.list);
+    registry.read(currentChannelIndexProvider).set(choice.index);
+    await router.push('/live/player');
+    refocus();
+  };
+  /** Back on the list after a page that covered it, whose rows may have been let go meanwhile. */
+  const refocus = () => {
+    const root = rootRef.current;
+    if (s.shown() && root && !root.contains(document.activeElement)) listRef.current?.focusFirst();
+  };
+  const numbers = useNumberEntry(
+    async (number) => {
+      const channel = await services.zapping.channelByNumber(number);
+      if (channel === null) return false;
+      await playChoice(await choiceFor(channel, channelRepository));
+      return true;
+    },
+    () => {
+      void (async () => {
+        const channel = await lastChannel(registry.read(playedChannelsProvider), services.zapping);
+        if (channel !== null) await playChoice(await choiceFor(channel, channelRepository));
+      })();
+    },
+  );
+
+  /** The guide of the category on show, opened on the focused channel's row; back there, focus follows it. */
+  const openGuide = async () => {
+    const { loading, error, searching, results, channels, categories } = s.latest();
+    if (loading || error !== null) return;
+    const shown = searching ? results : channels;
+    const focused = listRef.current?.focusedIndex() ?? -1;
+    const index = focused >= 0 ? focused : initialIndex(shown.length);
+    registry.read(guideChannelsProvider).set({ channels: shown, index, categories });
+    const result = await router.push<GuideResult>('/live/guide');
+    if (!s.shown() || shown.length === 0) return;
+    if (result === undefined) {
+      refocus();
+      return;
+    }
+    FocusMemoryService.instance.save(ROUTE_KEY, result.index);
+    listRef.current?.focusRow(result.index);
+  };
+
+  const onKeyDownCapture = (e: KeyboardEvent<HTMLDivElement>) => {
+    // The search field types its own digits.
+    if (e.target instanceof HTMLInputElement) return;
+    numbers.onKeyDown(e);
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.defaultPrevented || e.repeat || !isGuideKey(e)) return;
+    e.preventDefault();
+    e.stopPropagation();
+    void openGuide();
+  };
+
   const toggleFavourite = async (channel: Channel) => {
     openBlockedUntil.current = Date.now() + OPEN_BLOCK_MS;
     const added = !channel.is_favourite;
@@ -176,7 +244,14 @@ export function LiveTvScreen() {
   };
 
   return (
-    <div className="browse-screen" data-testid="live-tv-screen" ref={rootRef}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the remote's Guide and number keys reach the screen from any row.
+    <div
+      className="browse-screen"
+      data-testid="live-tv-screen"
+      ref={rootRef}
+      onKeyDown={onKeyDown}
+      onKeyDownCapture={onKeyDownCapture}
+    >
       <BrowseTopBar
         title="Live TV"
         hint="Search all channels"
@@ -189,6 +264,7 @@ export function LiveTvScreen() {
         onDown={() => firstTabNode.requestFocus()}
         searchButtonNode={searchButtonNode}
         searchFieldNode={searchFieldNode}
+        onGuide={() => void openGuide()}
       />
       <CategoryBar
         ref={barRef}
@@ -203,6 +279,7 @@ export function LiveTvScreen() {
       />
       <div className="browse-content">{channelArea()}</div>
       {message.element}
+      {numbers.badge}
     </div>
   );
 }

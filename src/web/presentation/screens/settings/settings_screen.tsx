@@ -5,6 +5,7 @@ import { type FocusNode, useFocusNode, useHasFocus } from '../../../core/focus/f
 import {
   authProvider,
   boxServicesProvider,
+  guideProgressProvider,
   syncProvider,
   useRegistry,
   useWatch,
@@ -26,6 +27,7 @@ export function SettingsScreen() {
   const services = registry.read(boxServicesProvider);
   const auth = useWatch(registry.read(authProvider));
   const sync = useWatch(registry.read(syncProvider));
+  const guide = useWatch(registry.read(guideProgressProvider));
   const [syncing, setSyncing] = useState(false);
   const [lastSynced, setLastSynced] = useState<Date | null>(null);
   const device = useFocusNode();
@@ -42,7 +44,7 @@ export function SettingsScreen() {
     };
   }, []);
 
-  const line = libraryLine(sync, syncing, lastSynced);
+  const line = libraryLine(sync, syncing, lastSynced, Date.now(), guide);
 
   // Read when the card is created, and again each time a sync ends, so a finished sync does not show the time
   // of the one before it.

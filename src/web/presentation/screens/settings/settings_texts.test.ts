@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { UserInfo } from '../../../../shared/domain/entities/user_info';
 import { AuthAuthenticated, AuthLoading } from '../../../../shared/state/auth_state';
+import { guideProgress } from '../../../../shared/state/guide_progress';
 import {
   SectionComplete,
   SectionDownloading,
@@ -74,6 +75,22 @@ describe('libraryLine', () => {
     ],
   ])('%s', (_, sync, starting, text, busy) => {
     expect(libraryLine(sync, starting, null, NOW)).toEqual({ text, busy });
+  });
+
+  test.each([
+    ['loading', guideProgress(true, 1200), null, 'Guide · 1,200 channels', true],
+    ['loading, none yet', guideProgress(true, 0), new Date(NOW - 90_000), 'Guide · 0 channels', true],
+    ['read', guideProgress(false, 40), new Date(NOW - 90_000), 'Last synced 1m ago', false],
+  ])('the guide %s', (_, guide, synced, text, busy) => {
+    expect(
+      libraryLine(
+        new SyncState(SectionComplete, SectionComplete, SectionComplete),
+        false,
+        synced,
+        NOW,
+        guide,
+      ),
+    ).toEqual({ text, busy });
   });
 
   test('a recorded sync reads as its age', () => {

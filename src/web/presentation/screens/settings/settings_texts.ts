@@ -1,5 +1,6 @@
 import { daysUntilExpiry } from '../../../../shared/domain/expiry';
 import type { AuthState } from '../../../../shared/state/auth_state';
+import { type GuideProgress, NO_GUIDE } from '../../../../shared/state/guide_progress';
 import type { SectionState, SyncState } from '../../../../shared/state/sync_state';
 
 /** The account card's line; only a signed-in session has one worth showing. */
@@ -45,6 +46,7 @@ export function libraryLine(
   starting: boolean,
   lastSynced: Date | null,
   now = Date.now(),
+  guide: GuideProgress = NO_GUIDE,
 ): LibraryLine {
   for (const [key, name] of SECTION_NAMES) {
     const section: SectionState = sync[key];
@@ -53,6 +55,10 @@ export function libraryLine(
       const progress = current < 0 ? `retry ${-current} of ${total}` : `${current} / ${total}`;
       return { text: `Syncing ${name} · ${progress}`, busy: true };
     }
+  }
+  // The guide is read after the catalogue, as the sync's last step.
+  if (guide.loading) {
+    return { text: `Guide · ${guide.channels.toLocaleString('en-US')} channels`, busy: true };
   }
   if (starting) return { text: 'Starting sync…', busy: true };
   const failed = SECTION_NAMES.flatMap(([key, name]) => {

@@ -25,6 +25,15 @@ const MERGE_CHANNEL = `UPDATE channels SET
   tv_archive = ?, tv_archive_duration = ?
   WHERE id = ?`;
 
+/** A channel as a guide file is matched to it; `tv_archive` as stored (1 or 0). */
+export interface GuideKey {
+  readonly id: number;
+  readonly name: string;
+  readonly epg_channel_id: string | null;
+  readonly tv_archive: number;
+  readonly tv_archive_duration: number;
+}
+
 /** Reads and writes the live categories and channels. */
 export class ChannelDao {
   constructor(
@@ -151,6 +160,32 @@ export class ChannelDao {
       .prepare("SELECT * FROM channels WHERE name LIKE ? ESCAPE '\\' LIMIT 200")
       .all(containsPattern(query)) as Row[];
     return rows.map(ChannelDao._rowToChannel);
+  }
+
+  async getById(channelId: number): Promise<Channel | null> {
+    const db = await this._db();
+    const row = db.prepare('SELECT * FROM channels WHERE id = ?').get(channelId) as Row | undefined;
+    return row === undefined ? null : ChannelDao._rowToChannel(row);
+  }
+
+  /** The channel numbered `number`; where two share it, the first in category order, then by name. */
+  async getByNumber(number: number): Promise<Channel | null> {
+    const db = await this._db();
+    const row = db
+      .prepare(
+        `SELECT c.* FROM channels c LEFT JOIN channel_categories k ON k.id = c.category_id
+         WHERE c.sort_order = ? ORDER BY k.sort_order IS NULL, k.sort_order ASC, k.name ASC, c.name ASC LIMIT 1`,
+      )
+      .get(number) as Row | undefined;
+    return row === undefined ? null : ChannelDao._rowToChannel(row);
+  }
+
+  /** What a guide file is matched by, for every channel: its guide id, name and archive depth. */
+  async getGuideKeys(): Promise<GuideKey[]> {
+    const db = await this._db();
+    return db
+      .prepare('SELECT id, name, epg_channel_id, tv_archive, tv_archive_duration FROM channels')
+      .all() as GuideKey[];
   }
 
   private static _rowToCategory(row: Row): ChannelCategory {

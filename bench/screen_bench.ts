@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+import { DataDirectory } from '../src/server/core/data_directory';
+import {
+  channelDaoProvider,
+  dataDirectoryProvider,
+  historyDaoProvider,
+  loggerProvider,
+  pauseProvider,
+  Registry,
+  secureStorageProvider,
+  seriesRepositoryProvider,
+  syncProvider,
+  vodDaoProvider,
+  vodRepositoryProvider,
+  xtreamApiProvider,
+  xtreamGuideProvider,
+} from '../src/server/registry';
+import { SyncNotifier } from '../src/server/services/sync_service';
+
+// What the screen benchmarks share: the box they measure, the key-to-paint recorder and the waits.
+
+const REPEAT_MS = 33;
+
+declare global {
+  interface Window {
+    __keyToPaint: number[];
+  }
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+export const spread = (v: readonly number[]) =>
+  `p50 ${percentile(v, 50).toFixed(1)} ms, p95 ${percentile(v, 95).toFixed(1)} ms, max ${Math.max(...v).toFixed(1)} ms over ${v.length}`;
+
+/**
+ * A library synced without the background enrichment, which would otherwise keep the box busy for an hour;
+ * `withGuide` reads the provider's whole guide after the catalogue, as a real sync does.
+ */
+export function registryWithoutEnrichment(dataDir: string, withGuide = false): Registry {
+  const r = new Registry([[dataDirectoryProvider, new DataDirectory(dataDir)]]);
+  r.provide(
+    syncProvider,
+    new SyncNotifier({
+      api: r.read(xtreamApiProvider),
+      channelDao: r.read(channelDaoProvider),
+      vodDao: r.read(vodDaoProvider),
+      historyDao: r.read(historyDaoProvider),
+      store: r.read(secureStorageProvider),
+      vodRepository: r.read(vodRepositoryProvider),
+      seriesRepository: r.read(seriesRepositoryProvider),
+      pause: r.read(pauseProvider),
+      log: r.read(loggerProvider),
+      enrich: false,
+      ...(withGuide ? { loadGuide: () => r.read(xtreamGuideProvider).load() } : {}),
+    }),
+  );
+  return r;
+}
+
+/** Every keydown's key-to-paint time goes into window.__keyToPaint. */
+export function recordKeyToPaint(): void {
+  window.__keyToPaint = [];
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      const t0 = e.timeStamp;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => window.__keyToPaint.push(performance.now() - t0)),
+      );
+    },
+    true,
+  );
+}
+
+export const focused = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? '');
+
+export async function waitFor(
+  page: Page,
+  fn: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 30_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await fn())) {
+    if (Date.now() > end) {
+      const shown = await page.evaluate(
+        () => `${location.pathname}: ${(document.body.textContent ?? '').slice(0, 300)}`,
+      );
+      throw new Error(`Timed out waiting for ${what}; the page shows ${shown}`);
+    }
+    await page.waitForTimeout(20);
+  }
+}
+
+export async function pressUntil(page: Page, key: string, wanted: string, limit = 1000): Promise<void> {
+  for (let i = 0; i < limit && (await focused(page)) !== wanted; i++) await page.keyboard.press(key);
+  if ((await focused(page)) !== wanted) throw new Error(`${key} never reached ${wanted}`);
+}
+
+/** Presses each key `singles` times, then holds it for `holdMs` with repeats every 33 ms; the key-to-paint times of all. */
+export async function arrowTimes(
+  page: Page,
+  keys: readonly string[],
+  singles: number,
+  holdMs = 3000,
+): Promise<number[]> {
+  await page.evaluate(() => {
+    window.__keyToPaint = [];
+  });
+  for (const key of keys) {
+    for (let i = 0; i < singles; i++) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(50);
+    }
+    await page.keyboard.down(key);
+    for (let t = 0; t < holdMs; t += REPEAT_MS) {
+      await page.waitForTimeout(REPEAT_MS);
+      await page.keyboard.down(key);
+    }
+    await page.keyboard.up(key);
+    await page.waitForTimeout(300);
+  }
+  return page.evaluate(() => window.__keyToPaint);
+}
