@@ -142,6 +142,7 @@ export const libraryAccountProvider = entry(
       emptyCatalogue: async () => {
         await emptyCatalogue(r.read(appDatabaseProvider));
         r.read(playlistStoreProvider).clear();
+        r.read(xtreamGuideProvider).clear();
       },
       log: part(r, 'session'),
     }),

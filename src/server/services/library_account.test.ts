@@ -7,6 +7,7 @@ import {
   authProvider,
   channelDaoProvider,
   channelRepositoryProvider,
+  guideProgressProvider,
   historyRepositoryProvider,
   type Registry,
   secureStorageProvider,
@@ -80,6 +81,8 @@ describe('the library belongs to one account', () => {
   it('an Xtream account followed by a playlist holds only the playlist, and the first sync runs at once', async () => {
     await signInXtream();
     await sync().syncAndEnrich();
+    const guide = () => registry.read(guideProgressProvider).value.channels;
+    expect(guide()).toBeGreaterThan(0);
     const [, movies, series] = await counts();
     expect(movies).toBeGreaterThan(0);
     expect(series).toBeGreaterThan(0);
@@ -93,6 +96,8 @@ describe('the library belongs to one account', () => {
     // The stamp went with the old catalogue: the check runs the first sync, as on a first sign-in.
     expect(await store.read(LAST_FULL_SYNC_KEY)).toBeNull();
     expect(await counts()).toEqual([0, 0, 0]);
+    // The provider's guide went too: its programmes were filed under the old account's channel ids.
+    expect(guide()).toBe(0);
     await sync().syncIfNeeded();
 
     const plan = provider.control.catalogue?.plan('live');

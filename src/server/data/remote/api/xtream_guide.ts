@@ -117,6 +117,12 @@ export class XtreamGuide {
     }
   }
 
+  /** Forgets the stored guide: another account's channels share no ids with it. */
+  clear(): void {
+    this._deps.store.clear();
+    this._deps.progress.set(guideProgress(false, 0));
+  }
+
   close(): void {
     this._deps.store.close();
   }
