@@ -1,8 +1,6 @@
 import { statSync } from 'node:fs';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import { makeTestCertificate } from '../src/server/core/services/test_certificate_fixture';
-import { UPDATE_HTTP_CONFIG } from '../src/server/core/services/update_service';
 import { HttpClient } from '../src/server/data/remote/http_client';
 import {
   apkInstallerProvider,
@@ -10,6 +8,8 @@ import {
   Registry,
   updateHttpClientProvider,
 } from '../src/server/registry';
+import { makeTestCertificate } from '../src/server/services/test_certificate_fixture';
+import { UPDATE_HTTP_CONFIG } from '../src/server/services/update_service';
 import { readBoxSettings } from '../src/server/settings';
 import { type FakeProvider, startFakeProvider } from '../tools/fake_provider';
 import { focusedName } from './app_fixture';

@@ -1,8 +1,5 @@
 import { defaultDataDirectory } from '../src/server/core/data_directory';
 import { createLogger, type Logger } from '../src/server/core/log/logger';
-import type { ApkInstaller } from '../src/server/core/services/apk_installer';
-import { makeTestCertificate } from '../src/server/core/services/test_certificate_fixture';
-import { UPDATE_HTTP_CONFIG } from '../src/server/core/services/update_service';
 import { HttpClient } from '../src/server/data/remote/http_client';
 import { BoxStartError } from '../src/server/http/box_server';
 import { type StartedBox, startBox } from '../src/server/main';
@@ -14,6 +11,9 @@ import {
   Registry,
   updateHttpClientProvider,
 } from '../src/server/registry';
+import type { ApkInstaller } from '../src/server/services/apk_installer';
+import { makeTestCertificate } from '../src/server/services/test_certificate_fixture';
+import { UPDATE_HTTP_CONFIG } from '../src/server/services/update_service';
 import { readBoxSettings } from '../src/server/settings';
 import { type CatalogueSize, type FakeProvider, startFakeProvider } from '../tools/fake_provider';
 

@@ -19,8 +19,8 @@ import {
   xtreamGuideProvider,
 } from './registry';
 import type { BroadcastNotifier } from './services/broadcast_service';
-import { startUpkeep, type Upkeep } from './services/upkeep';
 import { SettingsError } from './settings';
+import { startUpkeep, type Upkeep } from './upkeep';
 
 export interface StartedBox extends RunningBox {
   readonly token: string | null;

@@ -15,10 +15,10 @@ import type { HistoryDao } from '../data/local/database/daos/history_dao';
 import type { VodDao } from '../data/local/database/daos/vod_dao';
 import type { KeyValueStore } from '../data/local/key_value_store';
 import type { XtreamApi } from '../data/remote/api/xtream_api';
+import type { CatalogueRun, CatalogueSection } from '../data/remote/catalogue_run';
 import { HttpError } from '../data/remote/http_client';
 import type { SeriesRepositoryImpl } from '../data/repositories/series_repository_impl';
 import type { VodRepositoryImpl } from '../data/repositories/vod_repository_impl';
-import type { CatalogueRun, CatalogueSection } from './catalogue_run';
 
 /** Milliseconds since the epoch of the last full sync, as decimal text. */
 export const LAST_FULL_SYNC_KEY = 'last_full_sync';

@@ -5,10 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider';
 import type { UpdateProgress } from '../../shared/state/app_update';
 import { memoryLogger } from '../core/log/logger';
-import { makeTestCertificate } from '../core/services/test_certificate_fixture';
-import { UPDATE_HTTP_CONFIG, UpdateService } from '../core/services/update_service';
 import { HttpClient } from '../data/remote/http_client';
+import { makeTestCertificate } from './test_certificate_fixture';
 import { UpdateNotifier } from './update_notifier';
+import { UPDATE_HTTP_CONFIG, UpdateService } from './update_service';
 
 const SIZE = 200_000;
 const APK = '/downloads/zarvo-iptv-3.47.0.apk';

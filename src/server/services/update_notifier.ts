@@ -7,7 +7,7 @@ import {
   type UpdateProgress,
 } from '../../shared/state/app_update';
 import { DomainError } from '../core/error/domain_error';
-import type { UpdateService } from '../core/services/update_service';
+import type { UpdateService } from './update_service';
 
 /**
  * The update as the screen drives it. The screen names no address and no file: the box downloads only the newer

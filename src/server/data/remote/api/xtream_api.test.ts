@@ -2,7 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FaultSettings } from '../../../../../tools/fake_provider';
 import { AppException, AuthException, NetworkException } from '../../../core/error/app_exception';
-import { makeTestCertificate } from '../../../core/services/test_certificate_fixture';
+import { makeTestCertificate } from '../../../services/test_certificate_fixture';
 import { HttpClient, HttpError, ResponseFormatError } from '../http_client';
 import { XtreamApi } from './xtream_api';
 import { MapStore, startXtreamFixture, type XtreamFixture } from './xtream_fixture';

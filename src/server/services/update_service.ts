@@ -1,10 +1,10 @@
 import { stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { APP_VERSION } from '../../../shared/app_info';
-import type { UpdateInfo } from '../../../shared/state/app_update';
-import { HttpClient, type HttpClientConfig } from '../../data/remote/http_client';
-import type { Logger } from '../log/logger';
-import { safeAddress } from '../log/safe_address';
+import { APP_VERSION } from '../../shared/app_info';
+import type { UpdateInfo } from '../../shared/state/app_update';
+import type { Logger } from '../core/log/logger';
+import { safeAddress } from '../core/log/safe_address';
+import { HttpClient, type HttpClientConfig } from '../data/remote/http_client';
 import type { ApkInstaller } from './apk_installer';
 
 /** The update's own client: a package download may take minutes, and the release API wants no User-Agent of ours. */

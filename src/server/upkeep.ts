@@ -1,5 +1,5 @@
-import { failure } from '../core/log/safe_address';
-import { historyRepositoryProvider, loggerProvider, type Registry, syncProvider } from '../registry';
+import { failure } from './core/log/safe_address';
+import { historyRepositoryProvider, loggerProvider, type Registry, syncProvider } from './registry';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
