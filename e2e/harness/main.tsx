@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { applyPalette } from '../../src/web/core/theme/app_theme';
 
 /**
  * Test-only page that mounts one piece of the screen on its own, so browser tests can drive a component that no
@@ -12,6 +13,7 @@ type Cases = Record<string, () => ReactNode>;
 const modules = import.meta.glob<{ cases: Cases }>('./cases/*.tsx', { eager: true });
 const all: Cases = Object.assign({}, ...Object.values(modules).map((m) => m.cases));
 
+applyPalette(document.documentElement);
 const name = new URLSearchParams(location.search).get('case') ?? '';
 const build = all[name];
 const root = document.getElementById('root');

@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
-import { AppTheme, argbToCss, lp } from './app_theme';
+import { AppTheme, applyPalette, argbToCss, lp } from './app_theme';
 
 const css = readFileSync(new URL('./app_theme.css', import.meta.url), 'utf8');
 
@@ -24,15 +26,42 @@ function parseColour(text: string): number {
   return ((Math.round(a * 255) << 24) | (r << 16) | (g << 8) | b) >>> 0;
 }
 
-test('the stylesheet defines every palette colour with the value the theme holds', () => {
-  const root = rule(':root');
+test('the palette is written once: the root gets every colour, no stylesheet declares one', () => {
+  const set = new Map<string, string>();
+  applyPalette({ style: { setProperty: (name: string, value: string) => set.set(name, value) } } as never);
   for (const colour of Object.values(AppTheme.dark.palette)) {
     const name = colour.variable.slice('var('.length, -1);
-    const value = root.get(name);
-    expect(value, name).toBeDefined();
-    expect(parseColour(value ?? '').toString(16), name).toBe(colour.argb.toString(16));
+    expect(parseColour(set.get(name) ?? '').toString(16), name).toBe(colour.argb.toString(16));
   }
+  const sources = screenSources();
+  for (const [file, text] of sources) {
+    if (file.endsWith('.css')) expect(text, file).not.toMatch(/--color-[\w-]+\s*:/);
+  }
+  // A colour a file reads must be one the palette sets, or it would silently draw nothing.
+  const known = new Set(set.keys());
+  const read = sources.flatMap(([file, text]) =>
+    [...text.matchAll(/var\((--color-[\w-]+)\)/g)].map((m) => `${file}: ${m[1]}`),
+  );
+  expect(read.length).toBeGreaterThan(100);
+  expect(read.filter((line) => !known.has(line.slice(line.indexOf(': ') + 2)))).toEqual([]);
 });
+
+/** Every stylesheet and component of the screen, with its text. */
+function screenSources(): [string, string][] {
+  const root = fileURLToPath(new URL('../../', import.meta.url));
+  const out: [string, string][] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, name.name);
+      if (name.isDirectory()) walk(path);
+      else if (/\.(css|tsx?)$/.test(name.name) && !name.name.endsWith('.test.ts')) {
+        out.push([path, readFileSync(path, 'utf8')]);
+      }
+    }
+  };
+  walk(root);
+  return out;
+}
 
 test('each text role class matches its role: scaled size, weight, colour, line height, spacing', () => {
   for (const role of Object.values(AppTheme.dark.text)) {

@@ -5,7 +5,7 @@ export interface PaletteColour {
   readonly argb: number;
   /** The colour as CSS text. */
   readonly css: string;
-  /** The custom property app_theme.css defines for it, ready for a style: `var(--color-…)`. */
+  /** Its custom property on the page's root (set by `applyPalette`), ready for a style: `var(--color-…)`. */
   readonly variable: string;
 }
 
@@ -33,6 +33,8 @@ const palette = {
   textStrong: colour(0xffececf4, 'text-strong'),
   textMedium: colour(0xff6a6a80, 'text-medium'),
   textDim: colour(0xff38384a, 'text-dim'),
+  /** A field's hint: 5.7:1 on the raised field, readable across the room. */
+  textHint: colour(0xff8a8aa0, 'text-hint'),
   hairline: colour(0x0affffff, 'hairline'),
   divider: colour(0x0dffffff, 'divider'),
   onAccent: colour(0xff000000, 'on-accent'),
@@ -99,6 +101,19 @@ export const AppTheme = {
     dividerThickness: 0.5,
   },
 } as const;
+
+/** The palette as the custom properties the stylesheets read, `--color-…` with its CSS value. */
+export function paletteProperties(): [string, string][] {
+  return Object.values(palette).map((c) => [c.variable.slice('var('.length, -1), c.css]);
+}
+
+/**
+ * Puts the palette on the page's root before anything is drawn, so the colours are written once, here, and every
+ * stylesheet reads them as `var(--color-…)`.
+ */
+export function applyPalette(root: HTMLElement): void {
+  for (const [name, value] of paletteProperties()) root.style.setProperty(name, value);
+}
 
 /** A length of n logical pixels, for inline styles. */
 export function lp(n: number): string {
