@@ -45,6 +45,7 @@ import { CwAgeNotifier } from './services/cw_age_notifier';
 import { GuideService } from './services/guide_service';
 import { LibraryAccount } from './services/library_account';
 import { ParentalControlService } from './services/parental_control';
+import { ScreenLogService } from './services/screen_log';
 import { SyncNotifier } from './services/sync_service';
 import { UpdateNotifier } from './services/update_notifier';
 import { UPDATE_HTTP_CONFIG, UpdateService } from './services/update_service';
@@ -225,6 +226,7 @@ export const guideServiceProvider = entry(
       playlistGuide: () => r.read(playlistSessionProvider).guide(),
     }),
 );
+export const screenLogProvider = entry('screenLogProvider', (r) => new ScreenLogService(part(r, 'screen')));
 export const zappingServiceProvider = entry(
   'zappingServiceProvider',
   (r) => new ZappingService(r.read(channelDaoProvider), r.read(secureStorageProvider)),

@@ -14,6 +14,7 @@ import {
   historyRepositoryProvider,
   parentalControlProvider,
   type Registry,
+  screenLogProvider,
   seriesIntroDaoProvider,
   seriesRepositoryProvider,
   syncProvider,
@@ -55,6 +56,7 @@ export function registryTargets(registry: Registry, lifecycle: Pick<AppLifecycle
     tracks: () => registry.read(trackServiceProvider),
     guide: () => registry.read(guideServiceProvider),
     zapping: () => registry.read(zappingServiceProvider),
+    screenLog: () => registry.read(screenLogProvider),
   };
 }
 

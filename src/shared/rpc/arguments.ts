@@ -131,6 +131,13 @@ export const screenName = (name: string) =>
     z.string().check(z.regex(/^[A-Za-z0-9_-]{1,64}$/)),
   );
 
+/** A short line of text for the box's log: at most 500 characters, none of them a line break. */
+export const logLine = (name: string) =>
+  param(
+    name,
+    'a text of at most 500 characters on one line',
+    z.string().check(z.maxLength(500), z.regex(/^[^\r\n]*$/)),
+  );
 export const contentType = (name: string) =>
   param(name, '"movie" or "episode"', z.enum(['movie', 'episode']));
 

@@ -180,6 +180,7 @@ test('names from outside never reach the prototype', () => {
     'videoFit',
     'tracks',
     'guide',
+    'screenLog',
     'zapping',
   ]);
 });

@@ -9,6 +9,7 @@ import {
   id,
   ids,
   localDateTime,
+  logLine,
   optionalCount,
   optionalText,
   screenName,
@@ -149,6 +150,9 @@ export const rpcContract: RpcContract = {
   },
   guide: {
     getProgrammes: m(args(ids('streamIds'), count('fromMs'), count('toMs')), r.guideRows),
+  },
+  screenLog: {
+    log: m(args(screenName('part'), logLine('message')), r.nothing),
   },
   zapping: {
     channelByNumber: m(args(count('number')), r.orNull(r.oneChannel)),

@@ -92,6 +92,14 @@ export interface ZappingOperations {
   previousChannel(): Promise<Channel | null>;
 }
 
+/**
+ * The screen's own failures that it deliberately lets pass (a wake lock refused, full screen not offered), which
+ * the box cannot see otherwise: each is logged at debug under the screen's part.
+ */
+export interface ScreenLog {
+  log(part: string, message: string): Promise<void>;
+}
+
 /** Every object the screen reaches over RPC, by service name. Enrichment is the box's own business. */
 export interface RpcServices {
   auth: AuthOperations;
@@ -110,6 +118,7 @@ export interface RpcServices {
   tracks: TrackOperations;
   guide: GuideOperations;
   zapping: ZappingOperations;
+  screenLog: ScreenLog;
 }
 
 export type ServiceName = keyof RpcServices;

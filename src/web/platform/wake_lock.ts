@@ -1,3 +1,4 @@
+import { quietFailures } from '../core/utils/screen_log';
 /** Keeps the screen on while a player is shown, through the Screen Wake Lock where the browser has it. */
 export class KeepScreenOn {
   private _lock: WakeLockSentinel | null = null;
@@ -17,7 +18,7 @@ export class KeepScreenOn {
     this._doc.removeEventListener('visibilitychange', this._onVisibility);
     const lock = this._lock;
     this._lock = null;
-    void lock?.release().catch(() => undefined);
+    void lock?.release().catch(quietFailures.of('wake-lock'));
   }
 
   private async _acquire(): Promise<void> {
@@ -26,9 +27,10 @@ export class KeepScreenOn {
     try {
       const lock = await wakeLock.request('screen');
       if (this._wanted) this._lock = lock;
-      else void lock.release().catch(() => undefined);
-    } catch {
+      else void lock.release().catch(quietFailures.of('wake-lock'));
+    } catch (error) {
       // Not offered or refused: the screen keeps its own timeout.
+      quietFailures.of('wake-lock')(error);
     }
   }
 
