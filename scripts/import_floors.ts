@@ -28,7 +28,8 @@ export const FLOORS: readonly (readonly string[])[] = [
   ['src/web/', 'src/web/routing/router_error_page.tsx'],
 ];
 
-const IMPORT = /(?:^|\n)\s*(?:import|export)\s(?:[^'"]*?\sfrom\s)?['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
+const IMPORT =
+  /(?:^|\n)\s*(?:import|export)\s(?:[^'"]*?\sfrom\s)?['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
 
 function sources(dir: string): string[] {
   const out: string[] = [];
@@ -131,6 +132,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const round = circles(graph);
   for (const line of up) console.log(`climbs: ${line}`);
   for (const c of round) console.log(`circle: ${c.join(' -> ')}`);
-  console.log(`${graph.edges.size} files: ${up.length} import(s) from a lower floor to a higher one, ${round.length} circle(s).`);
+  console.log(
+    `${graph.edges.size} files: ${up.length} import(s) from a lower floor to a higher one, ${round.length} circle(s).`,
+  );
   process.exit(up.length || round.length ? 1 : 0);
 }
