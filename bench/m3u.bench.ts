@@ -196,7 +196,13 @@ export default async function bench(): Promise<BenchResult[]> {
     const channelDao = new ChannelDao(library);
     const vodDao = new VodDao(library);
     const api = new XtreamApi(http);
-    const source = new M3uCatalogueSource({ http, store, channelDao, vodDao });
+    const source = new M3uCatalogueSource({
+      http,
+      store,
+      channelDao,
+      vodDao,
+      libraryFile: () => join(dir, 'zarvo_iptv.db'),
+    });
     const parsed = await measured(() => parseOnly(http, `${server.url}/playlist.m3u`));
     const notifier = new SyncNotifier({
       api,

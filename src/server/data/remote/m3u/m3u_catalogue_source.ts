@@ -9,9 +9,10 @@ import type { VodDao } from '../../local/database/daos/vod_dao';
 import type { HttpClient, RequestOptions } from '../http_client';
 import { PLAYER_USER_AGENT } from '../player_user_agent';
 import { type GuideLoad, loadGuide } from './guide_loader';
+import { ImportWriter } from './import_writer';
 import { PlaylistParser } from './playlist_parser';
-import { PlaylistRecords, type RecordBatch, type Section } from './playlist_records';
-import type { PlaylistStore, PlaylistWriter } from './playlist_store';
+import { type LibraryBatch, PlaylistRecords, type Section } from './playlist_records';
+import type { PlaylistStore } from './playlist_store';
 import {
   DEFAULT_READ_LIMITS,
   limitedPieces,
@@ -28,6 +29,8 @@ export interface M3uSourceDeps {
   readonly store: PlaylistStore;
   readonly channelDao: ChannelDao;
   readonly vodDao: VodDao;
+  /** The library's file, which an import's writing thread opens a connection of its own to. */
+  readonly libraryFile: () => string;
   readonly now?: () => number;
   readonly log?: Logger;
   /** Entries held in memory before they go to the library (default 20,000). */
@@ -110,8 +113,8 @@ export interface ReadPlaylist {
   readonly guideUrls: readonly string[];
 }
 
-// Records wait in memory for this many entries, then go to the library in one transaction per table: few
-// transactions, each a few megabytes.
+// Records wait in memory for this many entries, then go to the library's writing thread, which writes them in one
+// transaction per table: few transactions, each a few megabytes.
 const BATCH = 20_000;
 
 /** The catalogue of an M3U session: the playlist read once per sync run into the library, then its guide. */
@@ -166,6 +169,14 @@ export class M3uCatalogueSource {
   async read(playlistUrl: string, signal?: AbortSignal): Promise<ReadPlaylist> {
     const records = new PlaylistRecords();
     const facts = this._deps.store.newPlaylist();
+    // The library is written by a thread of its own while this one reads on; the playlist's own facts, a few
+    // per channel, are written here.
+    const writer = new ImportWriter<LibraryBatch>({ kind: 'library', file: this._deps.libraryFile() });
+    const write = async () => {
+      const { streams, options, ...library } = records.take();
+      facts.add(streams, options);
+      await writer.write(library);
+    };
     try {
       const parser = new PlaylistParser((entry) => records.add(entry));
       const check = (whole: boolean) => {
@@ -180,14 +191,16 @@ export class M3uCatalogueSource {
           for await (const lines of textLines(pieces, this._limits.pendingChars)) {
             for (const line of lines) parser.push(line);
             check(false);
-            if (records.pending >= this._batch) await this._write(records.take(), facts);
+            if (records.pending >= this._batch) await write();
           }
         },
         signal,
       );
       parser.end();
       check(true);
-      await this._write(records.take(), facts);
+      await write();
+      await writer.finish();
+      await writer.close();
       await this._restoreFavourites(records);
       facts.commit(records.origins());
       this._log.info(
@@ -199,6 +212,8 @@ export class M3uCatalogueSource {
       }
       return { records, guideUrls: parser.header.guideUrls };
     } catch (error) {
+      // What is in flight is written before the read fails: the library is never written after it.
+      await writer.close();
       facts.abandon();
       throw error;
     }
@@ -255,25 +270,6 @@ export class M3uCatalogueSource {
           : await vodDao.getSeriesFavourites();
     const gone = favourites.map((f) => f.id).filter((id) => !present.has(id));
     if (gone.length > 0) store.keepFavourites(section, gone);
-  }
-
-  /** One batch of records into the library (categories before their items) and the playlist's own facts. */
-  private async _write(batch: RecordBatch, facts: PlaylistWriter): Promise<void> {
-    const { channelDao, vodDao } = this._deps;
-    const { positions } = batch;
-    if (batch.liveCategories.length > 0)
-      await channelDao.insertCategories(batch.liveCategories, positions.live);
-    if (batch.movieCategories.length > 0) {
-      await vodDao.insertVodCategories(batch.movieCategories, positions.movie);
-    }
-    if (batch.seriesCategories.length > 0) {
-      await vodDao.insertSeriesCategories(batch.seriesCategories, positions.series);
-    }
-    if (batch.channels.length > 0) await channelDao.insertChannels(batch.channels);
-    if (batch.movies.length > 0) await vodDao.insertVod(batch.movies);
-    if (batch.series.length > 0) await vodDao.insertSeries(batch.series);
-    if (batch.episodes.length > 0) await vodDao.upsertEpisodes(batch.episodes);
-    facts.add(batch.streams, batch.options);
   }
 
   /**

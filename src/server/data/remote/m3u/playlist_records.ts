@@ -42,6 +42,9 @@ export interface RecordBatch {
   readonly options: StreamOptions[];
 }
 
+/** The part of a batch that goes to the library, without the playlist's own facts. */
+export type LibraryBatch = Omit<RecordBatch, 'streams' | 'options'>;
+
 function emptyBatch(): RecordBatch {
   return {
     liveCategories: [],
