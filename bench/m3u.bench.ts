@@ -3,6 +3,7 @@ import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { StringDecoder } from 'node:string_decoder';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
@@ -14,7 +15,7 @@ import { VodDao } from '../src/server/data/local/database/daos/vod_dao';
 import { SecureStore } from '../src/server/data/local/secure_store';
 import { XtreamApi } from '../src/server/data/remote/api/xtream_api';
 import { HttpClient } from '../src/server/data/remote/http_client';
-import { M3uCatalogueSource, textLines } from '../src/server/data/remote/m3u/m3u_catalogue_source';
+import { M3uCatalogueSource } from '../src/server/data/remote/m3u/m3u_catalogue_source';
 import { PlaylistParser } from '../src/server/data/remote/m3u/playlist_parser';
 import { PlaylistRecords } from '../src/server/data/remote/m3u/playlist_records';
 import { PlaylistStore } from '../src/server/data/remote/m3u/playlist_store';
@@ -172,10 +173,12 @@ function parseOnly(http: HttpClient, url: string): Promise<number> {
   return http.readStream(url, async (pieces) => {
     const records = new PlaylistRecords();
     const parser = new PlaylistParser((entry) => records.add(entry));
-    for await (const lines of textLines(pieces)) {
-      for (const line of lines) parser.push(line);
+    const decoder = new StringDecoder('utf8');
+    for await (const piece of pieces) {
+      parser.write(decoder.write(piece));
       if (records.pending >= 20_000) records.take();
     }
+    parser.write(decoder.end());
     parser.end();
     return parser.entries;
   });

@@ -13,13 +13,7 @@ import { ImportWriter } from './import_writer';
 import { PlaylistParser } from './playlist_parser';
 import { type LibraryBatch, PlaylistRecords, type Section } from './playlist_records';
 import type { PlaylistStore } from './playlist_store';
-import {
-  DEFAULT_READ_LIMITS,
-  limitedPieces,
-  pendingTooLong,
-  type ReadLimits,
-  readTooSlow,
-} from './read_limits';
+import { DEFAULT_READ_LIMITS, limitedPieces, type ReadLimits, readTooSlow } from './read_limits';
 
 // Playlist hosts, like panels, let only player user agents in.
 const PLAYLIST_OPTIONS: RequestOptions = Object.freeze({ headers: { 'User-Agent': PLAYER_USER_AGENT } });
@@ -36,35 +30,6 @@ export interface M3uSourceDeps {
   /** Entries held in memory before they go to the library (default 20,000). */
   readonly batch?: number;
   readonly limits?: ReadLimits;
-}
-
-/**
- * The lines of a body as they arrive, a piece's worth at a time; line ends are "\n" or "\r\n". A line longer
- * than `maxLine` characters fails the read: only the new piece is searched for line ends, so an endless line
- * costs the time of its length, and never more memory than the limit.
- */
-export async function* textLines(
-  pieces: AsyncIterable<Buffer>,
-  maxLine: number = DEFAULT_READ_LIMITS.pendingChars,
-): AsyncGenerator<string[]> {
-  const decoder = new StringDecoder('utf8');
-  let rest = '';
-  for await (const piece of pieces) {
-    const text = decoder.write(piece);
-    if (!text.includes('\n')) {
-      rest += text;
-      if (rest.length > maxLine) throw pendingTooLong('the playlist', maxLine);
-      continue;
-    }
-    const lines = text.split('\n');
-    lines[0] = rest + lines[0];
-    rest = lines.pop() ?? '';
-    if ((lines[0] as string).length > maxLine || rest.length > maxLine)
-      throw pendingTooLong('the playlist', maxLine);
-    yield lines;
-  }
-  const last = rest + decoder.end();
-  if (last !== '') yield [last];
 }
 
 /** A read that answered, but with too few entries among its lines to stand for the playlist. */
@@ -178,7 +143,9 @@ export class M3uCatalogueSource {
       await writer.write(library);
     };
     try {
-      const parser = new PlaylistParser((entry) => records.add(entry));
+      const parser = new PlaylistParser((entry) => records.add(entry), {
+        maxLine: this._limits.pendingChars,
+      });
       const check = (whole: boolean) => {
         const error = unreadable(parser.entries, parser.skipped, whole);
         if (error !== null) throw error;
@@ -188,11 +155,13 @@ export class M3uCatalogueSource {
         'the playlist',
         this._limits.playlistBytes,
         async (pieces) => {
-          for await (const lines of textLines(pieces, this._limits.pendingChars)) {
-            for (const line of lines) parser.push(line);
+          const decoder = new StringDecoder('utf8');
+          for await (const piece of pieces) {
+            parser.write(decoder.write(piece));
             check(false);
             if (records.pending >= this._batch) await write();
           }
+          parser.write(decoder.end());
         },
         signal,
       );
@@ -230,13 +199,13 @@ export class M3uCatalogueSource {
         'the playlist',
         this._limits.playlistBytes,
         async (pieces) => {
-          const parser = new PlaylistParser(() => {});
-          for await (const lines of textLines(pieces, this._limits.pendingChars)) {
-            for (const line of lines) {
-              parser.push(line);
-              if (parser.started) return;
-            }
+          const parser = new PlaylistParser(() => {}, { maxLine: this._limits.pendingChars });
+          const decoder = new StringDecoder('utf8');
+          for await (const piece of pieces) {
+            parser.write(decoder.write(piece));
+            if (parser.started) return;
           }
+          parser.write(decoder.end());
           parser.end();
         },
         AbortSignal.timeout(CHECK_MS),

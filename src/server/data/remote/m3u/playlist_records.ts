@@ -111,7 +111,8 @@ export class PlaylistRecords {
     const logo = a['tvg-logo'] || null;
     const section: Section = kind === 'episode' ? 'series' : kind;
     const categoryId = this._categoryId(section, entry.group);
-    const id = this._ids[kind].take(`${kind}:${url}`, xtreamStreamId(url));
+    const ids = this._ids[kind];
+    const id = ids.claim(xtreamStreamId(url)) ?? ids.take(`${kind}:${url}`);
     const batch = this._batch;
     this._pending++;
     this._origins.add(url);
