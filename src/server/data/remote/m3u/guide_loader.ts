@@ -6,8 +6,9 @@ import { ownCopy } from './xml_scanner';
 import { XmltvReader } from './xmltv_reader';
 
 const DAY_MS = 86_400_000;
-// Programmes that wait for the writing thread: a few megabytes, young enough to be collected cheaply.
-const BATCH = 20_000;
+// Programmes that wait for the writing thread, a megabyte or so: larger batches cost the box memory (the thread's
+// copies), not time.
+const BATCH = 5_000;
 /** How far ahead the guide is kept. */
 export const GUIDE_DAYS_AHEAD = 3;
 
