@@ -111,6 +111,9 @@ function serve(dir: string): Promise<{ url: string; child: ChildProcess }> {
       res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': statSync(file).size });
       createReadStream(file).pipe(res);
     });
+    // Node closes an idle connection 5 s after a reply was handed to the kernel: a reader slower than that
+    // found the connection closed before it had read the end ("other side closed").
+    server.keepAliveTimeout = 120000;
     server.listen(0, '127.0.0.1', () => console.log('at http://127.0.0.1:' + server.address().port));`;
   const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve) => {

@@ -27,7 +27,7 @@ export interface M3uSourceDeps {
   readonly libraryFile: () => string;
   readonly now?: () => number;
   readonly log?: Logger;
-  /** Entries held in memory before they go to the library (default 20,000). */
+  /** Entries held in memory before they go to the library (default 10,000). */
   readonly batch?: number;
   readonly limits?: ReadLimits;
 }
@@ -79,8 +79,9 @@ export interface ReadPlaylist {
 }
 
 // Records wait in memory for this many entries, then go to the library's writing thread, which writes them in one
-// transaction per table: few transactions, each a few megabytes.
-const BATCH = 20_000;
+// transaction per table. Twice as many take no less time and cost the box a hundred megabytes more at its peak
+// (each batch is held here, in the message to the thread and in the thread).
+const BATCH = 10_000;
 
 /** The catalogue of an M3U session: the playlist read once per sync run into the library, then its guide. */
 export class M3uCatalogueSource {
