@@ -78,6 +78,7 @@ export default async function bench(): Promise<BenchResult[]> {
     store,
     channelDao: new ChannelDao(library),
     vodDao: new VodDao(library),
+    libraryFile: () => join(dir, 'zarvo_iptv.db'),
   });
   const results: BenchResult[] = [];
   const attempt = async (name: string, read: () => Promise<unknown>) => {

@@ -3,6 +3,7 @@ import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { StringDecoder } from 'node:string_decoder';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
@@ -14,7 +15,7 @@ import { VodDao } from '../src/server/data/local/database/daos/vod_dao';
 import { SecureStore } from '../src/server/data/local/secure_store';
 import { XtreamApi } from '../src/server/data/remote/api/xtream_api';
 import { HttpClient } from '../src/server/data/remote/http_client';
-import { M3uCatalogueSource, textLines } from '../src/server/data/remote/m3u/m3u_catalogue_source';
+import { M3uCatalogueSource } from '../src/server/data/remote/m3u/m3u_catalogue_source';
 import { PlaylistParser } from '../src/server/data/remote/m3u/playlist_parser';
 import { PlaylistRecords } from '../src/server/data/remote/m3u/playlist_records';
 import { PlaylistStore } from '../src/server/data/remote/m3u/playlist_store';
@@ -110,6 +111,9 @@ function serve(dir: string): Promise<{ url: string; child: ChildProcess }> {
       res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': statSync(file).size });
       createReadStream(file).pipe(res);
     });
+    // Node closes an idle connection 5 s after a reply was handed to the kernel: a reader slower than that
+    // found the connection closed before it had read the end ("other side closed").
+    server.keepAliveTimeout = 120000;
     server.listen(0, '127.0.0.1', () => console.log('at http://127.0.0.1:' + server.address().port));`;
   const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve) => {
@@ -172,10 +176,12 @@ function parseOnly(http: HttpClient, url: string): Promise<number> {
   return http.readStream(url, async (pieces) => {
     const records = new PlaylistRecords();
     const parser = new PlaylistParser((entry) => records.add(entry));
-    for await (const lines of textLines(pieces)) {
-      for (const line of lines) parser.push(line);
+    const decoder = new StringDecoder('utf8');
+    for await (const piece of pieces) {
+      parser.write(decoder.write(piece));
       if (records.pending >= 20_000) records.take();
     }
+    parser.write(decoder.end());
     parser.end();
     return parser.entries;
   });
@@ -196,7 +202,13 @@ export default async function bench(): Promise<BenchResult[]> {
     const channelDao = new ChannelDao(library);
     const vodDao = new VodDao(library);
     const api = new XtreamApi(http);
-    const source = new M3uCatalogueSource({ http, store, channelDao, vodDao });
+    const source = new M3uCatalogueSource({
+      http,
+      store,
+      channelDao,
+      vodDao,
+      libraryFile: () => join(dir, 'zarvo_iptv.db'),
+    });
     const parsed = await measured(() => parseOnly(http, `${server.url}/playlist.m3u`));
     const notifier = new SyncNotifier({
       api,

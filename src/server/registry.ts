@@ -193,6 +193,7 @@ export const m3uCatalogueSourceProvider = entry(
       store: r.read(playlistStoreProvider),
       channelDao: r.read(channelDaoProvider),
       vodDao: r.read(vodDaoProvider),
+      libraryFile: () => libraryFile(r.read(dataDirectoryProvider)),
       limits: r.read(readLimitsProvider),
       log: part(r, 'playlist'),
       mayFetch: (address) => refuseNeverFetched(address, r.read(boxAddressesProvider)),

@@ -28,7 +28,7 @@ export interface LoggerOptions {
 
 /**
  * The box's one logger. Fields that carry a secret by name are censored whatever logs them; addresses go through
- * `safeAddress` before they are logged. Pretty output is formatted in this thread: the box has no workers.
+ * `safeAddress` before they are logged. Pretty output is formatted in this thread, without a transport worker.
  */
 export function createLogger(options: LoggerOptions = {}): Logger {
   const level = options.level ?? logLevelFrom();

@@ -1,10 +1,14 @@
 import { StringDecoder } from 'node:string_decoder';
-import type { PlaylistStore } from './playlist_store';
+import { ImportWriter } from './import_writer';
+import { addProgramme, emptyProgrammes, type PlaylistStore, type ProgrammeBatch } from './playlist_store';
 import { DEFAULT_READ_LIMITS, ReadLimitError } from './read_limits';
 import { ownCopy } from './xml_scanner';
 import { XmltvReader } from './xmltv_reader';
 
 const DAY_MS = 86_400_000;
+// Programmes that wait for the writing thread, a megabyte or so: larger batches cost the box memory (the thread's
+// copies), not time.
+const BATCH = 5_000;
 /** How far ahead the guide is kept. */
 export const GUIDE_DAYS_AHEAD = 3;
 
@@ -55,7 +59,9 @@ export async function loadGuide(
   const byNameMatch = new Map<number, string>();
   const seen = new Set<string>();
   let kept = 0;
-  const writer = store.newGuide();
+  const table = store.startGuide();
+  const writer = new ImportWriter<ProgrammeBatch>({ kind: 'guide', file: store.file() });
+  let batch = emptyProgrammes();
   const reader = new XmltvReader({
     maxPending,
     wants: (channel) => wanted.has(channel.toLowerCase()),
@@ -76,21 +82,36 @@ export async function loadGuide(
         onChannels?.(seen.size);
       }
       kept++;
-      writer.add(id, { start: p.startMs, stop: p.stopMs, title: p.title, description: p.description });
+      addProgramme(batch, id, {
+        start: p.startMs,
+        stop: p.stopMs,
+        title: p.title,
+        description: p.description,
+      });
     },
   });
+  const written = async (least: number) => {
+    if (batch.channels.length < least) return;
+    const full = batch;
+    batch = emptyProgrammes();
+    await writer.write(full);
+  };
   try {
     const decoder = new StringDecoder('utf8');
     for await (const piece of pieces) {
       reader.write(decoder.write(piece));
-      writer.flush();
+      await written(BATCH);
     }
     reader.write(decoder.end());
     reader.close();
+    await written(1);
+    await writer.finish();
   } catch (error) {
-    writer.abandon();
+    await writer.close();
+    table.abandon();
     throw error;
   }
+  await writer.close();
   const channels = new Map<number, string>();
   for (const s of streams) {
     const byId = s.tvg_id?.toLowerCase();
@@ -98,11 +119,11 @@ export async function loadGuide(
     if (channel !== undefined && seen.has(channel)) channels.set(s.id, channel);
   }
   if (channels.size === 0 && streams.length > 0) {
-    writer.abandon();
+    table.abandon();
     throw new ReadLimitError(
       `The guide names none of the playlist's channels (${reader.programmes} programmes read)`,
     );
   }
-  writer.commit(channels);
+  table.commit(channels);
   return { programmes: reader.programmes, kept, skipped: reader.skipped, matchedChannels: channels.size };
 }

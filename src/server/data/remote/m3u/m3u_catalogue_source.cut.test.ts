@@ -73,7 +73,14 @@ it('a read cut off part way removes nothing and keeps the playlist facts of the 
   const channelDao = new ChannelDao(library.library);
   const vodDao = new VodDao(library.library);
   // Two entries to a batch, so the cut read has written some of its rows before it fails.
-  const source = new M3uCatalogueSource({ http, store, channelDao, vodDao, batch: 2 });
+  const source = new M3uCatalogueSource({
+    http,
+    store,
+    channelDao,
+    vodDao,
+    libraryFile: library.file,
+    batch: 2,
+  });
   await sync(source.run(`${url}/whole`));
   const db = await library();
   const rows = () =>

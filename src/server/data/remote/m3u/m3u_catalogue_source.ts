@@ -9,16 +9,11 @@ import type { CatalogueRun } from '../catalogue_run';
 import type { HttpClient, RequestOptions } from '../http_client';
 import { PLAYER_USER_AGENT } from '../player_user_agent';
 import { type GuideLoad, loadGuide } from './guide_loader';
+import { ImportWriter } from './import_writer';
 import { PlaylistParser } from './playlist_parser';
-import { PlaylistRecords, type RecordBatch, type Section } from './playlist_records';
-import type { PlaylistStore, PlaylistWriter } from './playlist_store';
-import {
-  DEFAULT_READ_LIMITS,
-  limitedPieces,
-  pendingTooLong,
-  type ReadLimits,
-  readTooSlow,
-} from './read_limits';
+import { type LibraryBatch, PlaylistRecords, type Section } from './playlist_records';
+import type { PlaylistStore } from './playlist_store';
+import { DEFAULT_READ_LIMITS, limitedPieces, type ReadLimits, readTooSlow } from './read_limits';
 
 // Playlist hosts, like panels, let only player user agents in.
 const PLAYLIST_OPTIONS: RequestOptions = Object.freeze({ headers: { 'User-Agent': PLAYER_USER_AGENT } });
@@ -28,42 +23,15 @@ export interface M3uSourceDeps {
   readonly store: PlaylistStore;
   readonly channelDao: ChannelDao;
   readonly vodDao: VodDao;
+  /** The library's file, which an import's writing thread opens a connection of its own to. */
+  readonly libraryFile: () => string;
   readonly now?: () => number;
   readonly log?: Logger;
-  /** Entries held in memory before they go to the library (default 20,000). */
+  /** Entries held in memory before they go to the library (default 10,000). */
   readonly batch?: number;
   readonly limits?: ReadLimits;
   /** Throws for a guide address the box never fetches (link-local, a metadata host, the box itself). */
   readonly mayFetch?: (address: URL) => Promise<void>;
-}
-
-/**
- * The lines of a body as they arrive, a piece's worth at a time; line ends are "\n" or "\r\n". A line longer
- * than `maxLine` characters fails the read: only the new piece is searched for line ends, so an endless line
- * costs the time of its length, and never more memory than the limit.
- */
-export async function* textLines(
-  pieces: AsyncIterable<Buffer>,
-  maxLine: number = DEFAULT_READ_LIMITS.pendingChars,
-): AsyncGenerator<string[]> {
-  const decoder = new StringDecoder('utf8');
-  let rest = '';
-  for await (const piece of pieces) {
-    const text = decoder.write(piece);
-    if (!text.includes('\n')) {
-      rest += text;
-      if (rest.length > maxLine) throw pendingTooLong('the playlist', maxLine);
-      continue;
-    }
-    const lines = text.split('\n');
-    lines[0] = rest + lines[0];
-    rest = lines.pop() ?? '';
-    if ((lines[0] as string).length > maxLine || rest.length > maxLine)
-      throw pendingTooLong('the playlist', maxLine);
-    yield lines;
-  }
-  const last = rest + decoder.end();
-  if (last !== '') yield [last];
 }
 
 /** A read that answered, but with too few entries among its lines to stand for the playlist. */
@@ -112,9 +80,10 @@ export interface ReadPlaylist {
   readonly guideUrls: readonly string[];
 }
 
-// Records wait in memory for this many entries, then go to the library in one transaction per table: few
-// transactions, each a few megabytes.
-const BATCH = 20_000;
+// Records wait in memory for this many entries, then go to the library's writing thread, which writes them in one
+// transaction per table. Twice as many take no less time and cost the box a hundred megabytes more at its peak
+// (each batch is held here, in the message to the thread and in the thread).
+const BATCH = 10_000;
 
 /** The catalogue of an M3U session: the playlist read once per sync run into the library, then its guide. */
 export class M3uCatalogueSource {
@@ -168,8 +137,18 @@ export class M3uCatalogueSource {
   async read(playlistUrl: string, signal?: AbortSignal): Promise<ReadPlaylist> {
     const records = new PlaylistRecords();
     const facts = this._deps.store.newPlaylist();
+    // The library is written by a thread of its own while this one reads on; the playlist's own facts, a few
+    // per channel, are written here.
+    const writer = new ImportWriter<LibraryBatch>({ kind: 'library', file: this._deps.libraryFile() });
+    const write = async () => {
+      const { streams, options, ...library } = records.take();
+      facts.add(streams, options);
+      await writer.write(library);
+    };
     try {
-      const parser = new PlaylistParser((entry) => records.add(entry));
+      const parser = new PlaylistParser((entry) => records.add(entry), {
+        maxLine: this._limits.pendingChars,
+      });
       const check = (whole: boolean) => {
         const error = unreadable(parser.entries, parser.skipped, whole);
         if (error !== null) throw error;
@@ -179,17 +158,21 @@ export class M3uCatalogueSource {
         'the playlist',
         this._limits.playlistBytes,
         async (pieces) => {
-          for await (const lines of textLines(pieces, this._limits.pendingChars)) {
-            for (const line of lines) parser.push(line);
+          const decoder = new StringDecoder('utf8');
+          for await (const piece of pieces) {
+            parser.write(decoder.write(piece));
             check(false);
-            if (records.pending >= this._batch) await this._write(records.take(), facts);
+            if (records.pending >= this._batch) await write();
           }
+          parser.write(decoder.end());
         },
         signal,
       );
       parser.end();
       check(true);
-      await this._write(records.take(), facts);
+      await write();
+      await writer.finish();
+      await writer.close();
       await this._restoreFavourites(records);
       facts.commit(records.origins());
       this._log.info(
@@ -201,6 +184,8 @@ export class M3uCatalogueSource {
       }
       return { records, guideUrls: parser.header.guideUrls };
     } catch (error) {
+      // What is in flight is written before the read fails: the library is never written after it.
+      await writer.close();
       facts.abandon();
       throw error;
     }
@@ -217,13 +202,13 @@ export class M3uCatalogueSource {
         'the playlist',
         this._limits.playlistBytes,
         async (pieces) => {
-          const parser = new PlaylistParser(() => {});
-          for await (const lines of textLines(pieces, this._limits.pendingChars)) {
-            for (const line of lines) {
-              parser.push(line);
-              if (parser.started) return;
-            }
+          const parser = new PlaylistParser(() => {}, { maxLine: this._limits.pendingChars });
+          const decoder = new StringDecoder('utf8');
+          for await (const piece of pieces) {
+            parser.write(decoder.write(piece));
+            if (parser.started) return;
           }
+          parser.write(decoder.end());
           parser.end();
         },
         AbortSignal.timeout(CHECK_MS),
@@ -257,25 +242,6 @@ export class M3uCatalogueSource {
           : await vodDao.getSeriesFavourites();
     const gone = favourites.map((f) => f.id).filter((id) => !present.has(id));
     if (gone.length > 0) store.keepFavourites(section, gone);
-  }
-
-  /** One batch of records into the library (categories before their items) and the playlist's own facts. */
-  private async _write(batch: RecordBatch, facts: PlaylistWriter): Promise<void> {
-    const { channelDao, vodDao } = this._deps;
-    const { positions } = batch;
-    if (batch.liveCategories.length > 0)
-      await channelDao.insertCategories(batch.liveCategories, positions.live);
-    if (batch.movieCategories.length > 0) {
-      await vodDao.insertVodCategories(batch.movieCategories, positions.movie);
-    }
-    if (batch.seriesCategories.length > 0) {
-      await vodDao.insertSeriesCategories(batch.seriesCategories, positions.series);
-    }
-    if (batch.channels.length > 0) await channelDao.insertChannels(batch.channels);
-    if (batch.movies.length > 0) await vodDao.insertVod(batch.movies);
-    if (batch.series.length > 0) await vodDao.insertSeries(batch.series);
-    if (batch.episodes.length > 0) await vodDao.upsertEpisodes(batch.episodes);
-    facts.add(batch.streams, batch.options);
   }
 
   /**

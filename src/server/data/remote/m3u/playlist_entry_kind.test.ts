@@ -51,6 +51,14 @@ describe('ids', () => {
     ['http://cdn.example/hls/123/index.m3u8', null],
     ['http://p/live/u/p/0.ts', null],
     ['not an address', null],
+    ['http://p/vod/u/p/12.mkv', null],
+    ['http://p/Movie/u/p/5.mkv', null],
+    ['http://p/live//p/1.ts', null],
+    ['http://p/a/b/c/d/1.ts', null],
+    ['http://p/live/u/p/12345678901.ts', null],
+    ['http://p/live/u/p/12.toolongx', null],
+    ['http://p/u/p/12.', null],
+    ['http://p/u/p/5?token=1', 5],
   ])('the stream id of %s is %s', (url, id) => {
     expect(xtreamStreamId(url)).toBe(id);
   });

@@ -15,14 +15,25 @@ const TYPE_WORDS: Readonly<Record<string, EntryKind>> = {
   'tv series': 'episode',
 };
 
+/** Whether `path` holds the folder `name` (lower-case letters), in any case. */
+function hasFolder(path: string, name: string): boolean {
+  for (let at = path.indexOf('/'); at >= 0; at = path.indexOf('/', at + 1)) {
+    if (path.charCodeAt(at + name.length + 1) !== 47 /* / */) continue;
+    let i = 0;
+    while (i < name.length && (path.charCodeAt(at + 1 + i) | 32) === name.charCodeAt(i)) i++;
+    if (i === name.length) return true;
+  }
+  return false;
+}
+
 /** A movie by `/movie/` in its address, an episode by `/series/`, else live; a `tvg-type`/`type` says first. */
 export function entryKind(entry: PlaylistEntry): EntryKind {
   const stated = (entry.attributes['tvg-type'] ?? entry.attributes.type ?? '').toLowerCase();
   const kind = TYPE_WORDS[stated];
   if (kind !== undefined) return kind;
-  const path = pathOf(entry.url).toLowerCase();
-  if (path.includes('/movie/')) return 'movie';
-  if (path.includes('/series/')) return 'episode';
+  const path = pathOf(entry.url);
+  if (hasFolder(path, 'movie')) return 'movie';
+  if (hasFolder(path, 'series')) return 'episode';
   return 'live';
 }
 
@@ -63,6 +74,13 @@ export function episodeMarker(name: string): EpisodeMarker | null {
 
 /** The file extension of a stream address ("mkv"), lower case; null when it has none. */
 export function extensionOf(address: string): string | null {
-  const m = /\.([A-Za-z0-9]{2,4})$/.exec(pathOf(address));
-  return m === null ? null : (m[1] as string).toLowerCase();
+  const path = pathOf(address);
+  const dot = path.lastIndexOf('.');
+  const length = path.length - dot - 1;
+  if (dot < 0 || length < 2 || length > 4) return null;
+  for (let i = dot + 1; i < path.length; i++) {
+    const c = path.charCodeAt(i);
+    if (!((c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122))) return null;
+  }
+  return path.slice(dot + 1).toLowerCase();
 }

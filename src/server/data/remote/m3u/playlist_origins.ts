@@ -19,8 +19,19 @@ const PLAIN_START = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\\\s{}$]*(?=[/?#]|$)/;
 export class PlaylistOrigins {
   readonly all = new Set<string>();
   private readonly _byStart = new Map<string, string | null>();
+  // The start of the address before, which the next one nearly always shares.
+  private _lastStart = '';
+  private _lastOrigin: string | null = null;
 
   add(address: string): void {
+    const last = this._lastStart;
+    if (last !== '' && address.startsWith(last)) {
+      const after = address.charCodeAt(last.length);
+      if (after === 47 || after === 63 || after === 35 || Number.isNaN(after)) {
+        if (this._lastOrigin !== null) this.all.add(this._lastOrigin);
+        return;
+      }
+    }
     const start = PLAIN_START.exec(address)?.[0];
     let origin: string | null | undefined;
     if (start === undefined) {
@@ -31,6 +42,8 @@ export class PlaylistOrigins {
         origin = originOf(start);
         this._byStart.set(start, origin);
       }
+      this._lastStart = start;
+      this._lastOrigin = origin;
     }
     if (origin !== null) this.all.add(origin);
   }

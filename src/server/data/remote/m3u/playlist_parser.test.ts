@@ -1,12 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import { NotAPlaylistError, type PlaylistEntry, PlaylistParser, parseExtinf } from './playlist_parser';
 
-function read(text: string): { entries: PlaylistEntry[]; parser: PlaylistParser } {
+function readWith(feed: (parser: PlaylistParser) => void): {
+  entries: PlaylistEntry[];
+  parser: PlaylistParser;
+} {
   const entries: PlaylistEntry[] = [];
   const parser = new PlaylistParser((e) => entries.push(e));
-  for (const line of text.split('\n')) parser.push(line);
+  feed(parser);
   parser.end();
   return { entries, parser };
+}
+
+/** The text read line by line; read as pieces that cut lines anywhere, it must give the same. */
+function read(text: string): { entries: PlaylistEntry[]; parser: PlaylistParser } {
+  const byLine = readWith((parser) => {
+    for (const line of text.split('\n')) parser.push(line);
+  });
+  const outcome = ({ entries, parser }: typeof byLine) => ({
+    entries,
+    header: parser.header,
+    skipped: parser.skipped,
+  });
+  for (const size of [1, 7, 64, text.length]) {
+    const inPieces = readWith((parser) => {
+      for (let i = 0; i < text.length; i += size) parser.write(text.slice(i, i + size));
+    });
+    expect(outcome(inPieces), `in pieces of ${size}`).toEqual(outcome(byLine));
+  }
+  return byLine;
 }
 
 describe('parseExtinf', () => {

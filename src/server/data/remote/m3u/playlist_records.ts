@@ -42,6 +42,9 @@ export interface RecordBatch {
   readonly options: StreamOptions[];
 }
 
+/** The part of a batch that goes to the library, without the playlist's own facts. */
+export type LibraryBatch = Omit<RecordBatch, 'streams' | 'options'>;
+
 function emptyBatch(): RecordBatch {
   return {
     liveCategories: [],
@@ -108,7 +111,8 @@ export class PlaylistRecords {
     const logo = a['tvg-logo'] || null;
     const section: Section = kind === 'episode' ? 'series' : kind;
     const categoryId = this._categoryId(section, entry.group);
-    const id = this._ids[kind].take(`${kind}:${url}`, xtreamStreamId(url));
+    const ids = this._ids[kind];
+    const id = ids.claim(xtreamStreamId(url)) ?? ids.take(`${kind}:${url}`);
     const batch = this._batch;
     this._pending++;
     this._origins.add(url);

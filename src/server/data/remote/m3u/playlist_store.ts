@@ -123,35 +123,22 @@ export class PlaylistStore {
     return this.db.prepare('SELECT * FROM streams').all() as PlaylistStream[];
   }
 
-  /** Starts writing a new guide beside the current one; `commit` puts it in place, `abandon` drops it. */
-  newGuide(): GuideWriter {
+  /** The store's file, for a thread that writes into it on a connection of its own. */
+  file(): string {
+    return this._file();
+  }
+
+  /**
+   * Starts a new guide beside the current one, written by whoever holds `file`'s `programmes_new` table
+   * (`writeProgrammes`); `commit` puts it in place, `abandon` drops it.
+   */
+  startGuide(): GuideTable {
     const db = this.db;
     db.exec(`DROP TABLE IF EXISTS programmes_new;
       CREATE TABLE programmes_new (channel TEXT NOT NULL, start INTEGER NOT NULL, stop INTEGER NOT NULL,
         title TEXT NOT NULL, description TEXT NOT NULL);`);
-    const insert = db.prepare('INSERT INTO programmes_new VALUES (?, ?, ?, ?, ?)');
-    // A piece's programmes wait in memory until the piece is read, then go in one transaction: held any longer,
-    // they outlive the young generation and the process grows by hundreds of megabytes before it collects them.
-    const channels: string[] = [];
-    const programmes: StoredProgramme[] = [];
-    const flush = db.transaction(() => {
-      for (let i = 0; i < programmes.length; i++) {
-        const p = programmes[i] as StoredProgramme;
-        insert.run(channels[i], p.start, p.stop, p.title, p.description);
-      }
-      channels.length = 0;
-      programmes.length = 0;
-    });
     return {
-      add: (channel, p) => {
-        channels.push(channel);
-        programmes.push(p);
-      },
-      flush: () => {
-        if (programmes.length > 0) flush();
-      },
       commit: (channels) => {
-        flush();
         const map = db.prepare('INSERT INTO guide_channels VALUES (?, ?)');
         db.transaction(() => {
           db.exec(`DROP TABLE programmes; ALTER TABLE programmes_new RENAME TO programmes;
@@ -160,9 +147,31 @@ export class PlaylistStore {
         })();
       },
       abandon: () => {
-        channels.length = 0;
-        programmes.length = 0;
         db.exec('DROP TABLE IF EXISTS programmes_new');
+      },
+    };
+  }
+
+  /** Starts writing a new guide beside the current one, on this connection. */
+  newGuide(): GuideWriter {
+    const table = this.startGuide();
+    // A piece's programmes wait in memory until the piece is read, then go in one transaction: held any longer,
+    // they outlive the young generation and the process grows by hundreds of megabytes before it collects them.
+    let batch = emptyProgrammes();
+    const flush = () => {
+      if (batch.channels.length > 0) writeProgrammes(this.db, batch);
+      batch = emptyProgrammes();
+    };
+    return {
+      add: (channel, p) => addProgramme(batch, channel, p),
+      flush,
+      commit: (channels) => {
+        flush();
+        table.commit(channels);
+      },
+      abandon: () => {
+        batch = emptyProgrammes();
+        table.abandon();
       },
     };
   }
@@ -224,6 +233,43 @@ export interface PlaylistWriter {
   add(streams: readonly PlaylistStream[], options: readonly StreamOptions[]): void;
   /** Puts the written facts in place, with the origins the relay may fetch. */
   commit(origins: ReadonlySet<string>): void;
+  abandon(): void;
+}
+
+/** Programmes column by column: so they cross to a writing thread as a few arrays, not a million objects. */
+export interface ProgrammeBatch {
+  readonly channels: string[];
+  readonly starts: number[];
+  readonly stops: number[];
+  readonly titles: string[];
+  readonly descriptions: string[];
+}
+
+export function emptyProgrammes(): ProgrammeBatch {
+  return { channels: [], starts: [], stops: [], titles: [], descriptions: [] };
+}
+
+export function addProgramme(batch: ProgrammeBatch, channel: string, p: StoredProgramme): void {
+  batch.channels.push(channel);
+  batch.starts.push(p.start);
+  batch.stops.push(p.stop);
+  batch.titles.push(p.title);
+  batch.descriptions.push(p.description);
+}
+
+/** One batch into a new guide's table, in one transaction; `db` is any connection to the store's file. */
+export function writeProgrammes(db: Database.Database, batch: ProgrammeBatch): void {
+  const insert = db.prepare('INSERT INTO programmes_new VALUES (?, ?, ?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < batch.channels.length; i++) {
+      insert.run(batch.channels[i], batch.starts[i], batch.stops[i], batch.titles[i], batch.descriptions[i]);
+    }
+  })();
+}
+
+/** A new guide's table, written elsewhere: put in place with each stream's guide channel, or dropped. */
+export interface GuideTable {
+  commit(channels: ReadonlyMap<number, string>): void;
   abandon(): void;
 }
 

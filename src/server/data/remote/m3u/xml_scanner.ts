@@ -100,15 +100,21 @@ export class XmlScanner {
   private readonly _open: string[] = [];
   private _rootDone = false;
   private _started = false;
-  // The attributes of the tag being opened: the first `_count` of each, reused from tag to tag.
-  private readonly _names: string[] = [];
-  private readonly _values: string[] = [];
+  // The attributes of the tag being opened, as places in the text being scanned: the first `_count` of each,
+  // reused from tag to tag. Only those asked for are copied out.
+  private _tagText = '';
+  private readonly _bounds: number[] = [];
   private _count = 0;
   private readonly _tag: XmlTag & { name: string } = {
     name: '',
     attribute: (name) => {
-      for (let i = 0; i < this._count; i++) {
-        if (this._names[i] === name) return decodeEntities(this._values[i] as string);
+      const text = this._tagText;
+      const bounds = this._bounds;
+      for (let i = 0; i < this._count * 4; i += 4) {
+        const start = bounds[i] as number;
+        if ((bounds[i + 1] as number) - start === name.length && text.startsWith(name, start)) {
+          return decodeEntities(text.slice(bounds[i + 2], bounds[i + 3]));
+        }
       }
       return undefined;
     },
@@ -247,11 +253,11 @@ export class XmlScanner {
       if (Number.isNaN(c)) return INCOMPLETE;
       const nameStart = i;
       while (i < text.length && !endsName(text.charCodeAt(i))) i++;
-      const attribute = text.slice(nameStart, i);
+      const nameEnd = i;
       c = text.charCodeAt(i);
       while (isBlank(c)) c = text.charCodeAt(++i);
       if (Number.isNaN(c)) return INCOMPLETE;
-      if (c !== 61 /* = */ || attribute === '')
+      if (c !== 61 /* = */ || nameEnd === nameStart)
         throw new XmlError(`an attribute without a value in <${name}>`);
       c = text.charCodeAt(++i);
       while (isBlank(c)) c = text.charCodeAt(++i);
@@ -259,10 +265,13 @@ export class XmlScanner {
       if (c !== 34 && c !== 39) throw new XmlError(`an unquoted attribute value in <${name}>`);
       const close = text.indexOf(c === 34 ? '"' : "'", i + 1);
       if (close < 0) return INCOMPLETE;
-      const value = text.slice(i + 1, close);
-      if (value.includes('<')) throw new XmlError(`"<" in an attribute of <${name}>`);
-      this._names[count] = attribute;
-      this._values[count] = value;
+      const angle = text.indexOf('<', i + 1);
+      if (angle >= 0 && angle < close) throw new XmlError(`"<" in an attribute of <${name}>`);
+      const at = count * 4;
+      this._bounds[at] = nameStart;
+      this._bounds[at + 1] = nameEnd;
+      this._bounds[at + 2] = i + 1;
+      this._bounds[at + 3] = close;
       count++;
       i = close + 1;
       c = text.charCodeAt(i);
@@ -273,8 +282,10 @@ export class XmlScanner {
     if (this._rootDone) throw new XmlError(`<${name}> after the root element`);
     this._open.push(name);
     this._count = count;
+    this._tagText = text;
     this._tag.name = name;
     this._handlers.open(this._tag);
+    this._tagText = '';
     if (selfClosing) {
       this._open.pop();
       if (this._open.length === 0) this._rootDone = true;

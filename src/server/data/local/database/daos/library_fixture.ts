@@ -8,15 +8,18 @@ import { AppDatabase, type Connection, type LibraryConnection } from '../app_dat
 export interface TestLibrary {
   (): Promise<Connection>;
   readonly library: LibraryConnection;
+  /** The test's library file, for a writer that opens a connection of its own. */
+  readonly file: () => string;
 }
 
 /** Gives each test a new library file; stores built once with `library` use each test's file in turn. */
 export function freshLibraryPerTest(): TestLibrary {
   let dir = '';
+  let file = '';
   let current: AppDatabase | null = null;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'zarvo-lib-'));
-    const file = join(dir, 'zarvo_iptv.db');
+    file = join(dir, 'zarvo_iptv.db');
     current = new AppDatabase(() => file);
   });
   afterEach(() => {
@@ -27,6 +30,7 @@ export function freshLibraryPerTest(): TestLibrary {
   const open = (): Promise<Connection> =>
     current ? current.database : Promise.reject(new Error('No library outside a test'));
   return Object.assign(open, {
+    file: () => file,
     library: {
       get database() {
         return open();
