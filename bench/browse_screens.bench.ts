@@ -22,21 +22,27 @@ import {
   xtreamApiProvider,
 } from '../src/server/registry';
 import { SyncNotifier } from '../src/server/services/sync_service';
+import { relayImageUrl } from '../src/web/presentation/widgets/common/relay_image';
 import { startFakeProvider } from '../tools/fake_provider';
+import { type BareShape, type BareTile, bareBrowsePage } from './bare_browse_page';
 import type { BenchResult } from './harness';
 
 // The browse screens in Chromium against the box, with a stress-tier library (40,000 channels, 120,000 movies,
 // 16,000 series). Key to paint runs from the keydown's timeStamp to the second animation frame after it, the frame
-// that shows the new focus. Images come from the relay's disk cache: the browser's own cache is off.
+// that shows the new focus. Images come from the relay's disk cache: the browser's own cache is off. The baseline
+// is a bare page in the same browser moving the same focus look over the same tiles and posters.
 
 const VIEWPORT = { width: 1920, height: 1080 };
 const SEARCH_DEBOUNCE_MS = 300;
 const HOLD_MS = 3000;
 const REPEAT_MS = 33;
+// Single presses about six a second, as a viewer steps through a list.
+const SINGLE_GAP_MS = 160;
 
 declare global {
   interface Window {
-    __keyToPaint: number[];
+    /** Key to paint and whether the keydown was a repeat of a held key. */
+    __keyToPaint: [number, boolean][];
     __armed: number | null;
   }
 }
@@ -77,8 +83,9 @@ function recordKeyToPaint(): void {
     'keydown',
     (e) => {
       const t0 = e.timeStamp;
+      const repeat = e.repeat;
       requestAnimationFrame(() =>
-        requestAnimationFrame(() => window.__keyToPaint.push(performance.now() - t0)),
+        requestAnimationFrame(() => window.__keyToPaint.push([performance.now() - t0, repeat])),
       );
     },
     true,
@@ -109,15 +116,22 @@ async function waitFor(
 const loaded = (page: Page) =>
   page.evaluate(() => !document.querySelector('[data-skeleton-list], [data-skeleton-grid]'));
 
-/** Presses, then holds `key` for HOLD_MS with repeats every REPEAT_MS; the key-to-paint times of all of them. */
-async function arrowTimes(page: Page, keys: readonly string[], singles: number): Promise<number[]> {
+interface KeyTimes {
+  readonly singles: number[];
+  readonly held: number[];
+}
+
+const allOf = (t: KeyTimes) => [...t.singles, ...t.held];
+
+/** Presses, then holds `key` for HOLD_MS with repeats every REPEAT_MS; the key-to-paint times of both kinds. */
+async function arrowTimes(page: Page, keys: readonly string[], singles: number): Promise<KeyTimes> {
   await page.evaluate(() => {
     window.__keyToPaint = [];
   });
   for (const key of keys) {
     for (let i = 0; i < singles; i++) {
       await page.keyboard.press(key);
-      await page.waitForTimeout(50);
+      await page.waitForTimeout(SINGLE_GAP_MS);
     }
     await page.keyboard.down(key);
     for (let t = 0; t < HOLD_MS; t += REPEAT_MS) {
@@ -127,7 +141,43 @@ async function arrowTimes(page: Page, keys: readonly string[], singles: number):
     await page.keyboard.up(key);
     await page.waitForTimeout(300);
   }
-  return page.evaluate(() => window.__keyToPaint);
+  const times = await page.evaluate(() => window.__keyToPaint);
+  return {
+    singles: times.filter(([, repeat]) => !repeat).map(([ms]) => ms),
+    held: times.filter(([, repeat]) => repeat).map(([ms]) => ms),
+  };
+}
+
+const BARE_PATH = '/bench-bare-page';
+
+/** The same keys over the bare page showing `tiles` as `shape`, then back to the app's home. */
+async function bareTimes(
+  page: Page,
+  origin: string,
+  shape: BareShape,
+  tiles: readonly BareTile[],
+  keys: readonly string[],
+  singles: number,
+): Promise<KeyTimes> {
+  await page.route(`${origin}${BARE_PATH}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: bareBrowsePage(shape, tiles) }),
+  );
+  await page.goto(`${origin}${BARE_PATH}`);
+  await waitFor(
+    page,
+    () =>
+      page.evaluate(() =>
+        [...document.images]
+          .filter((img) => img.getBoundingClientRect().top < window.innerHeight)
+          .every((img) => img.complete),
+      ),
+    'the bare page',
+  );
+  const times = await arrowTimes(page, keys, singles);
+  await page.unroute(`${origin}${BARE_PATH}`);
+  await page.goto(`${origin}/`);
+  await waitFor(page, async () => (await focused(page)) === 'home-tile-live', 'home');
+  return times;
 }
 
 async function pressUntil(page: Page, key: string, wanted: string, limit = 1000): Promise<void> {
@@ -254,6 +304,14 @@ export default async function browseScreens(): Promise<BenchResult[]> {
     await page.goto(`${box.url}/`);
     await waitFor(page, async () => (await focused(page)) === 'home-tile-live', 'home');
 
+    const listTiles: BareTile[] = [];
+    const gridTiles = (await vod.getAllVod()).slice(0, 1000).map((m) => ({
+      name: m.name,
+      image: m.poster_url ? relayImageUrl(m.poster_url, 300) : null,
+    }));
+    const LIST_KEYS = ['ArrowDown', 'ArrowUp'];
+    const GRID_KEYS = ['ArrowDown', 'ArrowRight', 'ArrowUp'];
+
     const keys = async (throttle: number) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       const home = await arrowTimes(page, ['ArrowRight', 'ArrowLeft'], 2);
@@ -269,16 +327,21 @@ export default async function browseScreens(): Promise<BenchResult[]> {
       await page.keyboard.press('Enter');
       await waitFor(page, () => loaded(page), 'the largest category');
       await page.keyboard.press('ArrowDown');
-      const list = await arrowTimes(page, ['ArrowDown', 'ArrowUp'], 20);
+      const list = await arrowTimes(page, LIST_KEYS, 20);
       await backHome(page);
+      if (listTiles.length === 0)
+        for (const c of await channel.getChannelsByCategory(largest?.id ?? 0))
+          listTiles.push({ name: c.name, image: c.logo_url ? relayImageUrl(c.logo_url, 96) : null });
 
       await openSection(page, 'movies');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
-      const grid = await arrowTimes(page, ['ArrowDown', 'ArrowRight', 'ArrowUp'], 10);
+      const grid = await arrowTimes(page, GRID_KEYS, 10);
       await backHome(page);
+      const bareList = await bareTimes(page, box.url, 'list', listTiles, LIST_KEYS, 20);
+      const bareGrid = await bareTimes(page, box.url, 'grid', gridTiles, GRID_KEYS, 10);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      return { home, list, grid, rows: Math.max(...sizes) };
+      return { home, list, grid, bareList, bareGrid, rows: Math.max(...sizes) };
     };
     const fast = await keys(1);
     const slow = await keys(4);
@@ -346,30 +409,63 @@ export default async function browseScreens(): Promise<BenchResult[]> {
     }
     await context.close();
 
-    const keyResult = (label: string, times: readonly number[], goal: number, home: readonly number[]) => ({
-      name: `${label} (p95)`,
-      value: percentile(times, 95),
-      baseline: goal,
-      baselineName: 'goal',
-      unit: 'ms',
-      goalRatio: 1,
-      details: { 'key to paint': spread(times), 'the home screen the same way': spread(home) },
-    });
+    const keyResults = (
+      label: string,
+      app: KeyTimes,
+      bare: KeyTimes,
+      goal: number,
+      home: KeyTimes,
+    ): BenchResult[] => {
+      const details = {
+        'single presses': spread(app.singles),
+        'held key': spread(app.held),
+        'the bare page, single presses': spread(bare.singles),
+        'the bare page, held key': spread(bare.held),
+        'the home screen the same way': spread(allOf(home)),
+      };
+      return [
+        {
+          name: `${label}, held key included (p95)`,
+          value: percentile(allOf(app), 95),
+          baseline: goal,
+          baselineName: 'goal',
+          unit: 'ms',
+          goalRatio: 1,
+          details,
+        },
+        {
+          name: `${label}, against the bare page (p95)`,
+          value: percentile(allOf(app), 95),
+          baseline: percentile(allOf(bare), 95),
+          baselineName: 'the bare page with the same look and posters',
+          unit: 'ms',
+          goalRatio: 1.5,
+        },
+      ];
+    };
     return [
-      keyResult(
-        `arrow key to paint, ${fast.rows}-row channel list, held key included`,
+      ...keyResults(
+        `arrow key to paint, ${fast.rows}-row channel list`,
         fast.list,
+        fast.bareList,
         34,
         fast.home,
       ),
-      keyResult('arrow key to paint, 500-poster grid, held key included', fast.grid, 34, fast.home),
-      keyResult(
+      ...keyResults('arrow key to paint, poster grid', fast.grid, fast.bareGrid, 34, fast.home),
+      ...keyResults(
         `arrow key to paint, ${slow.rows}-row channel list, CPU throttled 4×`,
         slow.list,
+        slow.bareList,
         50,
         slow.home,
       ),
-      keyResult('arrow key to paint, 500-poster grid, CPU throttled 4×', slow.grid, 50, slow.home),
+      ...keyResults(
+        'arrow key to paint, poster grid, CPU throttled 4×',
+        slow.grid,
+        slow.bareGrid,
+        50,
+        slow.home,
+      ),
       {
         name: 'category switch to a 500-poster grid painted with its first screen of posters (p95)',
         value: percentile(switches, 95),
