@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
+import { relayPostersFromStandIn } from '../e2e/poster_relay';
 import { ensureWebBuild } from '../scripts/web_build';
 import { DataDirectory } from '../src/server/core/data_directory';
 import { remote } from '../src/server/http/box_client_fixture';
@@ -288,16 +289,7 @@ export default async function browseScreens(): Promise<BenchResult[]> {
     await context.addInitScript('globalThis.__name = (target) => target;');
     await context.addInitScript(recordKeyToPaint);
     const page = await context.newPage();
-    // Most posters are TMDB addresses, which this closed network cannot reach: each is relayed from the stand-in
-    // instead, under an address of its own, so every poster still has its own entry in the relay's cache.
-    await page.route('**/api/image?*', (route) => {
-      const asked = new URL(route.request().url());
-      const art = asked.searchParams.get('url') ?? '';
-      const tmdb = /^https:\/\/image\.tmdb\.org\/t\/p\/\w+\/(\w+)\.jpg$/.exec(art);
-      if (!tmdb) return route.continue();
-      asked.searchParams.set('url', `${provider.url}/images/${tmdb[1]}_big.jpg`);
-      return route.continue({ url: asked.href });
-    });
+    await relayPostersFromStandIn(page, provider.url);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });

@@ -10,7 +10,6 @@ import {
 } from 'react';
 import type { Channel } from '../../../../shared/domain/entities/channel';
 import { arrowDirection } from '../../../core/focus/activate_key';
-import { useHasFocus } from '../../../core/focus/focus_node';
 import { IndexedFocus, useIndexedFocusNode } from '../../../core/focus/indexed_focus';
 import { FocusMemoryService } from '../../../core/services/focus_memory_service';
 import { useScreenMetrics } from '../../../core/theme/screen_metrics';
@@ -205,7 +204,6 @@ const ChannelRow = memo(function ChannelRow({
   actions: RowActions;
 }) {
   const node = useIndexedFocusNode(group, index);
-  const focused = useHasFocus(node);
   return (
     <FocusableWidget
       focusNode={node}
@@ -218,7 +216,8 @@ const ChannelRow = memo(function ChannelRow({
       testId={`channel-row-${index}`}
       ariaLabel={channel.name}
     >
-      <div className="channel-row" data-focused={focused ? 'true' : 'false'}>
+      {/* The focus look is styled from the tile's data-focused: a focus change renders the tile alone. */}
+      <div className="channel-row">
         <div className="channel-row-inner">
           <ChannelLogo url={channel.logo_url} name={channel.name} />
           <div className="channel-name">{channel.name}</div>

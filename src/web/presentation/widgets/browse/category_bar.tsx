@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import { arrowDirection, logicalKey } from '../../../core/focus/activate_key';
-import { type FocusNode, useHasFocus } from '../../../core/focus/focus_node';
+import type { FocusNode } from '../../../core/focus/focus_node';
 import { IndexedFocus, useIndexedFocusNode } from '../../../core/focus/indexed_focus';
 import { FocusableWidget } from '../common/focusable_widget';
 import {
@@ -238,7 +238,6 @@ interface TabProps {
 
 const Tab = memo(function Tab(p: TabProps) {
   const node = useIndexedFocusNode(p.group, p.position, p.firstFocusNode);
-  const focused = useHasFocus(node);
   const { actions } = p;
   useEffect(() => {
     const listener = (hasFocus: boolean) => actions.focusChange(p.position, hasFocus);
@@ -255,7 +254,6 @@ const Tab = memo(function Tab(p: TabProps) {
     // biome-ignore lint/a11y/noStaticElementInteractions: arrows bubbling from the tab are read with its position.
     <div
       className="category-tab"
-      data-focused={focused ? 'true' : 'false'}
       data-selected={p.selected && !p.moving ? 'true' : 'false'}
       data-moving={p.moving ? 'true' : 'false'}
       onKeyDown={(e) => actions.keyDown(p.position, node, e)}

@@ -1,0 +1,97 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { remote } from '../src/server/http/box_client_fixture';
+import { type AppFixture, focusedName, startAppFixture } from './app_fixture';
+import { openSection, signInAndSync } from './browse_fixture';
+import { relayPostersFromStandIn } from './poster_relay';
+import { recordRenders, rendersDuring } from './render_count';
+
+let app: AppFixture;
+
+beforeAll(async () => {
+  app = await startAppFixture();
+  await signInAndSync(app.box.url, app.provider.url);
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function openPage(section: 'live' | 'movies', viewport = { width: 1280, height: 720 }): Promise<Page> {
+  const page = await app.browser.newPage({ viewport });
+  await page.addInitScript(recordRenders);
+  // Posters that load: one that fails renders its card again, whatever the key did.
+  await relayPostersFromStandIn(page, app.provider.url);
+  await page.goto(`${app.box.url}/`);
+  await openSection(page, section);
+  return page;
+}
+
+/** The live TV screen with the largest category's channels listed, its first row focused. */
+async function openLargestCategory(viewport?: { width: number; height: number }): Promise<Page> {
+  const channel = remote(app.box.url, 'channel');
+  const categories = await channel.getCategories();
+  const sizes = await Promise.all(
+    categories.map(async (c) => (await channel.getChannelsByCategory(c.id)).length),
+  );
+  const largest = categories[sizes.indexOf(Math.max(...sizes))];
+  const page = await openPage('live', viewport);
+  await page.keyboard.press('ArrowDown');
+  for (let i = 0; i < categories.length && (await focusedName(page)) !== `category-tab-${largest?.id}`; i++)
+    await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-testid="channel-row-0"]');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedName(page)).toBe('channel-row-0');
+  return page;
+}
+
+/**
+ * Each key, where focus lands, and the components of the screen rendered again for it; at most `mounted` new ones
+ * a key.
+ */
+async function expectRenders(
+  page: Page,
+  screen: string,
+  steps: [string, string, string[]][],
+  mounted: number,
+): Promise<void> {
+  for (const [key, lands, again] of steps) {
+    const renders = await rendersDuring(page, screen, () => page.keyboard.press(key));
+    expect(await focusedName(page)).toBe(lands);
+    expect(renders.again).toEqual(again);
+    expect(renders.mounted).toBeLessThanOrEqual(mounted);
+  }
+}
+
+test('a key press in the poster grid renders again the two posters whose focus changed and the track alone', async () => {
+  const page = await openPage('movies');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedName(page)).toBe('poster-0');
+  // Down moves the track (row 1 is centred), Right stays in the row, so only the posters render.
+  const steps: [string, string, string[]][] = [
+    ['ArrowDown', 'poster-5', ['content-list', 'poster-0', 'poster-5']],
+    ['ArrowRight', 'poster-6', ['poster-5', 'poster-6']],
+    ['ArrowDown', 'poster-11', ['content-list', 'poster-11', 'poster-6']],
+    ['ArrowUp', 'poster-6', ['content-list', 'poster-11', 'poster-6']],
+  ];
+  // Posters coming into view are built, a row of five at most (a poster is three components).
+  await expectRenders(page, '[data-testid="movies-screen"]', steps, 5 * 3);
+  await page.close();
+});
+
+test('a key press in the channel list renders again the two rows whose focus changed and the track alone', async () => {
+  const page = await openLargestCategory();
+  // Row 1 still fits the top of the view; from row 5 on the track moves with each row.
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedName(page)).toBe('channel-row-4');
+  const steps: [string, string, string[]][] = [
+    ['ArrowDown', 'channel-row-5', ['channel-list', 'channel-row-4', 'channel-row-5']],
+    ['ArrowDown', 'channel-row-6', ['channel-list', 'channel-row-5', 'channel-row-6']],
+    ['ArrowUp', 'channel-row-5', ['channel-list', 'channel-row-5', 'channel-row-6']],
+  ];
+  // A row coming into view is built (a row is five components).
+  await expectRenders(page, '[data-testid="live-tv-screen"]', steps, 5);
+  await page.close();
+});
