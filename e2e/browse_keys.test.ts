@@ -46,6 +46,16 @@ async function openLargestCategory(viewport?: { width: number; height: number })
   return page;
 }
 
+/** The movies screen at 1280×720 with "All" listed, its first poster focused. */
+async function openGrid(): Promise<Page> {
+  const page = await openPage('movies');
+  await page.keyboard.press('ArrowDown');
+  await page.waitForSelector('[data-testid="poster-0"]');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedName(page)).toBe('poster-0');
+  return page;
+}
+
 /**
  * Each key, where focus lands, and the components of the screen rendered again for it; at most `mounted` new ones
  * a key.
@@ -65,10 +75,7 @@ async function expectRenders(
 }
 
 test('a key press in the poster grid renders again the two posters whose focus changed and the track alone', async () => {
-  const page = await openPage('movies');
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
-  await expect.poll(() => focusedName(page)).toBe('poster-0');
+  const page = await openGrid();
   // Down moves the track (row 1 is centred), Right stays in the row, so only the posters render.
   const steps: [string, string, string[]][] = [
     ['ArrowDown', 'poster-5', ['content-list', 'poster-0', 'poster-5']],
@@ -94,4 +101,47 @@ test('a key press in the channel list renders again the two rows whose focus cha
   // A row coming into view is built (a row is five components).
   await expectRenders(page, '[data-testid="live-tv-screen"]', steps, 5);
   await page.close();
+});
+
+/** Presses `key`; the remote's channel keys, which Playwright's keyboard lacks, go in through the protocol. */
+async function pressKey(page: Page, key: string): Promise<void> {
+  if (!key.startsWith('Channel')) return page.keyboard.press(key);
+  const cdp = await page.context().newCDPSession(page);
+  for (const type of ['keyDown', 'keyUp'] as const) await cdp.send('Input.dispatchKeyEvent', { type, key });
+  await cdp.detach();
+}
+
+test('Channel and Page up and down move the channel list and the poster grid by a screen of rows', async () => {
+  // 436 high under the bars at 960×540: a screen is six rows of 72.
+  const list = await openLargestCategory({ width: 960, height: 540 });
+  for (const [key, lands] of [
+    ['PageDown', 'channel-row-6'],
+    ['ChannelDown', 'channel-row-12'],
+    ['PageUp', 'channel-row-6'],
+    ['ChannelUp', 'channel-row-0'],
+    ['PageUp', 'channel-row-0'],
+    ['ArrowDown', 'channel-row-1'],
+  ]) {
+    await pressKey(list, key as string);
+    expect(await focusedName(list)).toBe(lands);
+  }
+  await list.close();
+
+  // 581 high at 1280×720 over rows 339 apart: a screen is two rows of five.
+  const grid = await openGrid();
+  for (const [key, lands] of [
+    ['ArrowRight', 'poster-1'],
+    ['ChannelDown', 'poster-11'],
+    ['PageDown', 'poster-21'],
+    ['ChannelUp', 'poster-11'],
+    ['PageUp', 'poster-1'],
+    ['PageUp', 'poster-1'],
+  ]) {
+    await pressKey(grid, key as string);
+    expect(await focusedName(grid)).toBe(lands);
+  }
+  // Up on the first row still leaves for the strip.
+  await grid.keyboard.press('ArrowUp');
+  expect(await focusedName(grid)).toMatch(/^category-tab-/);
+  await grid.close();
 });

@@ -15,6 +15,7 @@ import { FocusMemoryService } from '../../../core/services/focus_memory_service'
 import { useScreenMetrics } from '../../../core/theme/screen_metrics';
 import { ChevronRightIcon, HeartIcon } from '../../widgets/browse/browse_icons';
 import { CHANNEL_ROW, initialIndexFor } from '../../widgets/browse/grid_rules';
+import { pageKeyDirection, pageTarget, rowsPerPage } from '../../widgets/browse/page_keys';
 import { useMeasuredBox, useRowWindow } from '../../widgets/browse/row_window';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 import { relayImageUrl } from '../../widgets/common/relay_image';
@@ -132,6 +133,14 @@ export function ChannelList(props: ChannelListProps) {
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const direction = arrowDirection(e);
     const index = group.focusedIndex;
+    const page = pageKeyDirection(e);
+    if (page && index >= 0) {
+      e.preventDefault();
+      e.stopPropagation();
+      const rows = rowsPerPage(box.height, CHANNEL_ROW.height * lp);
+      moveTo(pageTarget(index, channelList.length, 1, rows, page));
+      return;
+    }
     if (index < 0 || (direction !== 'up' && direction !== 'down')) return;
     // A held key lands where the default movement would (the next row), without measuring the whole page for it;
     // up from the top row is left to that movement.
