@@ -186,10 +186,24 @@ async function pressUntil(page: Page, key: string, wanted: string, limit = 1000)
   if ((await focused(page)) !== wanted) throw new Error(`${key} never reached ${wanted}`);
 }
 
-const tabIds = (page: Page) =>
-  page.$$eval('[data-testid^="category-tab-"]', (els) =>
-    els.map((el) => Number((el as HTMLElement).dataset.testid?.slice('category-tab-'.length))),
-  );
+const tabOf = (name: string) => Number(name.slice('category-tab-'.length));
+
+/**
+ * The ids of the strip's tabs in order, walked with Right from the first (the strip builds only those near view);
+ * focus ends back on the search button.
+ */
+async function stripIds(page: Page): Promise<number[]> {
+  await page.keyboard.press('ArrowDown');
+  const ids = [tabOf(await focused(page))];
+  for (;;) {
+    await page.keyboard.press('ArrowRight');
+    const id = tabOf(await focused(page));
+    if (id === ids[ids.length - 1]) break;
+    ids.push(id);
+  }
+  await page.keyboard.press('ArrowUp');
+  return ids;
+}
 
 /** From home into a section, the search button focused. */
 async function openSection(page: Page, tile: 'live' | 'movies' | 'series'): Promise<void> {
@@ -257,13 +271,15 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 /** Every tab of the section's strip selected in turn, each load waited for. */
 async function visitEveryCategory(page: Page): Promise<number> {
   await page.keyboard.press('ArrowDown');
-  const ids = await tabIds(page);
-  for (let i = 0; i < ids.length; i++) {
-    if (i > 0) await page.keyboard.press('ArrowRight');
+  let visited = 0;
+  for (let last = ''; (await focused(page)) !== last; ) {
+    last = await focused(page);
     await page.keyboard.press('Enter');
     await waitFor(page, () => loaded(page), 'a category');
+    visited++;
+    await page.keyboard.press('ArrowRight');
   }
-  return ids.length;
+  return visited;
 }
 
 export default async function browseScreens(): Promise<BenchResult[]> {
@@ -340,7 +356,7 @@ export default async function browseScreens(): Promise<BenchResult[]> {
 
     // Category switches to 500-item categories, the posters from the relay's cache (a first round fills it).
     await openSection(page, 'movies');
-    const movieTabs = await tabIds(page);
+    const movieTabs = await stripIds(page);
     const targets: { position: number; first: string }[] = [];
     for (let position = 1; position < movieTabs.length && targets.length < 12; position++) {
       const id = movieTabs[position] ?? 0;

@@ -145,3 +145,43 @@ test('Channel and Page up and down move the channel list and the poster grid by 
   expect(await focusedName(grid)).toMatch(/^category-tab-/);
   await grid.close();
 });
+
+test('the category strip builds only the tabs in and near view; the focused tab is centred, no label cut short', async () => {
+  const categories = await remote(app.box.url, 'channel').getCategories();
+  const page = await openPage('live');
+  await page.keyboard.press('ArrowDown');
+  const seen: string[] = [await focusedName(page)];
+  for (let i = 0; i < 20; i++) {
+    await page.keyboard.press('ArrowRight');
+    seen.push(await focusedName(page));
+  }
+  // Each press went one tab on, through tabs built as they came near.
+  expect(new Set(seen).size).toBe(21);
+  expect(seen.every((name) => name.startsWith('category-tab-'))).toBe(true);
+  await page.waitForTimeout(400);
+  const strip = await page.evaluate(() => {
+    const bar = (
+      document.querySelector('[data-testid="category-bar"]') as HTMLElement
+    ).getBoundingClientRect();
+    const focused = (document.activeElement as HTMLElement).getBoundingClientRect();
+    const tabs = [...document.querySelectorAll<HTMLElement>('.category-tab')].map((el) => {
+      const r = el.getBoundingClientRect();
+      const text = el.querySelector('.category-tab-label > span') as HTMLElement;
+      return { left: r.left, right: r.right, cut: text.scrollWidth > text.clientWidth, width: r.width };
+    });
+    return { centre: (bar.left + bar.right) / 2, focused: (focused.left + focused.right) / 2, tabs };
+  });
+  expect(strip.tabs.length).toBeGreaterThan(5);
+  expect(strip.tabs.length).toBeLessThan(categories.length + 1);
+  expect(Math.abs(strip.focused - strip.centre)).toBeLessThan(2);
+  const lp = 720 / 540;
+  // The first tab stays built, far to the left; the others stand side by side.
+  const inRow = strip.tabs.slice(1);
+  inRow.forEach((tab, i) => {
+    // Only a name longer than the widest label is cut, with an ellipsis.
+    if (tab.cut) expect(tab.width).toBeCloseTo((220 + 24) * lp, 0);
+    const next = inRow[i + 1];
+    if (next) expect(next.left - tab.right).toBeCloseTo(4 * lp, 0);
+  });
+  await page.close();
+});
