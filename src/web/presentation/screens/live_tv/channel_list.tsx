@@ -252,7 +252,8 @@ function ChannelLogo({ url, name }: { url: string | null; name: string }) {
         <img
           alt=""
           src={relayImageUrl(url, 96)}
-          loading="lazy"
+          // Not lazy: the rows near the view are all that is built, and a lazy image costs an intersection check
+          // every frame the list moves.
           decoding="async"
           onError={() => setFailed(true)}
         />
