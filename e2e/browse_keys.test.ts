@@ -88,6 +88,26 @@ test('a key press in the poster grid renders again the two posters whose focus c
   await page.close();
 });
 
+test('a key press on the home tiles renders again the two tiles whose focus changed alone', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.addInitScript(recordRenders);
+  await page.goto(`${app.box.url}/`);
+  await expect.poll(() => focusedName(page)).toBe('home-tile-live');
+  // Every section complete: no status overlay is still counting in.
+  await expect.poll(() => page.locator('[data-testid="tile-status"]').count(), { timeout: 10_000 }).toBe(0);
+  await expectRenders(
+    page,
+    '[data-testid="home-screen"]',
+    [
+      ['ArrowRight', 'home-tile-movies', ['home-tile-live', 'home-tile-movies']],
+      ['ArrowRight', 'home-tile-series', ['home-tile-movies', 'home-tile-series']],
+      ['ArrowLeft', 'home-tile-movies', ['home-tile-movies', 'home-tile-series']],
+    ],
+    0,
+  );
+  await page.close();
+});
+
 test('a key press in the channel list renders again the two rows whose focus changed and the track alone', async () => {
   const page = await openLargestCategory();
   // Row 1 still fits the top of the view; from row 5 on the track moves with each row.
@@ -158,6 +178,12 @@ test('the category strip builds only the tabs in and near view; the focused tab 
   // Each press went one tab on, through tabs built as they came near.
   expect(new Set(seen).size).toBe(21);
   expect(seen.every((name) => name.startsWith('category-tab-'))).toBe(true);
+  // One more: the strip (its track moves) and the two tabs render again; the tab coming near is built.
+  const renders = await rendersDuring(page, '[data-testid="live-tv-screen"]', () =>
+    page.keyboard.press('ArrowRight'),
+  );
+  const [from, to] = [seen[20], await focusedName(page)];
+  expect(renders.again).toEqual(['category-bar', from, to].sort());
   await page.waitForTimeout(400);
   const strip = await page.evaluate(() => {
     const bar = (
