@@ -41,8 +41,9 @@ html, body { margin: 0; background: #050507; color: #ececf4; font-family: sans-s
 .logo { width: calc(48 * var(--lp)); height: calc(48 * var(--lp)); margin-right: calc(16 * var(--lp)); border-radius: calc(10 * var(--lp));
   background: #0d0d16; overflow: hidden; display: flex; align-items: center; justify-content: center; }
 .logo img { max-width: 100%; max-height: 100%; object-fit: contain; }
-.name { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-size: calc(13 * var(--lp)); color: #6a6a80; }
-.tile:focus .name { color: #ececf4; }
+.name { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-size: calc(13 * var(--lp)); font-weight: 300; color: #6a6a80; }
+.tile:focus .name { color: #ececf4; font-weight: 400; }
+.tile:focus .logo { background: #14141f; }
 `;
 
 /** Runs in the page: builds the rows near the view and moves focus by index on the arrows. */

@@ -25,8 +25,8 @@ const GAP = 4;
 const PADDING = 24;
 const MAX_CONTENT = 220;
 const DOT = 6 + 4;
-// Canvas and layout round text differently: a pixel more keeps a label from being cut short.
-const SLACK_PX = 1;
+// Layout sizes text in 64ths of a pixel, rounded up; canvas measures it unrounded.
+const LAYOUT_UNIT = 64;
 
 let context: CanvasRenderingContext2D | null | undefined;
 const measured = new Map<string, number>();
@@ -39,7 +39,8 @@ function textWidth(text: string, font: string): number {
   if (context === undefined) context = document.createElement('canvas').getContext('2d');
   if (!context) return 0;
   context.font = font;
-  const width = Math.ceil(context.measureText(text).width) + SLACK_PX;
+  // A 64th more than layout would round to, so a label is never cut short by the rounding.
+  const width = Math.ceil(context.measureText(text).width * LAYOUT_UNIT + 1) / LAYOUT_UNIT;
   // Many strips of many categories stay well under this; a bound keeps the memory flat regardless.
   if (measured.size > 20_000) measured.clear();
   measured.set(key, width);
@@ -142,7 +143,8 @@ export function useTabStrip(
     built: [...built].sort((a, b) => a - b),
     trackStyle: {
       width: layout.total,
-      transform: `translate3d(${-to}px, 0, 0)`,
+      // Whole pixels, as a scrolled strip stands: the labels' text stays as crisp.
+      transform: `translate3d(${-Math.round(to)}px, 0, 0)`,
       transition: motion.animate ? `transform ${scrollMs}ms cubic-bezier(0.23, 1, 0.32, 1)` : 'none',
     },
     showTab: (position, animate = true) => {
