@@ -56,6 +56,15 @@ async function openGrid(): Promise<Page> {
   return page;
 }
 
+/** Until nothing of the screen renders in a quiet half second (a section finishing its count, a list loading). */
+async function settled(page: Page, screen: string): Promise<void> {
+  const quiet = async () => {
+    const renders = await rendersDuring(page, screen, () => page.waitForTimeout(500));
+    return renders.again.length + renders.mounted;
+  };
+  await expect.poll(quiet, { timeout: 15_000 }).toBe(0);
+}
+
 /**
  * Each key, where focus lands, and the components of the screen rendered again for it; at most `mounted` new ones
  * a key.
@@ -66,6 +75,7 @@ async function expectRenders(
   steps: [string, string, string[]][],
   mounted: number,
 ): Promise<void> {
+  await settled(page, screen);
   for (const [key, lands, again] of steps) {
     const renders = await rendersDuring(page, screen, () => page.keyboard.press(key));
     expect(await focusedName(page)).toBe(lands);
@@ -169,6 +179,7 @@ test('Channel and Page up and down move the channel list and the poster grid by 
 test('the category strip builds only the tabs in and near view; the focused tab is centred, no label cut short', async () => {
   const categories = await remote(app.box.url, 'channel').getCategories();
   const page = await openPage('live');
+  await page.waitForSelector(`[data-testid="category-tab-${categories[0]?.id}"]`);
   await page.keyboard.press('ArrowDown');
   const seen: string[] = [await focusedName(page)];
   for (let i = 0; i < 20; i++) {
@@ -179,6 +190,7 @@ test('the category strip builds only the tabs in and near view; the focused tab 
   expect(new Set(seen).size).toBe(21);
   expect(seen.every((name) => name.startsWith('category-tab-'))).toBe(true);
   // One more: the strip (its track moves) and the two tabs render again; the tab coming near is built.
+  await settled(page, '[data-testid="live-tv-screen"]');
   const renders = await rendersDuring(page, '[data-testid="live-tv-screen"]', () =>
     page.keyboard.press('ArrowRight'),
   );
