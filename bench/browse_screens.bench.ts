@@ -3,16 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
+import { relayPostersFromStandIn } from '../e2e/poster_relay';
 import { ensureWebBuild } from '../scripts/web_build';
 import { remote } from '../src/server/http/box_client_fixture';
 import { startBox } from '../src/server/main';
+import { relayImageUrl } from '../src/web/presentation/widgets/common/relay_image';
 import { startFakeProvider } from '../tools/fake_provider';
+import { type BareShape, type BareTile, bareBrowsePage } from './bare_browse_page';
 import type { BenchResult } from './harness';
 import {
-  arrowTimes,
   focused,
   percentile,
-  pressUntil,
   recordKeyToPaint,
   registryWithoutEnrichment,
   spread,
@@ -21,10 +22,15 @@ import {
 
 // The browse screens in Chromium against the box, with a stress-tier library (40,000 channels, 120,000 movies,
 // 16,000 series). Key to paint runs from the keydown's timeStamp to the second animation frame after it, the frame
-// that shows the new focus. Images come from the relay's disk cache: the browser's own cache is off.
+// that shows the new focus. Images come from the relay's disk cache: the browser's own cache is off. The baseline
+// is a bare page in the same browser moving the same focus look over the same tiles and posters.
 
 const VIEWPORT = { width: 1920, height: 1080 };
 const SEARCH_DEBOUNCE_MS = 300;
+const HOLD_MS = 3000;
+const REPEAT_MS = 33;
+// Single presses about six a second, as a viewer steps through a list.
+const SINGLE_GAP_MS = 160;
 
 declare global {
   interface Window {
@@ -35,10 +41,93 @@ declare global {
 const loaded = (page: Page) =>
   page.evaluate(() => !document.querySelector('[data-skeleton-list], [data-skeleton-grid]'));
 
-const tabIds = (page: Page) =>
-  page.$$eval('[data-testid^="category-tab-"]', (els) =>
-    els.map((el) => Number((el as HTMLElement).dataset.testid?.slice('category-tab-'.length))),
+interface KeyTimes {
+  readonly singles: number[];
+  readonly held: number[];
+}
+
+const allOf = (t: KeyTimes) => [...t.singles, ...t.held];
+
+/** Presses, then holds `key` for HOLD_MS with repeats every REPEAT_MS; the key-to-paint times of both kinds. */
+async function arrowTimes(page: Page, keys: readonly string[], singles: number): Promise<KeyTimes> {
+  await page.evaluate(() => {
+    window.__keyToPaint = [];
+  });
+  for (const key of keys) {
+    for (let i = 0; i < singles; i++) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(SINGLE_GAP_MS);
+    }
+    await page.keyboard.down(key);
+    for (let t = 0; t < HOLD_MS; t += REPEAT_MS) {
+      await page.waitForTimeout(REPEAT_MS);
+      await page.keyboard.down(key);
+    }
+    await page.keyboard.up(key);
+    await page.waitForTimeout(300);
+  }
+  const times = await page.evaluate(() => window.__keyToPaint);
+  return {
+    singles: times.filter(([, repeat]) => !repeat).map(([ms]) => ms),
+    held: times.filter(([, repeat]) => repeat).map(([ms]) => ms),
+  };
+}
+
+const BARE_PATH = '/bench-bare-page';
+
+/** The same keys over the bare page showing `tiles` as `shape`, then back to the app's home. */
+async function bareTimes(
+  page: Page,
+  origin: string,
+  shape: BareShape,
+  tiles: readonly BareTile[],
+  keys: readonly string[],
+  singles: number,
+): Promise<KeyTimes> {
+  await page.route(`${origin}${BARE_PATH}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: bareBrowsePage(shape, tiles) }),
   );
+  await page.goto(`${origin}${BARE_PATH}`);
+  await waitFor(
+    page,
+    () =>
+      page.evaluate(() =>
+        [...document.images]
+          .filter((img) => img.getBoundingClientRect().top < window.innerHeight)
+          .every((img) => img.complete),
+      ),
+    'the bare page',
+  );
+  const times = await arrowTimes(page, keys, singles);
+  await page.unroute(`${origin}${BARE_PATH}`);
+  await page.goto(`${origin}/`);
+  await waitFor(page, async () => (await focused(page)) === 'home-tile-live', 'home');
+  return times;
+}
+
+async function pressUntil(page: Page, key: string, wanted: string, limit = 1000): Promise<void> {
+  for (let i = 0; i < limit && (await focused(page)) !== wanted; i++) await page.keyboard.press(key);
+  if ((await focused(page)) !== wanted) throw new Error(`${key} never reached ${wanted}`);
+}
+
+const tabOf = (name: string) => Number(name.slice('category-tab-'.length));
+
+/**
+ * The ids of the strip's tabs in order, walked with Right from the first (the strip builds only those near view);
+ * focus ends back on the search button.
+ */
+async function stripIds(page: Page): Promise<number[]> {
+  await page.keyboard.press('ArrowDown');
+  const ids = [tabOf(await focused(page))];
+  for (;;) {
+    await page.keyboard.press('ArrowRight');
+    const id = tabOf(await focused(page));
+    if (id === ids[ids.length - 1]) break;
+    ids.push(id);
+  }
+  await page.keyboard.press('ArrowUp');
+  return ids;
+}
 
 /** From home into a section, the search button focused. */
 async function openSection(page: Page, tile: 'live' | 'movies' | 'series'): Promise<void> {
@@ -106,13 +195,15 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 /** Every tab of the section's strip selected in turn, each load waited for. */
 async function visitEveryCategory(page: Page): Promise<number> {
   await page.keyboard.press('ArrowDown');
-  const ids = await tabIds(page);
-  for (let i = 0; i < ids.length; i++) {
-    if (i > 0) await page.keyboard.press('ArrowRight');
+  let visited = 0;
+  for (let last = ''; (await focused(page)) !== last; ) {
+    last = await focused(page);
     await page.keyboard.press('Enter');
     await waitFor(page, () => loaded(page), 'a category');
+    visited++;
+    await page.keyboard.press('ArrowRight');
   }
-  return ids.length;
+  return visited;
 }
 
 export default async function browseScreens(): Promise<BenchResult[]> {
@@ -138,21 +229,20 @@ export default async function browseScreens(): Promise<BenchResult[]> {
     await context.addInitScript('globalThis.__name = (target) => target;');
     await context.addInitScript(recordKeyToPaint);
     const page = await context.newPage();
-    // Most posters are TMDB addresses, which this closed network cannot reach: each is relayed from the stand-in
-    // instead, under an address of its own, so every poster still has its own entry in the relay's cache.
-    await page.route('**/api/image?*', (route) => {
-      const asked = new URL(route.request().url());
-      const art = asked.searchParams.get('url') ?? '';
-      const tmdb = /^https:\/\/image\.tmdb\.org\/t\/p\/\w+\/(\w+)\.jpg$/.exec(art);
-      if (!tmdb) return route.continue();
-      asked.searchParams.set('url', `${provider.url}/images/${tmdb[1]}_big.jpg`);
-      return route.continue({ url: asked.href });
-    });
+    await relayPostersFromStandIn(page, provider.url);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(`${box.url}/`);
     await waitFor(page, async () => (await focused(page)) === 'home-tile-live', 'home');
+
+    const listTiles: BareTile[] = [];
+    const gridTiles = (await vod.getAllVod()).slice(0, 1000).map((m) => ({
+      name: m.name,
+      image: m.poster_url ? relayImageUrl(m.poster_url, 300) : null,
+    }));
+    const LIST_KEYS = ['ArrowDown', 'ArrowUp'];
+    const GRID_KEYS = ['ArrowDown', 'ArrowRight', 'ArrowUp'];
 
     const keys = async (throttle: number) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -169,23 +259,28 @@ export default async function browseScreens(): Promise<BenchResult[]> {
       await page.keyboard.press('Enter');
       await waitFor(page, () => loaded(page), 'the largest category');
       await page.keyboard.press('ArrowDown');
-      const list = await arrowTimes(page, ['ArrowDown', 'ArrowUp'], 20);
+      const list = await arrowTimes(page, LIST_KEYS, 20);
       await backHome(page);
+      if (listTiles.length === 0)
+        for (const c of await channel.getChannelsByCategory(largest?.id ?? 0))
+          listTiles.push({ name: c.name, image: c.logo_url ? relayImageUrl(c.logo_url, 96) : null });
 
       await openSection(page, 'movies');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
-      const grid = await arrowTimes(page, ['ArrowDown', 'ArrowRight', 'ArrowUp'], 10);
+      const grid = await arrowTimes(page, GRID_KEYS, 10);
       await backHome(page);
+      const bareList = await bareTimes(page, box.url, 'list', listTiles, LIST_KEYS, 20);
+      const bareGrid = await bareTimes(page, box.url, 'grid', gridTiles, GRID_KEYS, 10);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      return { home, list, grid, rows: Math.max(...sizes) };
+      return { home, list, grid, bareList, bareGrid, rows: Math.max(...sizes) };
     };
     const fast = await keys(1);
     const slow = await keys(4);
 
     // Category switches to 500-item categories, the posters from the relay's cache (a first round fills it).
     await openSection(page, 'movies');
-    const movieTabs = await tabIds(page);
+    const movieTabs = await stripIds(page);
     const targets: { position: number; first: string }[] = [];
     for (let position = 1; position < movieTabs.length && targets.length < 12; position++) {
       const id = movieTabs[position] ?? 0;
@@ -246,30 +341,63 @@ export default async function browseScreens(): Promise<BenchResult[]> {
     }
     await context.close();
 
-    const keyResult = (label: string, times: readonly number[], goal: number, home: readonly number[]) => ({
-      name: `${label} (p95)`,
-      value: percentile(times, 95),
-      baseline: goal,
-      baselineName: 'goal',
-      unit: 'ms',
-      goalRatio: 1,
-      details: { 'key to paint': spread(times), 'the home screen the same way': spread(home) },
-    });
+    const keyResults = (
+      label: string,
+      app: KeyTimes,
+      bare: KeyTimes,
+      goal: number,
+      home: KeyTimes,
+    ): BenchResult[] => {
+      const details = {
+        'single presses': spread(app.singles),
+        'held key': spread(app.held),
+        'the bare page, single presses': spread(bare.singles),
+        'the bare page, held key': spread(bare.held),
+        'the home screen the same way': spread(allOf(home)),
+      };
+      return [
+        {
+          name: `${label}, held key included (p95)`,
+          value: percentile(allOf(app), 95),
+          baseline: goal,
+          baselineName: 'goal',
+          unit: 'ms',
+          goalRatio: 1,
+          details,
+        },
+        {
+          name: `${label}, against the bare page (p95)`,
+          value: percentile(allOf(app), 95),
+          baseline: percentile(allOf(bare), 95),
+          baselineName: 'the bare page with the same look and posters',
+          unit: 'ms',
+          goalRatio: 1.5,
+        },
+      ];
+    };
     return [
-      keyResult(
-        `arrow key to paint, ${fast.rows}-row channel list, held key included`,
+      ...keyResults(
+        `arrow key to paint, ${fast.rows}-row channel list`,
         fast.list,
+        fast.bareList,
         34,
         fast.home,
       ),
-      keyResult('arrow key to paint, 500-poster grid, held key included', fast.grid, 34, fast.home),
-      keyResult(
+      ...keyResults('arrow key to paint, poster grid', fast.grid, fast.bareGrid, 34, fast.home),
+      ...keyResults(
         `arrow key to paint, ${slow.rows}-row channel list, CPU throttled 4×`,
         slow.list,
+        slow.bareList,
         50,
         slow.home,
       ),
-      keyResult('arrow key to paint, 500-poster grid, CPU throttled 4×', slow.grid, 50, slow.home),
+      ...keyResults(
+        'arrow key to paint, poster grid, CPU throttled 4×',
+        slow.grid,
+        slow.bareGrid,
+        50,
+        slow.home,
+      ),
       {
         name: 'category switch to a 500-poster grid painted with its first screen of posters (p95)',
         value: percentile(switches, 95),

@@ -23,7 +23,8 @@ const REPEAT_MS = 33;
 
 declare global {
   interface Window {
-    __keyToPaint: number[];
+    /** Key to paint and whether the keydown was a repeat of a held key. */
+    __keyToPaint: [number, boolean][];
   }
 }
 
@@ -67,8 +68,9 @@ export function recordKeyToPaint(): void {
     'keydown',
     (e) => {
       const t0 = e.timeStamp;
+      const repeat = e.repeat;
       requestAnimationFrame(() =>
-        requestAnimationFrame(() => window.__keyToPaint.push(performance.now() - t0)),
+        requestAnimationFrame(() => window.__keyToPaint.push([performance.now() - t0, repeat])),
       );
     },
     true,
@@ -124,5 +126,5 @@ export async function arrowTimes(
     await page.keyboard.up(key);
     await page.waitForTimeout(300);
   }
-  return page.evaluate(() => window.__keyToPaint);
+  return page.evaluate(() => window.__keyToPaint.map(([ms]) => ms));
 }

@@ -41,7 +41,7 @@ export async function holdEnter(page: Page, ms = 650): Promise<void> {
   await page.keyboard.up('Enter');
 }
 
-/** The ids of the category tabs in the order shown. */
+/** The ids of the category tabs built (those in and near view), in the order shown. */
 export const tabIds = (page: Page): Promise<number[]> =>
   page.$$eval('[data-testid^="category-tab-"]', (els) =>
     els.map((el) => Number((el as HTMLElement).dataset.testid?.slice('category-tab-'.length))),

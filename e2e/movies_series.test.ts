@@ -109,10 +109,9 @@ test('an adult movie asks for the PIN; a wrong PIN opens nothing', async () => {
       break;
     }
   }
-  const position = (await tabIds(page)).indexOf(adult?.id ?? Number.NaN);
-  expect(position).toBeGreaterThan(0);
   await page.keyboard.press('ArrowDown');
-  for (let i = 0; i < position; i++) await page.keyboard.press('ArrowRight');
+  for (let i = 0; i < 100 && (await focusedName(page)) !== `category-tab-${adult?.id}`; i++)
+    await page.keyboard.press('ArrowRight');
   expect(await focusedName(page)).toBe(`category-tab-${adult?.id}`);
   await page.keyboard.press('Enter');
   await expect.poll(() => selectedTab(page)).toBe(adult?.id);

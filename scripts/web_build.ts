@@ -32,11 +32,20 @@ export async function ensureWebBuild(log: (line: string) => void = console.log):
   if (webBuildIsFresh()) return;
   log('Building the screen…');
   const { build } = await import('vite');
-  await build({
-    root: join(PROJECT_ROOT, 'src/web'),
-    configFile: join(PROJECT_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-  });
+  // Vite builds for the NODE_ENV it finds: under the test runner that is "test", which would bundle React's
+  // development build, several times slower, into the screen the box serves.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: join(PROJECT_ROOT, 'src/web'),
+      configFile: join(PROJECT_ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
 
 export const HARNESS_ROOT = join(PROJECT_ROOT, 'dist/e2e-harness');

@@ -10,12 +10,12 @@ import {
 } from 'react';
 import type { Channel } from '../../../../shared/domain/entities/channel';
 import { arrowDirection } from '../../../core/focus/activate_key';
-import { useHasFocus } from '../../../core/focus/focus_node';
 import { IndexedFocus, useIndexedFocusNode } from '../../../core/focus/indexed_focus';
 import { FocusMemoryService } from '../../../core/services/focus_memory_service';
 import { useScreenMetrics } from '../../../core/theme/screen_metrics';
 import { ChevronRightIcon, HeartIcon } from '../../widgets/browse/browse_icons';
 import { CHANNEL_ROW, initialIndexFor } from '../../widgets/browse/grid_rules';
+import { pageKeyDirection, pageTarget, rowsPerPage } from '../../widgets/browse/page_keys';
 import { useMeasuredBox, useRowWindow } from '../../widgets/browse/row_window';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 import { relayImageUrl } from '../../widgets/common/relay_image';
@@ -141,6 +141,14 @@ export function ChannelList(props: ChannelListProps) {
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const direction = arrowDirection(e);
     const index = group.focusedIndex;
+    const page = pageKeyDirection(e);
+    if (page && index >= 0) {
+      e.preventDefault();
+      e.stopPropagation();
+      const rows = rowsPerPage(box.height, CHANNEL_ROW.height * lp);
+      moveTo(pageTarget(index, channelList.length, 1, rows, page));
+      return;
+    }
     if (index < 0 || (direction !== 'up' && direction !== 'down')) return;
     // A held key lands where the default movement would (the next row), without measuring the whole page for it;
     // up from the top row is left to that movement.
@@ -213,7 +221,6 @@ const ChannelRow = memo(function ChannelRow({
   actions: RowActions;
 }) {
   const node = useIndexedFocusNode(group, index);
-  const focused = useHasFocus(node);
   return (
     <FocusableWidget
       focusNode={node}
@@ -226,7 +233,8 @@ const ChannelRow = memo(function ChannelRow({
       testId={`channel-row-${index}`}
       ariaLabel={channel.name}
     >
-      <div className="channel-row" data-focused={focused ? 'true' : 'false'}>
+      {/* The focus look is styled from the tile's data-focused: a focus change renders the tile alone. */}
+      <div className="channel-row">
         <div className="channel-row-inner">
           <ChannelLogo url={channel.logo_url} name={channel.name} />
           <div className="channel-name">{channel.name}</div>
@@ -252,7 +260,8 @@ export function ChannelLogo({ url, name }: { url: string | null; name: string })
         <img
           alt=""
           src={relayImageUrl(url, 96)}
-          loading="lazy"
+          // Not lazy: the rows near the view are all that is built, and a lazy image costs an intersection check
+          // every frame the list moves.
           decoding="async"
           onError={() => setFailed(true)}
         />

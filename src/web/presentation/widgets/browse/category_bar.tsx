@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import { arrowDirection, logicalKey } from '../../../core/focus/activate_key';
-import { type FocusNode, useHasFocus } from '../../../core/focus/focus_node';
+import type { FocusNode } from '../../../core/focus/focus_node';
 import { IndexedFocus, useIndexedFocusNode } from '../../../core/focus/indexed_focus';
 import { FocusableWidget } from '../common/focusable_widget';
 import {
@@ -20,6 +20,7 @@ import {
   reorderMove,
   tabKeyResult,
 } from './category_bar_rules';
+import { type TabLabel, useTabStrip } from './tab_strip';
 import './category_bar.css';
 
 export interface CategoryBarHandle {
@@ -63,7 +64,8 @@ function centreOf(node: FocusNode | undefined): number | null {
 
 /**
  * The strip of category tabs: left and right along it, up and down out of it, OK to select, and a long press on
- * a real category to move it with left and right and confirm with OK (up, down or escape cancel).
+ * a real category to move it with left and right and confirm with OK (up, down or escape cancel). Only the tabs in
+ * and near view are built, with the first and the last focused, which focus can come back to from outside.
  */
 export function CategoryBar<C extends CategoryLike>(props: CategoryBarProps<C>) {
   const { copy, categories, selectedId, firstFocusNode, ref } = props;
@@ -84,9 +86,21 @@ export function CategoryBar<C extends CategoryLike>(props: CategoryBarProps<C>) 
     [],
   );
 
+  const shown = reorder ? reorder.order : categories;
+  const movingPosition = reorder?.position ?? -1;
+  const labels = useMemo<TabLabel[]>(
+    () => shown.map((c, p) => ({ name: c.name, marked: c.id === selectedId && p !== movingPosition })),
+    [shown, selectedId, movingPosition],
+  );
+  const strip = useTabStrip(labels, copy.scrollMs, [0, lastFocused.current]);
+  const stripRef = useRef(strip);
+  stripRef.current = strip;
+
   const groupRef = useRef(group);
   groupRef.current = group;
+  /** Brings the tab into view, which builds it, and focuses it (at once, or as it mounts). */
   const focusAt = (position: number) => {
+    stripRef.current.showTab(position);
     if (position === 0) propsRef.current.firstFocusNode.requestFocus();
     else groupRef.current.focus(position);
   };
@@ -103,8 +117,11 @@ export function CategoryBar<C extends CategoryLike>(props: CategoryBarProps<C>) 
     },
   }));
 
+  // However focus came (the strip's keys, the screen, the browser's own arrow movement), the tab is centred.
   const onTabFocus = (position: number, hasFocus: boolean) => {
-    if (mounted.current && hasFocus) lastFocused.current = position;
+    if (!mounted.current || !hasFocus) return;
+    lastFocused.current = position;
+    stripRef.current.showTab(position);
   };
 
   const leave = (refocus: number) => {
@@ -187,7 +204,6 @@ export function CategoryBar<C extends CategoryLike>(props: CategoryBarProps<C>) 
     [],
   );
 
-  const shown = reorder ? reorder.order : categories;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: reorder mode takes the arrows of whichever tab has focus.
     <div
@@ -196,22 +212,29 @@ export function CategoryBar<C extends CategoryLike>(props: CategoryBarProps<C>) 
       data-reordering={reorder ? 'true' : undefined}
       onKeyDown={onStripKeyDown}
     >
-      <div className="category-bar-scroll">
-        {shown.map((category, position) => (
-          <Tab
-            // Tabs are keyed by position, so a list of the same length keeps its nodes.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the strip's tabs are its positions.
-            key={position}
-            group={group}
-            position={position}
-            category={category}
-            firstFocusNode={position === 0 ? firstFocusNode : undefined}
-            selected={category.id === selectedId}
-            moving={reorder?.position === position}
-            reordering={reorder !== null}
-            actions={tabActions}
-          />
-        ))}
+      <div className="category-bar-view" ref={strip.ref} onWheel={strip.onWheel}>
+        <div className="category-bar-track" style={strip.trackStyle}>
+          {strip.built.map((position) => {
+            const category = shown[position];
+            if (!category) return null;
+            return (
+              <Tab
+                // Tabs are keyed by position, so a list of the same length keeps its nodes.
+                key={position}
+                group={group}
+                position={position}
+                category={category}
+                firstFocusNode={position === 0 ? firstFocusNode : undefined}
+                selected={category.id === selectedId}
+                moving={movingPosition === position}
+                reordering={reorder !== null}
+                left={strip.layout.lefts[position] ?? 0}
+                width={strip.layout.widths[position] ?? 0}
+                actions={tabActions}
+              />
+            );
+          })}
+        </div>
       </div>
     </div>
   );
@@ -233,12 +256,14 @@ interface TabProps {
   readonly selected: boolean;
   readonly moving: boolean;
   readonly reordering: boolean;
+  /** Where the strip places the tab, in CSS pixels. */
+  readonly left: number;
+  readonly width: number;
   readonly actions: TabActions;
 }
 
 const Tab = memo(function Tab(p: TabProps) {
   const node = useIndexedFocusNode(p.group, p.position, p.firstFocusNode);
-  const focused = useHasFocus(node);
   const { actions } = p;
   useEffect(() => {
     const listener = (hasFocus: boolean) => actions.focusChange(p.position, hasFocus);
@@ -255,9 +280,9 @@ const Tab = memo(function Tab(p: TabProps) {
     // biome-ignore lint/a11y/noStaticElementInteractions: arrows bubbling from the tab are read with its position.
     <div
       className="category-tab"
-      data-focused={focused ? 'true' : 'false'}
       data-selected={p.selected && !p.moving ? 'true' : 'false'}
       data-moving={p.moving ? 'true' : 'false'}
+      style={{ left: p.left, width: p.width }}
       onKeyDown={(e) => actions.keyDown(p.position, node, e)}
     >
       <FocusableWidget
@@ -266,6 +291,7 @@ const Tab = memo(function Tab(p: TabProps) {
         autofocus={false}
         borderRadius={999}
         showFocusBorder={false}
+        centreWhenFocused={false}
         onSelect={onSelect}
         onLongPress={canMove ? () => actions.start(p.position) : undefined}
         testId={`category-tab-${p.category.id}`}

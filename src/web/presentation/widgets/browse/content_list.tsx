@@ -23,6 +23,7 @@ import {
   initialIndexFor,
   rowTop,
 } from './grid_rules';
+import { pageKeyDirection, pageTarget, rowsPerPage } from './page_keys';
 import { PosterCard, type PosterItem } from './poster_card';
 import { useMeasuredBox, useRowWindow } from './row_window';
 import './content_list.css';
@@ -132,10 +133,17 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const direction = arrowDirection(e);
+    const page = pageKeyDirection(e);
     const index = group.focusedIndex;
-    if (!direction || index < 0) return;
+    if ((!direction && !page) || index < 0) return;
     e.preventDefault();
     e.stopPropagation();
+    if (page) {
+      const rows = rowsPerPage(box.height, (geometry.h + GRID.gap) * lp);
+      move(pageTarget(index, items.length, columns, rows, page));
+      return;
+    }
+    if (!direction) return;
     const result = gridKeyResult(index, items.length, columns, direction);
     if (result.kind === 'move') move(result.index);
     else if (result.kind === 'up') {

@@ -9,8 +9,9 @@ import {
 } from 'react';
 import {
   centredOffset,
-  easedProgress,
+  type Motion,
   maxOffsetOf,
+  nextMotion,
   type RowLayout,
   rowsToBuild,
   totalHeight,
@@ -43,13 +44,6 @@ export function useMeasuredBox(): {
     return () => observer.disconnect();
   }, []);
   return { ref, width: size.width, height: size.height };
-}
-
-interface Motion {
-  readonly from: number;
-  readonly to: number;
-  readonly at: number;
-  readonly animate: boolean;
 }
 
 export interface RowWindow {
@@ -90,12 +84,8 @@ export function useRowWindow(
 
   const moveTo = (target: number, animate: boolean) => {
     const { motion: m, viewport: v } = live.current;
-    const now = performance.now();
-    const shown = m.animate ? m.from + (m.to - m.from) * easedProgress(now - m.at, SCROLL_MS) : m.to;
-    if (Math.abs(target - m.to) < 0.5) return;
-    // A long way is jumped: animating it would sweep past rows that are not built.
-    const glide = animate && Math.abs(target - shown) <= v;
-    const next = { from: glide ? shown : target, to: target, at: now, animate: glide };
+    const next = nextMotion(m, target, animate, v, SCROLL_MS, performance.now());
+    if (!next) return;
     live.current.motion = next;
     setMotion(next);
   };

@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { centredOffset, easedProgress, type RowLayout, rowsToBuild, totalHeight } from './row_window_rules';
+import {
+  centredOffset,
+  easedProgress,
+  nextMotion,
+  type RowLayout,
+  rowsToBuild,
+  totalHeight,
+} from './row_window_rules';
 
 // Channel rows: 72 high, 4 above the first; 100 of them through a viewport 500 high.
 const channels: RowLayout = { count: 100, start: 4, extent: 72, height: 72, end: 0 };
@@ -43,5 +50,26 @@ describe('rows through a viewport', () => {
     [500, 1],
   ])('a glide %i ms in has gone %f of the way', (elapsed, expected) => {
     expect(easedProgress(elapsed, 140)).toBeCloseTo(expected);
+  });
+
+  const resting = { from: 0, to: 100, at: 0, animate: false };
+  const halfway = { from: 0, to: 100, at: 0, animate: true };
+  test.each([
+    ['already going there', resting, 100, true, 0, null],
+    ['a short way glides from where it rests', resting, 300, true, 0, { from: 100, animate: true }],
+    ['a way longer than the view jumps', resting, 700, true, 0, { from: 700, animate: false }],
+    ['unanimated, it jumps', resting, 300, false, 0, { from: 300, animate: false }],
+    [
+      'mid-glide, from where it is shown',
+      halfway,
+      300,
+      true,
+      70,
+      { from: 100 * (1 - 0.5 ** 5), animate: true },
+    ],
+  ])('the next move, %s', (_label, m, target, animate, now, expected) => {
+    const next = nextMotion(m, target, animate, 500, 140, now);
+    if (expected === null) expect(next).toBeNull();
+    else expect(next).toMatchObject({ ...expected, to: target, at: now });
   });
 });

@@ -49,3 +49,29 @@ export function easedProgress(elapsed: number, durationMs: number): number {
   const t = Math.min(1, Math.max(0, elapsed / durationMs));
   return 1 - (1 - t) ** 5;
 }
+
+/** A track's move: from where it was shown to its target, started `at`, animated or jumped. */
+export interface Motion {
+  readonly from: number;
+  readonly to: number;
+  readonly at: number;
+  readonly animate: boolean;
+}
+
+/**
+ * The move to `target` from motion `m` at time `now`, or null when it is already going there. A move longer than
+ * the view is jumped: animating it would sweep past items that are not built.
+ */
+export function nextMotion(
+  m: Motion,
+  target: number,
+  animate: boolean,
+  viewport: number,
+  durationMs: number,
+  now: number,
+): Motion | null {
+  if (Math.abs(target - m.to) < 0.5) return null;
+  const shown = m.animate ? m.from + (m.to - m.from) * easedProgress(now - m.at, durationMs) : m.to;
+  const glide = animate && Math.abs(target - shown) <= viewport;
+  return { from: glide ? shown : target, to: target, at: now, animate: glide };
+}

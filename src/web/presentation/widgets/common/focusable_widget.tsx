@@ -195,6 +195,8 @@ export function FocusableWidget({
       data-testid={testId}
       aria-label={ariaLabel}
       aria-disabled={enabled ? undefined : true}
+      // Content that draws its own focus look styles itself from this, so the tile alone renders on a focus change.
+      data-focused={focused ? '' : undefined}
       // The ring and glow are drawn by the tile's ::after and fade by its opacity alone.
       data-focus-ring={showFocusBorder ? (decorated ? 'on' : 'off') : undefined}
       className={className ? `focusable-tile ${className}` : 'focusable-tile'}

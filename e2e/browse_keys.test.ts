@@ -1,0 +1,225 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { remote } from '../src/server/http/box_client_fixture';
+import { type AppFixture, focusedName, startAppFixture } from './app_fixture';
+import { openSection, signInAndSync } from './browse_fixture';
+import { relayPostersFromStandIn } from './poster_relay';
+import { recordRenders, rendersDuring } from './render_count';
+
+let app: AppFixture;
+
+beforeAll(async () => {
+  app = await startAppFixture();
+  await signInAndSync(app.box.url, app.provider.url);
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function openPage(section: 'live' | 'movies', viewport = { width: 1280, height: 720 }): Promise<Page> {
+  const page = await app.browser.newPage({ viewport });
+  await page.addInitScript(recordRenders);
+  // Posters that load: one that fails renders its card again, whatever the key did.
+  await relayPostersFromStandIn(page, app.provider.url);
+  await page.goto(`${app.box.url}/`);
+  await openSection(page, section);
+  return page;
+}
+
+/** The live TV screen with the largest category's channels listed, its first row focused. */
+async function openLargestCategory(viewport?: { width: number; height: number }): Promise<Page> {
+  const channel = remote(app.box.url, 'channel');
+  const categories = await channel.getCategories();
+  const sizes = await Promise.all(
+    categories.map(async (c) => (await channel.getChannelsByCategory(c.id)).length),
+  );
+  const largest = categories[sizes.indexOf(Math.max(...sizes))];
+  const page = await openPage('live', viewport);
+  await page.keyboard.press('ArrowDown');
+  for (let i = 0; i < categories.length && (await focusedName(page)) !== `category-tab-${largest?.id}`; i++)
+    await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-testid="channel-row-0"]');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedName(page)).toBe('channel-row-0');
+  return page;
+}
+
+/** The movies screen at 1280×720 with "All" listed, its first poster focused. */
+async function openGrid(): Promise<Page> {
+  const page = await openPage('movies');
+  await page.keyboard.press('ArrowDown');
+  await page.waitForSelector('[data-testid="poster-0"]');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedName(page)).toBe('poster-0');
+  return page;
+}
+
+/** Until nothing of the screen renders in a quiet half second (a section finishing its count, a list loading). */
+async function settled(page: Page, screen: string): Promise<void> {
+  const quiet = async () => {
+    const renders = await rendersDuring(page, screen, () => page.waitForTimeout(500));
+    return renders.again.length + renders.mounted;
+  };
+  await expect.poll(quiet, { timeout: 15_000 }).toBe(0);
+}
+
+/**
+ * Each key, where focus lands, and the components of the screen rendered again for it; at most `mounted` new ones
+ * a key.
+ */
+async function expectRenders(
+  page: Page,
+  screen: string,
+  steps: [string, string, string[]][],
+  mounted: number,
+): Promise<void> {
+  await settled(page, screen);
+  for (const [key, lands, again] of steps) {
+    const renders = await rendersDuring(page, screen, () => page.keyboard.press(key));
+    expect(await focusedName(page)).toBe(lands);
+    expect(renders.again).toEqual(again);
+    expect(renders.mounted).toBeLessThanOrEqual(mounted);
+  }
+}
+
+test('a key press in the poster grid renders again the two posters whose focus changed and the track alone', async () => {
+  const page = await openGrid();
+  // Down moves the track (row 1 is centred), Right stays in the row, so only the posters render.
+  const steps: [string, string, string[]][] = [
+    ['ArrowDown', 'poster-5', ['content-list', 'poster-0', 'poster-5']],
+    ['ArrowRight', 'poster-6', ['poster-5', 'poster-6']],
+    ['ArrowDown', 'poster-11', ['content-list', 'poster-11', 'poster-6']],
+    ['ArrowUp', 'poster-6', ['content-list', 'poster-11', 'poster-6']],
+  ];
+  // Posters coming into view are built, a row of five at most (a poster is three components).
+  await expectRenders(page, '[data-testid="movies-screen"]', steps, 5 * 3);
+  await page.close();
+});
+
+test('a key press on the home tiles renders again the two tiles whose focus changed alone', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.addInitScript(recordRenders);
+  await page.goto(`${app.box.url}/`);
+  await expect.poll(() => focusedName(page)).toBe('home-tile-live');
+  // Every section complete: no status overlay is still counting in.
+  await expect.poll(() => page.locator('[data-testid="tile-status"]').count(), { timeout: 10_000 }).toBe(0);
+  await expectRenders(
+    page,
+    '[data-testid="home-screen"]',
+    [
+      ['ArrowRight', 'home-tile-movies', ['home-tile-live', 'home-tile-movies']],
+      ['ArrowRight', 'home-tile-series', ['home-tile-movies', 'home-tile-series']],
+      ['ArrowLeft', 'home-tile-movies', ['home-tile-movies', 'home-tile-series']],
+    ],
+    0,
+  );
+  await page.close();
+});
+
+test('a key press in the channel list renders again the two rows whose focus changed and the track alone', async () => {
+  const page = await openLargestCategory();
+  // Row 1 still fits the top of the view; from row 5 on the track moves with each row.
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedName(page)).toBe('channel-row-4');
+  const steps: [string, string, string[]][] = [
+    ['ArrowDown', 'channel-row-5', ['channel-list', 'channel-row-4', 'channel-row-5']],
+    ['ArrowDown', 'channel-row-6', ['channel-list', 'channel-row-5', 'channel-row-6']],
+    ['ArrowUp', 'channel-row-5', ['channel-list', 'channel-row-5', 'channel-row-6']],
+  ];
+  // A row coming into view is built (a row is five components).
+  await expectRenders(page, '[data-testid="live-tv-screen"]', steps, 5);
+  await page.close();
+});
+
+/** Presses `key`; the remote's channel keys, which Playwright's keyboard lacks, go in through the protocol. */
+async function pressKey(page: Page, key: string): Promise<void> {
+  if (!key.startsWith('Channel')) return page.keyboard.press(key);
+  const cdp = await page.context().newCDPSession(page);
+  for (const type of ['keyDown', 'keyUp'] as const) await cdp.send('Input.dispatchKeyEvent', { type, key });
+  await cdp.detach();
+}
+
+test('Channel and Page up and down move the channel list and the poster grid by a screen of rows', async () => {
+  // 436 high under the bars at 960×540: a screen is six rows of 72.
+  const list = await openLargestCategory({ width: 960, height: 540 });
+  for (const [key, lands] of [
+    ['PageDown', 'channel-row-6'],
+    ['ChannelDown', 'channel-row-12'],
+    ['PageUp', 'channel-row-6'],
+    ['ChannelUp', 'channel-row-0'],
+    ['PageUp', 'channel-row-0'],
+    ['ArrowDown', 'channel-row-1'],
+  ]) {
+    await pressKey(list, key as string);
+    expect(await focusedName(list)).toBe(lands);
+  }
+  await list.close();
+
+  // 581 high at 1280×720 over rows 339 apart: a screen is two rows of five.
+  const grid = await openGrid();
+  for (const [key, lands] of [
+    ['ArrowRight', 'poster-1'],
+    ['ChannelDown', 'poster-11'],
+    ['PageDown', 'poster-21'],
+    ['ChannelUp', 'poster-11'],
+    ['PageUp', 'poster-1'],
+    ['PageUp', 'poster-1'],
+  ]) {
+    await pressKey(grid, key as string);
+    expect(await focusedName(grid)).toBe(lands);
+  }
+  // Up on the first row still leaves for the strip.
+  await grid.keyboard.press('ArrowUp');
+  expect(await focusedName(grid)).toMatch(/^category-tab-/);
+  await grid.close();
+});
+
+test('the category strip builds only the tabs in and near view; the focused tab is centred, no label cut short', async () => {
+  const categories = await remote(app.box.url, 'channel').getCategories();
+  const page = await openPage('live');
+  await page.waitForSelector(`[data-testid="category-tab-${categories[0]?.id}"]`);
+  await page.keyboard.press('ArrowDown');
+  const seen: string[] = [await focusedName(page)];
+  for (let i = 0; i < 20; i++) {
+    await page.keyboard.press('ArrowRight');
+    seen.push(await focusedName(page));
+  }
+  // Each press went one tab on, through tabs built as they came near.
+  expect(new Set(seen).size).toBe(21);
+  expect(seen.every((name) => name.startsWith('category-tab-'))).toBe(true);
+  // One more: the strip (its track moves) and the two tabs render again; the tab coming near is built.
+  await settled(page, '[data-testid="live-tv-screen"]');
+  const renders = await rendersDuring(page, '[data-testid="live-tv-screen"]', () =>
+    page.keyboard.press('ArrowRight'),
+  );
+  const [from, to] = [seen[20], await focusedName(page)];
+  expect(renders.again).toEqual(['category-bar', from, to].sort());
+  await page.waitForTimeout(400);
+  const strip = await page.evaluate(() => {
+    const bar = (
+      document.querySelector('[data-testid="category-bar"]') as HTMLElement
+    ).getBoundingClientRect();
+    const focused = (document.activeElement as HTMLElement).getBoundingClientRect();
+    const tabs = [...document.querySelectorAll<HTMLElement>('.category-tab')].map((el) => {
+      const r = el.getBoundingClientRect();
+      const text = el.querySelector('.category-tab-label > span') as HTMLElement;
+      return { left: r.left, right: r.right, cut: text.scrollWidth > text.clientWidth, width: r.width };
+    });
+    return { centre: (bar.left + bar.right) / 2, focused: (focused.left + focused.right) / 2, tabs };
+  });
+  expect(strip.tabs.length).toBeGreaterThan(5);
+  expect(strip.tabs.length).toBeLessThan(categories.length + 1);
+  expect(Math.abs(strip.focused - strip.centre)).toBeLessThan(2);
+  const lp = 720 / 540;
+  // The first tab stays built, far to the left; the others stand side by side.
+  const inRow = strip.tabs.slice(1);
+  inRow.forEach((tab, i) => {
+    // Only a name longer than the widest label is cut, with an ellipsis.
+    if (tab.cut) expect(tab.width).toBeCloseTo((220 + 24) * lp, 0);
+    const next = inRow[i + 1];
+    if (next) expect(next.left - tab.right).toBeCloseTo(4 * lp, 0);
+  });
+  await page.close();
+});

@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core';
+
+// Counts the components React renders, through the hook React's developer tools use (production builds call it
+// too). A component rendered in a commit is a fiber new to that commit's tree that did its work; fibers carried
+// over unchanged from the tree before are skipped.
+
+declare global {
+  interface Window {
+    /** The first element each rendered component draws (null for one that draws none). */
+    __rendered: { again: (Element | null)[]; mounted: (Element | null)[] };
+  }
+}
+
+/** The components a commit rendered again (by what they draw), and how many it mounted. */
+export interface Renders {
+  readonly again: readonly string[];
+  readonly mounted: number;
+}
+
+interface Fiber {
+  readonly tag: number;
+  readonly flags: number;
+  readonly child: Fiber | null;
+  readonly sibling: Fiber | null;
+  readonly stateNode: unknown;
+  readonly alternate: Fiber | null;
+}
+
+/** An init script: from the page's first script on, every component render is counted in window.__rendered. */
+export function recordRenders(): void {
+  // Function, class, forwardRef, memo and simple memo components.
+  const COMPONENTS = new Set([0, 1, 11, 14, 15]);
+  const PERFORMED_WORK = 1;
+  const HOST_COMPONENT = 5;
+  let previous = new WeakSet<Fiber>();
+  window.__rendered = { again: [], mounted: [] };
+  const elementOf = (fiber: Fiber): Element | null => {
+    for (let f: Fiber | null = fiber; f; f = f.child)
+      if (f.tag === HOST_COMPONENT && f.stateNode instanceof Element) return f.stateNode;
+    return null;
+  };
+  const onCommitFiberRoot = (_id: number, root: { current: Fiber }) => {
+    const seen = new WeakSet<Fiber>();
+    const stack: Fiber[] = [root.current];
+    while (stack.length > 0) {
+      const fiber = stack.pop() as Fiber;
+      seen.add(fiber);
+      if (COMPONENTS.has(fiber.tag) && !previous.has(fiber) && fiber.flags & PERFORMED_WORK) {
+        (fiber.alternate ? window.__rendered.again : window.__rendered.mounted).push(elementOf(fiber));
+      }
+      if (fiber.sibling) stack.push(fiber.sibling);
+      if (fiber.child) stack.push(fiber.child);
+    }
+    previous = seen;
+  };
+  Object.defineProperty(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', {
+    value: {
+      supportsFiber: true,
+      isDisabled: false,
+      renderers: new Map(),
+      inject: () => 1,
+      checkDCE: () => {},
+      onCommitFiberRoot,
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+    },
+  });
+}
+
+/**
+ * What React rendered of the page around `within` (the screen, not the pages under it) while `act` ran and two
+ * frames after it. A component is named by its first element's test id, else its class; the names sorted.
+ */
+export async function rendersDuring(page: Page, within: string, act: () => Promise<void>): Promise<Renders> {
+  await page.evaluate(() => {
+    window.__rendered = { again: [], mounted: [] };
+  });
+  await act();
+  return page.evaluate(
+    (within) =>
+      new Promise<Renders>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const screen = document.querySelector(within);
+            const inside = (els: (Element | null)[]) => els.filter((el) => !el || screen?.contains(el));
+            const name = (el: Element | null) =>
+              el?.getAttribute('data-testid') ?? el?.getAttribute('class') ?? '';
+            const { again, mounted } = window.__rendered;
+            resolve({ again: inside(again).map(name).sort(), mounted: inside(mounted).length });
+          }),
+        ),
+      ),
+    within,
+  );
+}
