@@ -7,7 +7,13 @@ import { focusedName, locationOf } from './app_fixture';
 export async function signInAndSync(boxUrl: string, providerUrl: string): Promise<void> {
   await remote(boxUrl, 'auth').loginXtream(providerUrl, 'viewer', 'secret');
   await remote(boxUrl, 'sync').syncAndEnrich();
-  if ((await remote(boxUrl, 'sync').lastSyncedAt()) === null) throw new Error('The library did not sync');
+  // A sync a page had already started makes this one return at once: its end is waited for instead.
+  await expect
+    .poll(() => remote(boxUrl, 'sync').lastSyncedAt(), {
+      timeout: 60_000,
+      message: 'The library did not sync',
+    })
+    .not.toBeNull();
 }
 
 export type Section = 'live' | 'movies' | 'series';
