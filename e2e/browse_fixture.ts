@@ -7,13 +7,12 @@ import { focusedName, locationOf } from './app_fixture';
 export async function signInAndSync(boxUrl: string, providerUrl: string): Promise<void> {
   await remote(boxUrl, 'auth').loginXtream(providerUrl, 'viewer', 'secret');
   await remote(boxUrl, 'sync').syncAndEnrich();
-  // A sync a page had already started makes this one return at once: its end is waited for instead.
-  await expect
-    .poll(() => remote(boxUrl, 'sync').lastSyncedAt(), {
-      timeout: 60_000,
-      message: 'The library did not sync',
-    })
-    .not.toBeNull();
+  // A sync a page had already started makes this one return at once: its end is waited for instead (a plain
+  // loop, since suites call this before their tests).
+  for (const end = Date.now() + 60_000; (await remote(boxUrl, 'sync').lastSyncedAt()) === null; ) {
+    if (Date.now() > end) throw new Error('The library did not sync');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 export type Section = 'live' | 'movies' | 'series';

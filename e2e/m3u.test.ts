@@ -78,11 +78,15 @@ test('a viewer with only a playlist address signs in by keys and opens the three
   const listed = await channel.getChannelsByCategory(first?.id ?? 0);
   const row = listed.findIndex((c) => c.epg_channel_id !== null);
   const guided = listed[row];
-  const nowSecs = Date.now() / 1000;
-  const onAir = (await channel.getShortEpg(guided?.id ?? 0)).find(
-    (e) => Number(e.start_timestamp) <= nowSecs && nowSecs < Number(e.stop_timestamp),
-  );
-  expect(onAir?.title).toBeTruthy();
+  // The guide is read after the catalogue, so it may still be arriving.
+  const onAirTitle = async () => {
+    const nowSecs = Date.now() / 1000;
+    const entries = await channel.getShortEpg(guided?.id ?? 0);
+    return entries.find((e) => Number(e.start_timestamp) <= nowSecs && nowSecs < Number(e.stop_timestamp))
+      ?.title;
+  };
+  await expect.poll(onAirTitle, { timeout: 30_000 }).toBeTruthy();
+  const onAir = { title: await onAirTitle() };
   await page.goto(`${box.url}/`);
   await expect.poll(() => locationOf(page), { timeout: 10_000 }).toBe('/home');
   await expect.poll(() => focusedName(page)).toBe('home-tile-live');
@@ -101,7 +105,7 @@ test('a viewer with only a playlist address signs in by keys and opens the three
   await page.keyboard.press('Enter');
   await expect.poll(() => locationOf(page)).toBe('/live/player');
   await expect.poll(() => page.getByTestId('channel-name').textContent()).toBe(guided?.name);
-  await expect.poll(() => page.getByTestId('epg-now').textContent()).toBe(onAir?.title);
+  await expect.poll(() => page.getByTestId('epg-now').textContent()).toBe(onAir.title);
   const videoTime = () => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
   await expect.poll(videoTime, { timeout: 15_000 }).toBeGreaterThan(0.3);
   await page.close();
