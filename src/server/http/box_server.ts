@@ -6,7 +6,6 @@ import { APP_NAME, APP_VERSION, type HealthReply } from '../../shared/app_info';
 import { EVENTS_PATH } from '../../shared/rpc/box_events';
 import { silentLogger } from '../core/log/logger';
 import { failure, safeAddress } from '../core/log/safe_address';
-import { createRemuxRoute, REMUX_PATH } from '../media/remux_route';
 import { isLoopback } from '../options';
 import {
   boxAddressesProvider,
@@ -27,6 +26,7 @@ import { checkAccess } from './access_token';
 import { createEventsRoute, type EventsOptions, registryEventSources } from './events';
 import { ImageCache } from './image_cache';
 import { createRelay, IMAGE_PATH, STREAM_PATH } from './relay';
+import { createRemuxRoute, REMUX_PATH } from './remux_route';
 import { createRpcRoute, registryTargets } from './rpc';
 import { sendJson } from './send';
 import { serveStatic } from './static_files';

@@ -10,8 +10,8 @@ import { Agent } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider';
 import { PLAYER_USER_AGENT } from '../data/remote/player_user_agent';
+import { isPublicHost } from '../net/public_address';
 import { ImageCache } from './image_cache';
-import { isPublicHost } from './public_address';
 import { createRelay } from './relay';
 
 let provider: FakeProvider;

@@ -2,10 +2,10 @@ import { expect, test } from 'vitest';
 import { ArgumentError } from '../../shared/rpc/arguments';
 import { DomainError } from '../core/error/domain_error';
 import { HttpError, ResponseFormatError } from '../data/remote/http_client';
+import { InternalAddressError } from '../net/public_address';
+import { RelayError } from '../net/upstream';
 import { PinLockedError } from '../services/parental_control';
-import { InternalAddressError } from './public_address';
 import { rpcStatus } from './rpc_status';
-import { RelayError } from './upstream';
 
 test.each<[string, unknown, number]>([
   ['an argument that does not fit the method', new ArgumentError('id must be a whole number'), 400],

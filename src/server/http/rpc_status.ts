@@ -1,9 +1,9 @@
 import { ArgumentError } from '../../shared/rpc/arguments';
 import { DomainError, type DomainErrorKind } from '../core/error/domain_error';
 import { HttpError, ResponseFormatError } from '../data/remote/http_client';
+import { InternalAddressError } from '../net/public_address';
+import { RelayError } from '../net/upstream';
 import { PinLockedError } from '../services/parental_control';
-import { InternalAddressError } from './public_address';
-import { RelayError } from './upstream';
 
 const DOMAIN_STATUS: Record<DomainErrorKind, number> = {
   'bad-argument': 400,

@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { BoxAddresses } from './box_addresses';
+import type { BoxAddresses } from '../net/box_addresses';
+import { PLAY_PARAM, SCREEN_PARAM } from '../net/stream_slots';
+import type { UrlSigner } from '../net/url_signer';
 import { STREAM_PATH } from './relay';
 import { sendJson } from './send';
-import { PLAY_PARAM, SCREEN_PARAM } from './stream_slots';
-import type { UrlSigner } from './url_signer';
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
 

@@ -1,11 +1,11 @@
 import type { MediaTracks } from '../../shared/domain/entities/media_tracks';
 import type { TrackOperations } from '../../shared/rpc/services';
 import { DomainError } from '../core/error/domain_error';
-import { type StreamSlots, slotOf } from '../http/stream_slots';
-import { httpAddress } from '../http/upstream';
+import { type StreamSlots, slotOf } from '../net/stream_slots';
+import { httpAddress } from '../net/upstream';
 import type { CueShelf } from './cue_shelf';
 import type { MediaProbe } from './media_probe';
-import type { ToolInput } from './remux_route';
+import type { ToolInput } from './tool_input';
 
 export interface TrackServiceDeps {
   /** Whether ffprobe may start reading at an address: the session's own media origins only. */

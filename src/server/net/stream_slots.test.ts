@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider';
-import { ImageCache } from './image_cache';
-import { createRelay } from './relay';
+import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider/index';
+import { ImageCache } from '../http/image_cache';
+import { createRelay } from '../http/relay';
 import { type Reach, reachOf, StreamSlots, slotOf } from './stream_slots';
 
 describe('slotOf', () => {

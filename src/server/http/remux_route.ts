@@ -1,19 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Logger, silentLogger } from '../core/log/logger';
 import { safeAddress, safeText } from '../core/log/safe_address';
-import { sendJson } from '../http/send';
-import { type StreamSlots, slotOf } from '../http/stream_slots';
-import { httpAddress } from '../http/upstream';
-import type { CueShelf } from './cue_shelf';
-import type { RemuxRequest } from './remux_arguments';
-import { FeedError, startRemux } from './remux_feed';
-import { RemuxLimitError, type RemuxProcesses, type RemuxRun } from './remux_processes';
-import { SrtReader } from './subtitle_cues';
+import type { CueShelf } from '../media/cue_shelf';
+import type { RemuxRequest } from '../media/remux_arguments';
+import { FeedError, startRemux } from '../media/remux_feed';
+import { RemuxLimitError, type RemuxProcesses, type RemuxRun } from '../media/remux_processes';
+import { SrtReader } from '../media/subtitle_cues';
+import type { ToolInput } from '../media/tool_input';
+import { type StreamSlots, slotOf } from '../net/stream_slots';
+import { httpAddress } from '../net/upstream';
+import { sendJson } from './send';
 
 export const REMUX_PATH = '/api/remux';
-
-/** Where ffmpeg and ffprobe read a provider's address for a screen's playback: the box's own loopback relay. */
-export type ToolInput = (address: URL, slot: { readonly screen: string; readonly play: number }) => URL;
 
 export interface RemuxRouteDeps {
   /** Whether ffmpeg may start reading at an address: the session's own media origins only. */
