@@ -1,7 +1,7 @@
 import { isManaged, type MediaSourceClass } from './media_source';
 import { mp4Codecs } from './mp4_codecs';
 import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
-import type { EngineEvents, PlaybackEngine } from './playback_engines';
+import type { EngineEvents, PlaybackEngine } from './playback_engine';
 import { failure, PlaybackError, type PlaybackFailure, statusFailure } from './playback_failure';
 
 // How far ahead of the picture the stream is read (then the box's remux waits on the pipe), and how much already

@@ -4,6 +4,7 @@ import { Fmp4StreamEngine } from './fmp4_stream_engine';
 import { HlsTracks } from './hls_tracks';
 import { mediaSourceClass } from './media_source';
 import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
+import type { EngineEvents, PlaybackEngine } from './playback_engine';
 import {
   elementFailure,
   failure,
@@ -17,25 +18,6 @@ import { type EngineKind, REMUX_PATH, type StreamSlot, withSlot } from './stream
 
 type Mpegts = typeof mpegts;
 type HlsClass = typeof Hls;
-
-/** What an engine tells its player. */
-export interface EngineEvents {
-  /** An error the engine cannot get over by itself. */
-  fail(failure: PlaybackFailure): void;
-  /** The stream's sound is in a codec this browser cannot decode (AC-3 on a live channel). */
-  audioUndecodable(codec: string): void;
-}
-
-/** One engine feeding one element; `release` undoes everything `attach` did. */
-export interface PlaybackEngine {
-  /** Starts loading `source` (a relay address) into `video`. */
-  attach(video: HTMLVideoElement, source: string, events: EngineEvents): void;
-  /** The engine's own audio and subtitle tracks, where it has any. */
-  readonly tracks: NativeTrackChannel;
-  /** Set when the engine reports the element's own errors itself (it can tell a refusal from them). */
-  readonly ownsElementErrors?: boolean;
-  release(): void;
-}
 
 /** Whether Media Source Extensions here decode audio of `codec` (as mpegts.js names it: "mp4a.40.2", "ac-3"). */
 export function canDecodeAudio(codec: string): boolean {

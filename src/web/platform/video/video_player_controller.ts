@@ -3,7 +3,8 @@ import { remote } from '../../../shared/rpc/remote';
 import type { TrackOperations } from '../../../shared/rpc/services';
 import { FileTracks } from './file_tracks';
 import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
-import { createEngine, createFileEngine, type EngineEvents, type PlaybackEngine } from './playback_engines';
+import type { EngineEvents, PlaybackEngine } from './playback_engine';
+import { createEngine, createFileEngine } from './playback_engines';
 import { elementFailure, failure, PlaybackError, type PlaybackFailure, recovers } from './playback_failure';
 import {
   type EngineKind,
