@@ -1,7 +1,9 @@
 import { Observable } from '../shared/observable';
+import { isMediaPath } from '../shared/rpc/media_routes';
 import { entry, type Registry } from '../shared/service_registry';
 import { NO_PROGRESS, type UpdateProgress } from '../shared/state/app_update';
 import { DataDirectory } from './core/data_directory';
+import { DomainError } from './core/error/domain_error';
 import { createLogger, type Logger } from './core/log/logger';
 import { type ApkInstaller, OsInstaller } from './core/services/apk_installer';
 import { UPDATE_HTTP_CONFIG, UpdateService } from './core/services/update_service';
@@ -31,12 +33,14 @@ import { refuseNeverFetched } from './http/admission';
 import { BoxAddresses } from './http/box_addresses';
 import { StreamSlots } from './http/stream_slots';
 import { ToolRelay } from './http/tool_relay';
+import { httpAddress } from './http/upstream';
 import { UrlSigner } from './http/url_signer';
 import { CueShelf } from './media/cue_shelf';
 import { MediaProbe } from './media/media_probe';
+import { MediaReferences } from './media/media_references';
 import { findMediaTools, type MediaTools } from './media/media_tools';
 import { RemuxProcesses } from './media/remux_processes';
-import type { ToolInput } from './media/remux_route';
+import type { MediaInput, ToolInput } from './media/remux_route';
 import { TrackService } from './media/track_service';
 import { AuthNotifier } from './services/auth_notifier';
 import { BroadcastNotifier, BroadcastService } from './services/broadcast_service';
@@ -302,11 +306,32 @@ export const toolInputProvider = entry<ToolInput>(
   'toolInputProvider',
   (r) => (address, slot) => r.read(toolRelayProvider).addressOf(address, slot),
 );
+/** The library's side of the media references the screen plays: each resolved to its provider address. */
+export const mediaReferencesProvider = entry(
+  'mediaReferencesProvider',
+  (r) =>
+    new MediaReferences({
+      channel: async (id) => (await r.read(channelRepositoryProvider).getChannelById(id))?.stream_url ?? null,
+      movie: async (id) => (await r.read(vodRepositoryProvider).getVodById(id))?.stream_url ?? null,
+      episode: async (id) => (await r.read(seriesRepositoryProvider).getEpisodeById(id))?.stream_url ?? null,
+      catchup: (id, start, minutes) => r.read(channelRepositoryProvider).timeshiftAddress(minutes, start, id),
+    }),
+);
+/** What the probe and the remux read for a screen's media address: a reference resolved, or a session origin's. */
+export const mediaInputProvider = entry<MediaInput>('mediaInputProvider', (r) => async (address) => {
+  if (isMediaPath(address)) return r.read(mediaReferencesProvider).resolve(address);
+  const url = httpAddress(address);
+  if (url === null) throw new DomainError('bad-argument', 'The url parameter must name the media.');
+  if (!(await r.read(mediaSourceRuleProvider)(url))) {
+    throw new DomainError('refused', "Only the signed-in provider's media is read.");
+  }
+  return url;
+});
 export const trackServiceProvider = entry(
   'trackServiceProvider',
   (r) =>
     new TrackService({
-      mayRead: r.read(mediaSourceRuleProvider),
+      resolve: r.read(mediaInputProvider),
       probe: new MediaProbe(r.read(mediaToolsProvider).ffprobe),
       slots: r.read(streamSlotsProvider),
       cues: r.read(cueShelfProvider),

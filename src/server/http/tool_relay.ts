@@ -1,9 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { PLAY_PARAM, SCREEN_PARAM, STREAM_PATH } from '../../shared/rpc/media_routes';
 import type { BoxAddresses } from './box_addresses';
-import { STREAM_PATH } from './relay';
 import { sendJson } from './send';
-import { PLAY_PARAM, SCREEN_PARAM } from './stream_slots';
 import type { UrlSigner } from './url_signer';
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;

@@ -65,7 +65,7 @@ describe('with ffmpeg', () => {
     expect(probed.subtitles).toEqual([{ index: 0, codec: 'subrip', language: 'eng', title: 'English' }]);
     expect(probed.durationSecs).toBeCloseTo(30, 0);
     await expect(tracks.probe('http://example.invalid/movie/a/b/1.mkv', 's1', 2)).rejects.toThrow(
-      "Only the signed-in provider's files are probed.",
+      "Only the signed-in provider's media is read.",
     );
   });
 

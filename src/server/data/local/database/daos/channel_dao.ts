@@ -108,6 +108,12 @@ export class ChannelDao {
     return rows.map(ChannelDao._rowToCategory);
   }
 
+  async getById(id: number): Promise<Channel | null> {
+    const db = await this._db();
+    const row = db.prepare('SELECT * FROM channels WHERE id = ?').get(id) as Row | undefined;
+    return row ? ChannelDao._rowToChannel(row) : null;
+  }
+
   async getByCategory(categoryId: number): Promise<Channel[]> {
     const db = await this._db();
     const rows = db
