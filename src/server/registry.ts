@@ -39,6 +39,7 @@ import { CueShelf } from './media/cue_shelf';
 import { MediaProbe } from './media/media_probe';
 import { MediaReferences } from './media/media_references';
 import { findMediaTools, type MediaTools } from './media/media_tools';
+import { PlaybackService } from './media/playback_service';
 import { RemuxProcesses } from './media/remux_processes';
 import type { MediaInput, ToolInput } from './media/remux_route';
 import { TrackService } from './media/track_service';
@@ -336,5 +337,14 @@ export const trackServiceProvider = entry(
       slots: r.read(streamSlotsProvider),
       cues: r.read(cueShelfProvider),
       input: r.read(toolInputProvider),
+    }),
+);
+/** The one place a playback is planned: engine, address and tracks for what the screen decodes. */
+export const playbackServiceProvider = entry(
+  'playbackServiceProvider',
+  (r) =>
+    new PlaybackService({
+      resolve: r.read(mediaInputProvider),
+      probe: (media, screen, play) => r.read(trackServiceProvider).probe(media, screen, play),
     }),
 );

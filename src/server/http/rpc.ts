@@ -12,6 +12,7 @@ import {
   favouritesRepositoryProvider,
   historyRepositoryProvider,
   parentalControlProvider,
+  playbackServiceProvider,
   type Registry,
   seriesIntroDaoProvider,
   seriesRepositoryProvider,
@@ -51,6 +52,7 @@ export function registryTargets(registry: Registry, lifecycle: Pick<AppLifecycle
     broadcast: () => registry.read(broadcastProvider),
     videoFit: () => registry.read(videoFitProvider),
     tracks: () => registry.read(trackServiceProvider),
+    playback: () => registry.read(playbackServiceProvider),
   };
 }
 

@@ -69,6 +69,29 @@ describe('with ffmpeg', () => {
     );
   });
 
+  test('the plan plays the MKV directly, and its second (AC-3) track through the remux, which plays', async () => {
+    const playback = remote(box.url, 'playback');
+    const ask = { media: mkv(), startSecs: 12, subtitle: null, capabilities: { audio: ['aac', 'mp3'] } };
+    const first = await playback.plan({ ...ask, audio: null }, 'p1', 1);
+    expect([first.engine, first.startSecs, first.reason]).toEqual(['file', 0, 'direct play']);
+    expect(first.tracks?.audio.map((a) => a.codec)).toEqual(['aac', 'ac3']);
+    const second = await playback.plan({ ...ask, audio: 1 }, 'p1', 2);
+    expect([second.engine, second.audio, second.startSecs, second.reason]).toEqual([
+      'fmp4',
+      1,
+      12,
+      'audio ac3 is not decoded here',
+    ]);
+    const remuxed = new URL(second.url, box.url);
+    expect([remuxed.pathname, remuxed.searchParams.get('aac'), remuxed.searchParams.get('start')]).toEqual([
+      '/api/remux',
+      '1',
+      '12.000',
+    ]);
+    remuxed.searchParams.set('play', '3');
+    expect(await codecsOf(remuxed.href)).toEqual(['h264', 'aac']);
+  });
+
   test.each([
     ['the German AC-3 track as AAC', { audio: '1', aac: '1' }, ['h264', 'aac']],
     ['the AC-3-only MP4', { aac: '1' }, ['h264', 'aac']],

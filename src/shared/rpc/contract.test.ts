@@ -179,5 +179,6 @@ test('names from outside never reach the prototype', () => {
     'broadcast',
     'videoFit',
     'tracks',
+    'playback',
   ]);
 });

@@ -10,6 +10,7 @@ import {
   localDateTime,
   optionalCount,
   optionalText,
+  playbackRequest,
   screenName,
   seconds,
   seriesCategories,
@@ -145,6 +146,9 @@ export const rpcContract: RpcContract = {
   tracks: {
     probe: m(args(text('address'), screenName('screen'), count('play')), r.mediaTracks),
     getCurrentCues: m(args(screenName('screen'), count('play'), seconds('positionSecs')), r.texts),
+  },
+  playback: {
+    plan: m(args(playbackRequest('request'), screenName('screen'), count('play')), r.playbackPlan),
   },
 };
 

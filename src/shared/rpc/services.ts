@@ -1,4 +1,5 @@
 import type { MediaTracks } from '../domain/entities/media_tracks';
+import type { PlaybackPlan, PlaybackRequest } from '../domain/entities/playback_plan';
 import type { ChannelRepository } from '../domain/repositories/channel_repository';
 import type { FavouritesRepository } from '../domain/repositories/favourites_repository';
 import type { HistoryRepository } from '../domain/repositories/history_repository';
@@ -76,6 +77,14 @@ export interface TrackOperations {
   getCurrentCues(screen: string, play: number, positionSecs: number): Promise<string[]>;
 }
 
+/**
+ * The box plans each playback: the screen names the media (a box reference) and what its engine decodes, and
+ * opens the address the box answers. `screen` and `play` name the playback a probe for the plan holds.
+ */
+export interface PlaybackOperations {
+  plan(request: PlaybackRequest, screen: string, play: number): Promise<PlaybackPlan>;
+}
+
 /** Every object the screen reaches over RPC, by service name. Enrichment is the box's own business. */
 export interface RpcServices {
   auth: AuthOperations;
@@ -92,6 +101,7 @@ export interface RpcServices {
   broadcast: BroadcastOperations;
   videoFit: VideoFitOperations;
   tracks: TrackOperations;
+  playback: PlaybackOperations;
 }
 
 export type ServiceName = keyof RpcServices;

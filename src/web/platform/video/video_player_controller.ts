@@ -1,7 +1,6 @@
 import { Observable } from '../../../shared/observable';
 import { remote } from '../../../shared/rpc/remote';
-import type { TrackOperations } from '../../../shared/rpc/services';
-import { FileTracks } from './file_tracks';
+import { type FileBox, FileTracks } from './file_tracks';
 import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
 import { createEngine, createFileEngine, type EngineEvents, type PlaybackEngine } from './playback_engines';
 import { elementFailure, failure, PlaybackError, type PlaybackFailure, recovers } from './playback_failure';
@@ -52,8 +51,8 @@ let lastPlayerId = 0;
 let lastPlay = 0;
 
 export interface VideoPlayerOptions {
-  /** The box's probe and cues; the real box unless a test brings its own. */
-  readonly tracks?: TrackOperations;
+  /** The box's plans and cues; the real box unless a test brings its own. */
+  readonly tracks?: FileBox;
   /** Live addresses whose sound this browser cannot decode, so they open through the box at once next time. */
   readonly undecodableLive?: Set<string>;
 }
@@ -109,8 +108,7 @@ export class VideoPlayerController {
     this._kind = engineFor(address);
     this._live = isLiveAddress(address);
     this._undecodableLive = options.undecodableLive ?? undecodableLiveChannels;
-    this._fileTracks =
-      this._kind === 'file' ? new FileTracks(address, options.tracks ?? remote('tracks')) : null;
+    this._fileTracks = this._kind === 'file' ? new FileTracks(address, options.tracks ?? boxPlans()) : null;
     this._fileTracks?.bind({
       position: () => this.value.value.position,
       reopen: (at) => this._reopenFile(at),
@@ -177,12 +175,12 @@ export class VideoPlayerController {
     }
     const files = this._fileTracks;
     if (files === null) return this._attach(this._kind, relayAddress(this.address, slot), slot);
-    if (files.known) return this._attach('file', files.source(slot, 0), slot);
-    // The probe holds the screen's provider connection and ends before the play takes it.
+    if (files.known) return this._attach('file', await files.source(slot, 0), slot);
+    // The plan's probe holds the screen's provider connection and ends before the play takes it.
     await files.probe(slot);
     if (this._released) return;
     const play = this._nextSlot();
-    return this._attach('file', files.source(play, 0), play);
+    return this._attach('file', await files.source(play, 0), play);
   }
 
   /** Puts a new engine on the element for `source`, the old one gone first. */
@@ -242,25 +240,37 @@ export class VideoPlayerController {
   }
 
   /** Opens the file again at `at` seconds the way its tracks now ask for, playing on if it played. */
-  private _reopenFile(at: number, playAfter = !this.element.paused): void {
+  private _reopenFile(at: number, playAfter?: boolean): void {
     const files = this._fileTracks;
     if (files === null || this._released) return;
     const slot = this._nextSlot();
     const start = Math.max(0, at);
-    const direct = files.route.kind === 'direct';
-    this._offset = direct ? 0 : start;
     const video = this.element;
-    void this._attach('file', files.source(slot, start), slot).then(() => {
-      if (this._released || slot !== this._slot) return;
-      if (direct && start > 0) {
-        video.addEventListener('loadedmetadata', () => (video.currentTime = start), { once: true });
-      }
-      if (playAfter) void this.play().catch(() => undefined);
-    });
+    // A seek outside the remux asks the box for a plan from there.
+    void files
+      .source(slot, start)
+      .then((source) => {
+        if (this._released || slot !== this._slot) return;
+        this._offset = files.remuxed ? start : 0;
+        // Asked to play while the plan was on its way, it plays on from the new source.
+        const playing = playAfter ?? !video.paused;
+        return this._attach('file', source, slot).then(() => playing);
+      })
+      .then((playing) => {
+        if (this._released || slot !== this._slot || playing === undefined) return;
+        if (!files.remuxed && start > 0) {
+          video.addEventListener('loadedmetadata', () => (video.currentTime = start), { once: true });
+        }
+        if (playing) void this.play().catch(() => undefined);
+      })
+      .catch((error: Error) => {
+        if (slot === this._slot)
+          this._fail(failure('network', `The box could not plan the playback: ${error.message}`));
+      });
   }
 
   private get _remuxed(): boolean {
-    return this._fileTracks?.route.kind === 'remux';
+    return this._fileTracks?.remuxed ?? false;
   }
 
   async play(): Promise<void> {
@@ -381,6 +391,15 @@ export class VideoPlayerController {
 }
 
 const RELEASED = failure('network', 'The player was released');
+
+function boxPlans(): FileBox {
+  const playback = remote('playback');
+  const tracks = remote('tracks');
+  return {
+    plan: (request, screen, play) => playback.plan(request, screen, play),
+    getCurrentCues: (screen, play, at) => tracks.getCurrentCues(screen, play, at),
+  };
+}
 
 function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
   return (Object.keys(a) as Array<keyof VideoPlayerValue>).every((k) => a[k] === b[k]);
