@@ -29,7 +29,7 @@ import { FavouritesRepositoryImpl } from './data/repositories/favourites_reposit
 import { HistoryRepositoryImpl } from './data/repositories/history_repository_impl';
 import { SeriesRepositoryImpl } from './data/repositories/series_repository_impl';
 import { VodRepositoryImpl } from './data/repositories/vod_repository_impl';
-import { refuseNeverFetched } from './http/admission';
+import { firstHopRefusal, refuseNeverFetched } from './http/admission';
 import { BoxAddresses } from './http/box_addresses';
 import { StreamSlots } from './http/stream_slots';
 import { ToolRelay } from './http/tool_relay';
@@ -289,10 +289,14 @@ const providerOriginOf = (r: Registry) => (): string | null => {
 /** The origins a session's media come from: the playlist's own in an M3U session, else the provider's. */
 const playlistOriginsOf = (r: Registry) => () => r.read(playlistSessionProvider).origins();
 /** Where ffmpeg and ffprobe may start reading: the same first hop the media relay takes. */
-export const mediaSourceRuleProvider = entry('mediaSourceRuleProvider', (r) => async (address: URL) => {
-  const origins = await playlistOriginsOf(r)();
-  return origins !== null ? origins.has(address.origin) : address.origin === providerOriginOf(r)();
-});
+export const mediaSourceRuleProvider = entry(
+  'mediaSourceRuleProvider',
+  (r) => async (address: URL) =>
+    firstHopRefusal(address, {
+      providerOrigin: providerOriginOf(r)(),
+      playlistOrigins: await playlistOriginsOf(r)(),
+    }) === null,
+);
 /** Where the box itself listens; no fetch of the box may reach it. */
 export const boxAddressesProvider = entry('boxAddressesProvider', () => new BoxAddresses());
 /** Signs the addresses the box hands out (rewritten playlist entries, the tools' inputs). */

@@ -5,7 +5,7 @@ import { STREAM_PATH } from '../../shared/rpc/media_routes';
 import { type Logger, silentLogger } from '../core/log/logger';
 import { failure, safeAddress } from '../core/log/safe_address';
 import { PLAYER_USER_AGENT } from '../data/remote/player_user_agent';
-import { createAdmission, isAdmitted } from './admission';
+import { createAdmission, firstHopRefusal, isAdmitted } from './admission';
 import type { BoxAddresses } from './box_addresses';
 import { isHlsPlaylist, playlistOrigins, rewritePlaylist } from './hls_playlist';
 import { type CachedImage, ImageCache } from './image_cache';
@@ -124,16 +124,11 @@ export function createRelay(deps: RelayDeps): Relay {
     const playlist = (await deps.playlistOrigins?.()) ?? null;
     const handedOut = opened?.admitted ?? (signature !== null && signer.verify(target.href, signature));
     if (!handedOut) {
-      const provider = providerOrigin();
-      if (playlist !== null) {
-        if (!playlist.has(target.origin)) {
-          return refuse(res, 403, `Only the playlist's addresses are relayed, not ${target.host}.`);
-        }
-      } else if (provider === null) {
-        return refuse(res, 403, 'No provider is signed in, so nothing can be relayed.');
-      } else if (target.origin !== provider) {
-        return refuse(res, 403, `Only the signed-in provider's addresses are relayed, not ${target.host}.`);
-      }
+      const refusal = firstHopRefusal(target, {
+        providerOrigin: providerOrigin(),
+        playlistOrigins: playlist,
+      });
+      if (refusal !== null) return refuse(res, 403, refusal);
     }
     const gone = new AbortController();
     // The screen zapped away or closed the player: the provider's connection must end with it.
