@@ -136,8 +136,9 @@ describe('calls reach the real objects', () => {
   });
 
   test('a call the box refuses answers 4xx with its own text, in the same body', async () => {
-    const reply = await callRpc(box.url, 'tracks', 'probe', [
-      'http://elsewhere.example/movie/1.mkv',
+    const ask = { startSecs: 0, audio: null, subtitle: null, capabilities: { audio: [] } };
+    const reply = await callRpc(box.url, 'playback', 'plan', [
+      { ...ask, media: 'http://elsewhere.example/movie/1.mkv' },
       'tv',
       1,
     ]);

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider';
 import { memoryLogger } from '../core/log/logger';
-import { callRpc, remote } from '../http/box_client_fixture';
+import { remote } from '../http/box_client_fixture';
 import { type StartedBox, startBox } from '../main';
 import { loggerProvider, mediaToolsProvider, Registry, remuxProcessesProvider } from '../registry';
 import { childrenNamed } from './child_processes_fixture';
@@ -56,17 +56,19 @@ async function codecsOf(address: string): Promise<string[]> {
 
 describe('with ffmpeg', () => {
   test("the probe reports the MKV's audio and text subtitle tracks, and only the provider's files", async () => {
-    const tracks = remote(box.url, 'tracks');
-    const probed = await tracks.probe(mkv(), 's1', 1);
+    const playback = remote(box.url, 'playback');
+    const ask = { startSecs: 0, audio: null, subtitle: null, capabilities: { audio: ['aac'] } };
+    const probed = (await playback.plan({ ...ask, media: mkv() }, 's1', 1)).tracks;
+    if (probed === null) throw new Error('The plan holds no tracks');
     expect(probed.audio).toEqual([
       { index: 0, codec: 'aac', language: 'eng', title: 'English', channels: 2 },
       { index: 1, codec: 'ac3', language: 'deu', title: 'Deutsch', channels: 6 },
     ]);
     expect(probed.subtitles).toEqual([{ index: 0, codec: 'subrip', language: 'eng', title: 'English' }]);
     expect(probed.durationSecs).toBeCloseTo(30, 0);
-    await expect(tracks.probe('http://example.invalid/movie/a/b/1.mkv', 's1', 2)).rejects.toThrow(
-      "Only the signed-in provider's media is read.",
-    );
+    await expect(
+      playback.plan({ ...ask, media: 'http://example.invalid/movie/a/b/1.mkv' }, 's1', 2),
+    ).rejects.toThrow("Only the signed-in provider's media is read.");
   });
 
   test('the plan plays the MKV directly, and its second (AC-3) track through the remux, which plays', async () => {
@@ -221,8 +223,9 @@ test('without ffmpeg the box starts, says so once, and the services give their f
   );
   try {
     await remote(bare.url, 'auth').loginXtream(provider.url, 'viewer', 'secret');
-    const probed = await callRpc(bare.url, 'tracks', 'probe', [mkv(), 'n', 1]);
-    expect(probed.body.error?.message).toBe('ffprobe is not installed on the box');
+    const ask = { media: mkv(), startSecs: 0, audio: null, subtitle: null, capabilities: { audio: ['aac'] } };
+    const plan = await remote(bare.url, 'playback').plan(ask, 'n', 1);
+    expect([plan.engine, plan.tracks, plan.reason]).toEqual(['file', null, 'not probed: played as it is']);
     const remuxed = await fetch(
       `${bare.url}/api/remux?${new URLSearchParams({ url: mkv(), screen: 'n', play: '2' })}`,
     );

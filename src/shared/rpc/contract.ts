@@ -144,7 +144,6 @@ export const rpcContract: RpcContract = {
     cycle: m(args(), r.nothing),
   },
   tracks: {
-    probe: m(args(text('address'), screenName('screen'), count('play')), r.mediaTracks),
     getCurrentCues: m(args(screenName('screen'), count('play'), seconds('positionSecs')), r.texts),
   },
   playback: {

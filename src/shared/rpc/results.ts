@@ -1,7 +1,6 @@
 import { Channel, ChannelCategory, type ChannelFields } from '../domain/entities/channel';
 import { ContinueWatchingItem } from '../domain/entities/continue_watching';
 import type { GuideEntry } from '../domain/entities/guide_entry';
-import type { MediaTracks } from '../domain/entities/media_tracks';
 import type { PlaybackPlan } from '../domain/entities/playback_plan';
 import {
   Episode,
@@ -103,6 +102,5 @@ export const historyRow = asIs<WatchHistoryRow>();
 export const screenSettings = asIs<ScreenSettings>();
 export const updateInfo = asIs<UpdateInfo>();
 export const updateHandOver = asIs<UpdateHandOver>();
-export const mediaTracks = asIs<MediaTracks>();
 export const playbackPlan = asIs<PlaybackPlan>();
 export const texts = asIs<string[]>();

@@ -1,4 +1,3 @@
-import type { MediaTracks } from '../domain/entities/media_tracks';
 import type { PlaybackPlan, PlaybackRequest } from '../domain/entities/playback_plan';
 import type { ChannelRepository } from '../domain/repositories/channel_repository';
 import type { FavouritesRepository } from '../domain/repositories/favourites_repository';
@@ -68,12 +67,8 @@ export interface VideoFitOperations {
   cycle(): Promise<void>;
 }
 
-/**
- * The box's media probe and remux as the players' track service sees them. `screen` and `play` name the
- * playback as its relay requests do, so a probe holds that screen's one provider connection.
- */
+/** The subtitle lines of the box's remux, by the screen and playback that opened it. */
 export interface TrackOperations {
-  probe(address: string, screen: string, play: number): Promise<MediaTracks>;
   getCurrentCues(screen: string, play: number, positionSecs: number): Promise<string[]>;
 }
 
