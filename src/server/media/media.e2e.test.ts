@@ -225,7 +225,11 @@ test('without ffmpeg the box starts, says so once, and the services give their f
     await remote(bare.url, 'auth').loginXtream(provider.url, 'viewer', 'secret');
     const ask = { media: mkv(), startSecs: 0, audio: null, subtitle: null, capabilities: { audio: ['aac'] } };
     const plan = await remote(bare.url, 'playback').plan(ask, 'n', 1);
-    expect([plan.engine, plan.tracks, plan.reason]).toEqual(['file', null, 'not probed: played as it is']);
+    expect([plan.engine, plan.tracks, plan.reason]).toEqual([
+      'file',
+      null,
+      'not probed: played as it is (ffprobe is not installed on the box)',
+    ]);
     const remuxed = await fetch(
       `${bare.url}/api/remux?${new URLSearchParams({ url: mkv(), screen: 'n', play: '2' })}`,
     );

@@ -29,10 +29,12 @@ export class PlaybackService implements PlaybackOperations {
     const target = await this._deps.resolve(request.media);
     const ext = readMediaPath(request.media)?.ext ?? extensionOf(target.href);
     let tracks: MediaTracks | null = null;
+    let unread: string | null = null;
     if (containerOf(ext) === 'file') {
       tracks = await this._deps.probe(request.media, screen, play).catch((error: unknown) => {
         // A newer playback of the screen is not a file the box could not read.
         if (error instanceof DomainError && error.kind === 'conflict') throw error;
+        unread = (error as Error).message;
         return null;
       });
     }
@@ -60,7 +62,7 @@ export class PlaybackService implements PlaybackOperations {
       startSecs,
       audio: route.kind === 'remux' ? route.audio : 0,
       subtitle: route.kind === 'remux' ? route.subtitle : null,
-      reason: choice.reason,
+      reason: unread === null ? choice.reason : `${choice.reason} (${unread})`,
     };
   }
 }

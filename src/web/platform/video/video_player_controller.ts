@@ -97,6 +97,10 @@ export class VideoPlayerController {
   private _offset = 0;
   /** A live stream reopened through the box for its sound. */
   private _throughBox = false;
+  /** The slot a file's new plan is on its way for; play and pause then wait for the new source. */
+  private _replanning: StreamSlot | null = null;
+  /** Play or pause asked for while a file's new plan is on its way; null when none was. */
+  private _asked: 'play' | 'pause' | null = null;
   /** Where the last recovery from a media error reopened the stream; null once it has played on well. */
   private _recoveredAt: number | null = null;
 
@@ -240,20 +244,24 @@ export class VideoPlayerController {
   }
 
   /** Opens the file again at `at` seconds the way its tracks now ask for, playing on if it played. */
-  private _reopenFile(at: number, playAfter?: boolean): void {
+  private _reopenFile(at: number, playAfter = !this.element.paused): void {
     const files = this._fileTracks;
     if (files === null || this._released) return;
     const slot = this._nextSlot();
     const start = Math.max(0, at);
     const video = this.element;
+    this._asked = null;
+    this._replanning = slot;
     // A seek outside the remux asks the box for a plan from there.
     void files
       .source(slot, start)
       .then((source) => {
         if (this._released || slot !== this._slot) return;
         this._offset = files.remuxed ? start : 0;
-        // Asked to play while the plan was on its way, it plays on from the new source.
-        const playing = playAfter ?? !video.paused;
+        // Asked to play or pause while the plan was on its way: the viewer's last word counts.
+        const playing = this._asked === null ? playAfter : this._asked === 'play';
+        this._asked = null;
+        this._replanning = null;
         return this._attach('file', source, slot).then(() => playing);
       })
       .then((playing) => {
@@ -264,6 +272,7 @@ export class VideoPlayerController {
         if (playing) void this.play().catch(() => undefined);
       })
       .catch((error: Error) => {
+        if (this._replanning === slot) this._replanning = null;
         if (slot === this._slot)
           this._fail(failure('network', `The box could not plan the playback: ${error.message}`));
       });
@@ -275,6 +284,9 @@ export class VideoPlayerController {
 
   async play(): Promise<void> {
     if (this._released) return;
+    this._asked = 'play';
+    // The source is about to change: it plays once it is there.
+    if (this._replanning !== null) return;
     // A remux that ran to its end holds only its last part: playing again starts the file over, as a file does.
     if (this.element.ended && this._remuxed) {
       this._reopenFile(0, true);
@@ -291,7 +303,8 @@ export class VideoPlayerController {
   }
 
   async pause(): Promise<void> {
-    if (!this._released) this.element.pause();
+    this._asked = 'pause';
+    if (!this._released && this._replanning === null) this.element.pause();
   }
 
   async seekTo(seconds: number): Promise<void> {
