@@ -126,7 +126,7 @@ export default async function vodPlayer(): Promise<BenchResult[]> {
       const player: number[] = [];
       const bare: number[] = [];
       for (let i = 0; i <= RUNS; i++) {
-        const relayed = `/api/stream?${new URLSearchParams({ url: movie.stream_url, screen: 'bare', play: String(++plays) })}`;
+        const relayed = `${movie.stream_url}?${new URLSearchParams({ screen: 'bare', play: String(++plays) })}`;
         await page.evaluate(
           ([r, f]) => {
             (window as unknown as { benchBare: unknown }).benchBare = { relayed: r, from: Number(f) };

@@ -103,7 +103,7 @@ export default async function zap(): Promise<BenchResult[]> {
     const bareTimes: number[] = [];
     for (let i = 0; i <= ZAPS; i++) {
       const address = list[i % list.length]?.stream_url ?? '';
-      const relayed = `/api/stream?${new URLSearchParams({ url: address, screen: 'bare', play: String(i + 1) })}`;
+      const relayed = `${address}?${new URLSearchParams({ screen: 'bare', play: String(i + 1) })}`;
       const ms = await bare.evaluate((r) => window.bareOpen?.(r) ?? Promise.resolve(-1), relayed);
       if (i > 0) bareTimes.push(ms);
     }

@@ -68,7 +68,7 @@ test("an Xtream account followed by a playlist shows only the playlist's channel
   const [playlistFirst] = await channel.getCategories();
   const listed = await channel.getChannelsByCategory(playlistFirst?.id ?? 0);
   expect(listed.map((c) => c.id)).not.toContain(dropped?.id);
-  expect(listed.every((c) => c.stream_url.startsWith(`${app.provider.url}/live/viewer/secret/`))).toBe(true);
+  expect(listed.every((c) => c.stream_url === `/api/media/live/${c.id}.ts`)).toBe(true);
 
   await page.keyboard.press('ArrowDown');
   while ((await focusedName(page)) !== `category-tab-${playlistFirst?.id}`)

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type StartedBox, startBox } from '../src/server/main';
 import { boxSettingsProvider, Registry } from '../src/server/registry';
 import { type BoxSettings, readBoxSettings } from '../src/server/settings';
@@ -83,4 +84,25 @@ export function focusedName(page: Page): Promise<string> {
     if (!el || el === document.body) return 'body';
     return el.dataset.testid ?? el.getAttribute('aria-label') ?? el.tagName.toLowerCase();
   });
+}
+
+/** From the Xtream tab, down through the form, typing each field, onto "Sign In", and press it. */
+export async function signInWithKeys(
+  page: Page,
+  server: string,
+  username: string,
+  password: string,
+): Promise<void> {
+  await expect.poll(() => focusedName(page)).toBe('tab-Xtream Codes');
+  await page.keyboard.press('ArrowDown');
+  expect(await focusedName(page)).toBe('field-Server URL');
+  await page.keyboard.type(server);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.type(username);
+  await page.keyboard.press('ArrowDown');
+  expect(await focusedName(page)).toBe('field-Password');
+  await page.keyboard.type(password);
+  await page.keyboard.press('ArrowDown');
+  expect(await focusedName(page)).toBe('sign-in');
+  await page.keyboard.press('Enter');
 }

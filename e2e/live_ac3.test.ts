@@ -48,8 +48,9 @@ test('the live player plays an AC-3 channel with sound, zaps on, and comes back 
   const opens: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (!url.searchParams.get('url')?.endsWith(`/${pick.ac3}.ts`)) return;
-    if (url.pathname === '/api/stream' || url.pathname === '/api/remux') opens.push(url.pathname);
+    const channel = `/api/media/live/${pick.ac3}.ts`;
+    if (url.pathname === channel) opens.push('relay');
+    else if (url.pathname === '/api/remux' && url.searchParams.get('url') === channel) opens.push('remux');
   });
   try {
     await page.goto(`${session.harness.caseUrl('live')}&category=${pick.category}`);
@@ -57,13 +58,13 @@ test('the live player plays an AC-3 channel with sound, zaps on, and comes back 
     for (let i = 0; i < pick.index; i++) await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect.poll(() => decodedAudio(page), { timeout: 15_000 }).toBeGreaterThan(10_000);
-    expect(opens).toEqual(['/api/stream', '/api/remux']);
+    expect(opens).toEqual(['relay', 'remux']);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => decodedAudio(page), { timeout: 15_000 }).toBeGreaterThan(10_000);
     await page.keyboard.press('ArrowUp');
     await expect.poll(() => opens.length).toBe(3);
     await expect.poll(() => decodedAudio(page), { timeout: 15_000 }).toBeGreaterThan(10_000);
-    expect(opens[2]).toBe('/api/remux');
+    expect(opens[2]).toBe('remux');
     await expect.poll(() => provider.control.openStreams().total).toBe(1);
   } finally {
     await page.close();

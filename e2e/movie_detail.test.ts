@@ -98,7 +98,7 @@ test('a movie known only from its listing shows its details after the one fetch;
     backPath: `/movies/${id}`,
     vod: { id, isRecord: true, plot: 'A keeper counts the ships that never come.' },
   });
-  expect(extras.vod.stream_url).toMatch(new RegExp(`/movie/viewer/secret/${id}\\.\\w+$`));
+  expect(extras.vod.stream_url).toMatch(new RegExp(`^/api/media/movie/${id}\\.\\w+$`));
 
   // Back on the detail screen, which fetches nothing more.
   await page.keyboard.press('Escape');

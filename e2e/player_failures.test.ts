@@ -96,7 +96,8 @@ test.each([
       const routes: string[] = [];
       page.on('request', (r) => {
         const path = new URL(r.url()).pathname;
-        if (path === '/api/stream' || path === '/api/remux') routes.push(path);
+        if (path.startsWith('/api/media/')) routes.push('relay');
+        else if (path === '/api/remux') routes.push('remux');
       });
       await page.keyboard.press('Enter');
       await expect.poll(() => locationOf(page)).toBe('/movies/player');
@@ -108,7 +109,7 @@ test.each([
       await page.waitForTimeout(3_500);
       expect(await toast(page).textContent()).toBe('Unable to play this stream');
       expect(await page.getByTestId('player-spinner').count()).toBe(0);
-      expect(routes[0]).toBe(playFirst ? '/api/remux' : '/api/stream');
+      expect(routes[0]).toBe(playFirst ? 'remux' : 'relay');
       await backToDetail(page);
       expect(await page.locator('video').count()).toBe(0);
     } finally {

@@ -167,7 +167,7 @@ test('the rows show what was watched; the fourth of ten opens the player with th
       is_favourite: false,
     },
   });
-  expect(extras.vod.stream_url).toMatch(new RegExp(`/series/viewer/secret/${episodeId(1, 4)}\\.mp4$`));
+  expect(extras.vod.stream_url).toBe(`/api/media/episode/${episodeId(1, 4)}.mp4`);
   await page.close();
 });
 

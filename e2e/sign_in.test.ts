@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { EventStreamClient } from '../src/server/http/box_client_fixture';
-import { type AppFixture, focusedName, locationOf, startAppFixture } from './app_fixture';
+import { type AppFixture, focusedName, locationOf, signInWithKeys, startAppFixture } from './app_fixture';
 
 let app: AppFixture;
 
@@ -22,22 +21,6 @@ async function boxSession(): Promise<{ type: string; message?: string }> {
   } finally {
     events.close();
   }
-}
-
-/** From the Xtream tab, down through the form, typing each field, onto "Sign In", and press it. */
-async function signInWithKeys(page: Page, server: string, username: string, password: string): Promise<void> {
-  await expect.poll(() => focusedName(page)).toBe('tab-Xtream Codes');
-  await page.keyboard.press('ArrowDown');
-  expect(await focusedName(page)).toBe('field-Server URL');
-  await page.keyboard.type(server);
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.type(username);
-  await page.keyboard.press('ArrowDown');
-  expect(await focusedName(page)).toBe('field-Password');
-  await page.keyboard.type(password);
-  await page.keyboard.press('ArrowDown');
-  expect(await focusedName(page)).toBe('sign-in');
-  await page.keyboard.press('Enter');
 }
 
 async function signOutAtBox(): Promise<void> {

@@ -108,17 +108,14 @@ test('the subtitle picker offers "Off" and English; English draws the lines at t
 
 test('an HLS stream with two audio renditions switches through hls.js', async () => {
   const page = await open('/movie/viewer/secret/100.m3u8');
-  const german: string[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url()).searchParams.get('url') ?? '';
-    if (/\/100\/de\d+\.ts$/.test(url)) german.push(url);
-  });
+  // The playlist's entries reach the screen sealed: the German segments are seen arriving at the provider.
+  const german = () => provider.control.requests.filter((r) => /\/100\/de\d+\.ts$/.test(r.path));
   try {
     await page.keyboard.press('a');
     await expect.poll(() => rows(page)).toEqual(['✓English — en — 2ch', 'Deutsch — de — 2ch']);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await expect.poll(() => german.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => german().length, { timeout: 15_000 }).toBeGreaterThan(0);
     const switchedAt = await decodedAudio(page);
     await expect.poll(() => decodedAudio(page), { timeout: 15_000 }).toBeGreaterThan(switchedAt + 10_000);
     await page.keyboard.press('a');

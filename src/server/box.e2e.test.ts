@@ -95,13 +95,14 @@ test('a sign-in and a full sync driven over RPC and watched on the events stream
   for (const movie of movies) {
     expect(movie).toBeInstanceOf(VodItem);
     expect(movie.category_id).toBe(first.id);
-    expect(movie.stream_url).toMatch(new RegExp(`^${provider.url}/movie/viewer/secret/${movie.id}\\.\\w+$`));
+    // The box's reference: the provider's address, with the account in it, stays on the box.
+    expect(movie.stream_url).toMatch(new RegExp(`^/api/media/movie/${movie.id}\\.\\w+$`));
   }
   await expect(vod.getVodById(Number.MAX_SAFE_INTEGER)).resolves.toBeNull();
 
   // The library's addresses play and show through the box's relay.
   const movie = movies[0] as VodItem;
-  const media = await fetch(`${box.url}/api/stream?${new URLSearchParams({ url: movie.stream_url })}`, {
+  const media = await fetch(`${box.url}${movie.stream_url}`, {
     headers: { Range: 'bytes=0-1023' },
   });
   expect(media.status).toBe(206);

@@ -246,8 +246,12 @@ test(`probes wait for one of ${MAX_PROBES} places, briefly; no more ffprobe runs
   }, 25);
   const answers = await Promise.all(
     Array.from({ length: 100 }, async (_, i) => {
-      const reply = await callRpc(box.url, 'tracks', 'probe', [`${hostileUrl}/slow/${i}.mkv`, `p${i}`, 1]);
-      return reply.body.error?.message ?? 'read';
+      const ask = { startSecs: 0, audio: null, subtitle: null, capabilities: { audio: ['aac'] } };
+      const media = `${hostileUrl}/slow/${i}.mkv`;
+      const reply = await callRpc(box.url, 'playback', 'plan', [{ ...ask, media }, `p${i}`, 1]);
+      // A file the box could not probe plays as it is; the plan says why.
+      const plan = reply.body.result as { tracks: unknown; reason: string } | undefined;
+      return reply.body.error?.message ?? (plan?.tracks ? 'read' : (plan?.reason ?? ''));
     }),
   );
   clearInterval(watch);

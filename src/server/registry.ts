@@ -1,8 +1,10 @@
 import { Observable } from '../shared/observable';
+import { isMediaPath } from '../shared/rpc/media_routes';
 import { entry, type Registry } from '../shared/service_registry';
 import { NO_PROGRESS, type UpdateProgress } from '../shared/state/app_update';
 import { type GuideProgress, NO_GUIDE } from '../shared/state/guide_progress';
 import { DataDirectory } from './core/data_directory';
+import { DomainError } from './core/error/domain_error';
 import { createLogger, type Logger } from './core/log/logger';
 import { type Pause, realPause } from './core/utils/retry';
 import { AppDatabase, libraryFile } from './data/local/database/app_database';
@@ -30,13 +32,16 @@ import { VodRepositoryImpl } from './data/repositories/vod_repository_impl';
 import { ToolRelay } from './http/tool_relay';
 import { CueShelf } from './media/cue_shelf';
 import { MediaProbe } from './media/media_probe';
+import { MediaReferences } from './media/media_references';
 import { findMediaTools, type MediaTools } from './media/media_tools';
+import { PlaybackService } from './media/playback_service';
 import { RemuxProcesses } from './media/remux_processes';
-import type { ToolInput } from './media/tool_input';
+import type { MediaInput, ToolInput } from './media/tool_input';
 import { TrackService } from './media/track_service';
-import { refuseNeverFetched } from './net/admission';
+import { firstHopRefusal, refuseNeverFetched } from './net/admission';
 import { BoxAddresses } from './net/box_addresses';
 import { StreamSlots } from './net/stream_slots';
+import { httpAddress } from './net/upstream';
 import { UrlSigner } from './net/url_signer';
 import { type ApkInstaller, OsInstaller } from './services/apk_installer';
 import { AuthNotifier } from './services/auth_notifier';
@@ -325,10 +330,14 @@ const providerOriginOf = (r: Registry) => (): string | null => {
 /** The origins a session's media come from: the playlist's own in an M3U session, else the provider's. */
 const playlistOriginsOf = (r: Registry) => () => r.read(playlistSessionProvider).origins();
 /** Where ffmpeg and ffprobe may start reading: the same first hop the media relay takes. */
-export const mediaSourceRuleProvider = entry('mediaSourceRuleProvider', (r) => async (address: URL) => {
-  const origins = await playlistOriginsOf(r)();
-  return origins !== null ? origins.has(address.origin) : address.origin === providerOriginOf(r)();
-});
+export const mediaSourceRuleProvider = entry(
+  'mediaSourceRuleProvider',
+  (r) => async (address: URL) =>
+    firstHopRefusal(address, {
+      providerOrigin: providerOriginOf(r)(),
+      playlistOrigins: await playlistOriginsOf(r)(),
+    }) === null,
+);
 /** Where the box itself listens; no fetch of the box may reach it. */
 export const boxAddressesProvider = entry('boxAddressesProvider', () => new BoxAddresses());
 /** Signs the addresses the box hands out (rewritten playlist entries, the tools' inputs). */
@@ -343,14 +352,44 @@ export const toolInputProvider = entry<ToolInput>(
   'toolInputProvider',
   (r) => (address, slot) => r.read(toolRelayProvider).addressOf(address, slot),
 );
+/** The library's side of the media references the screen plays: each resolved to its provider address. */
+export const mediaReferencesProvider = entry(
+  'mediaReferencesProvider',
+  (r) =>
+    new MediaReferences({
+      channel: async (id) => (await r.read(channelRepositoryProvider).getChannelById(id))?.stream_url ?? null,
+      movie: async (id) => (await r.read(vodRepositoryProvider).getVodById(id))?.stream_url ?? null,
+      episode: async (id) => (await r.read(seriesRepositoryProvider).getEpisodeById(id))?.stream_url ?? null,
+      catchup: (id, start, minutes) => r.read(channelRepositoryProvider).timeshiftAddress(minutes, start, id),
+    }),
+);
+/** What the probe and the remux read for a screen's media address: a reference resolved, or a session origin's. */
+export const mediaInputProvider = entry<MediaInput>('mediaInputProvider', (r) => async (address) => {
+  if (isMediaPath(address)) return r.read(mediaReferencesProvider).resolve(address);
+  const url = httpAddress(address);
+  if (url === null) throw new DomainError('bad-argument', 'The url parameter must name the media.');
+  if (!(await r.read(mediaSourceRuleProvider)(url))) {
+    throw new DomainError('refused', "Only the signed-in provider's media is read.");
+  }
+  return url;
+});
 export const trackServiceProvider = entry(
   'trackServiceProvider',
   (r) =>
     new TrackService({
-      mayRead: r.read(mediaSourceRuleProvider),
+      resolve: r.read(mediaInputProvider),
       probe: new MediaProbe(r.read(mediaToolsProvider).ffprobe),
       slots: r.read(streamSlotsProvider),
       cues: r.read(cueShelfProvider),
       input: r.read(toolInputProvider),
+    }),
+);
+/** The one place a playback is planned: engine, address and tracks for what the screen decodes. */
+export const playbackServiceProvider = entry(
+  'playbackServiceProvider',
+  (r) =>
+    new PlaybackService({
+      resolve: r.read(mediaInputProvider),
+      probe: (media, screen, play) => r.read(trackServiceProvider).probe(media, screen, play),
     }),
 );

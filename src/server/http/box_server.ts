@@ -4,6 +4,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_NAME, APP_VERSION, type HealthReply } from '../../shared/app_info';
 import { EVENTS_PATH } from '../../shared/rpc/box_events';
+import {
+  IMAGE_PATH,
+  isMediaPath,
+  PLAY_PARAM,
+  REMUX_PATH,
+  SCREEN_PARAM,
+  STREAM_PATH,
+} from '../../shared/rpc/media_routes';
+import { DomainError } from '../core/error/domain_error';
 import { silentLogger } from '../core/log/logger';
 import { failure, safeAddress } from '../core/log/safe_address';
 import { isLoopback } from '../options';
@@ -12,7 +21,8 @@ import {
   cueShelfProvider,
   dataDirectoryProvider,
   loggerProvider,
-  mediaSourceRuleProvider,
+  mediaInputProvider,
+  mediaReferencesProvider,
   playlistSessionProvider,
   type Registry,
   remuxProcessesProvider,
@@ -25,9 +35,10 @@ import {
 import { checkAccess } from './access_token';
 import { createEventsRoute, type EventsOptions, registryEventSources } from './events';
 import { ImageCache } from './image_cache';
-import { createRelay, IMAGE_PATH, STREAM_PATH } from './relay';
-import { createRemuxRoute, REMUX_PATH } from './remux_route';
+import { createRelay } from './relay';
+import { createRemuxRoute } from './remux_route';
 import { createRpcRoute, registryTargets } from './rpc';
+import { rpcStatus } from './rpc_status';
 import { sendJson } from './send';
 import { serveStatic } from './static_files';
 
@@ -128,13 +139,32 @@ function apiRoutes(services: BoxServices): {
     ),
   });
   const remux = createRemuxRoute({
-    mayRead: registry.read(mediaSourceRuleProvider),
+    resolve: registry.read(mediaInputProvider),
     slots: registry.read(streamSlotsProvider),
     processes: registry.read(remuxProcessesProvider),
     cues: registry.read(cueShelfProvider),
     input: registry.read(toolInputProvider),
     log: log.child({ part: 'remux' }),
   });
+  const references = registry.read(mediaReferencesProvider);
+  // A record's stream: its reference resolved on the box, then relayed as the provider's own address would be.
+  const media: ApiRoute = async (req, res, url) => {
+    let target: URL;
+    try {
+      target = await references.resolve(url.pathname);
+    } catch (error) {
+      if (!(error instanceof DomainError)) throw error;
+      sendJson(res, rpcStatus(error), { error: { message: error.message } });
+      return;
+    }
+    const relayed = new URL(STREAM_PATH, url);
+    relayed.searchParams.set('url', target.href);
+    for (const name of [SCREEN_PARAM, PLAY_PARAM]) {
+      const value = url.searchParams.get(name);
+      if (value !== null) relayed.searchParams.set(name, value);
+    }
+    await relay.media(req, res, relayed);
+  };
   const getOnly =
     (route: ApiRoute): ApiRoute =>
     (req, res, url) => {
@@ -152,6 +182,7 @@ function apiRoutes(services: BoxServices): {
   const find = (path: string): ApiRoute | null => {
     const call = rpcCall.exec(path);
     if (call) return (req, res) => rpc(req, res, call[1] as string, call[2] as string);
+    if (isMediaPath(path)) return getOnly(media);
     return byPath.get(path) ?? null;
   };
   return { find, media: relay.media };

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider';
 import { PLAYER_USER_AGENT } from '../data/remote/player_user_agent';
 import { isPublicHost } from '../net/public_address';
+import { UrlSigner } from '../net/url_signer';
 import { ImageCache } from './image_cache';
 import { createRelay } from './relay';
 
@@ -19,6 +20,7 @@ let redirector: Server;
 let redirectorUrl: string;
 let relayServer: Server;
 let base: string;
+const signer = new UrlSigner();
 let dir: string;
 let cache: ImageCache;
 let posterBytes: number;
@@ -86,6 +88,7 @@ beforeAll(async () => {
   const relay = createRelay({
     providerUrl: () => providerUrl,
     imageCache: cache,
+    signer,
     publicDispatcher,
     isPublicHost: async (host) => host === PUBLIC_HOST || isPublicHost(host),
     playlistOrigins: async () => playlistOrigins,
@@ -204,17 +207,23 @@ describe('media', () => {
     expect(reply.status).toBe(200);
     const lines = (await reply.text()).split('\n').filter((l) => l !== '' && !l.startsWith('#'));
     expect(lines.length).toBeGreaterThan(0);
-    for (const line of lines) expect(line).toMatch(/^\/api\/stream\?url=.+&sig=[\w-]{22}$/);
+    // Sealed: the account in the entries' paths never reaches the screen.
+    for (const line of lines) expect(line).toMatch(/^\/api\/stream\?ref=[\w-]+$/);
+    for (const line of lines) expect(line).not.toContain('secret');
     const first = new URL(lines[0] as string, base);
-    expect(first.searchParams.get('url')).toBe(publicAt('/movie/viewer/secret/1/0.ts'));
+    expect(signer.open(first.searchParams.get('ref') as string)).toEqual({
+      address: publicAt('/movie/viewer/secret/1/0.ts'),
+      admitted: true,
+    });
 
     const segment = await fetch(first);
     expect(segment.status).toBe(200);
     expect(segment.headers.get('content-type')).toBe('video/mp2t');
     await segment.arrayBuffer();
 
-    first.searchParams.set('sig', 'A'.repeat(22));
-    expect((await fetch(first)).status).toBe(403);
+    const ref = first.searchParams.get('ref') as string;
+    first.searchParams.set('ref', `${ref.slice(0, -2)}${ref.endsWith('AA') ? 'BB' : 'AA'}`);
+    expect((await fetch(first)).status).toBe(400);
   });
 
   // Where a provider's redirect or playlist entry may lead: its own origin and public hosts, nothing inside.
@@ -244,7 +253,7 @@ describe('media', () => {
     else expect((await reply.arrayBuffer()).byteLength).toBe(10);
   });
 
-  test('a playlist entry is signed only where the relay would fetch it', async () => {
+  test('a playlist entry is marked handed out only where the relay would fetch it', async () => {
     providerUrl = redirectorUrl;
     const query = new URLSearchParams(hops.map(([, target]) => ['u', target()]));
     const reply = await stream(`${redirectorUrl}/list.m3u8?${query}`);
@@ -253,8 +262,10 @@ describe('media', () => {
     expect(entries).toHaveLength(hops.length);
     for (const [i, [name, target, status]] of hops.entries()) {
       const entry = new URL(entries[i] as string, base);
-      expect(entry.searchParams.get('url'), name).toBe(new URL(target()).href);
-      expect(entry.searchParams.has('sig'), name).toBe(status !== 403);
+      expect(signer.open(entry.searchParams.get('ref') as string), name).toEqual({
+        address: new URL(target()).href,
+        admitted: status !== 403,
+      });
       const relayed = await fetch(entry, { headers: { Range: 'bytes=0-9' } });
       expect(relayed.status, name).toBe(status);
       await relayed.arrayBuffer();

@@ -1,10 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import type { Dispatcher } from 'undici';
+import { STREAM_PATH } from '../../shared/rpc/media_routes';
 import { type Logger, silentLogger } from '../core/log/logger';
 import { failure, safeAddress } from '../core/log/safe_address';
 import { PLAYER_USER_AGENT } from '../data/remote/player_user_agent';
-import { createAdmission, isAdmitted } from '../net/admission';
+import { createAdmission, firstHopRefusal, isAdmitted } from '../net/admission';
 import type { BoxAddresses } from '../net/box_addresses';
 import { reachOf, StreamSlots } from '../net/stream_slots';
 import { discard, fetchFollowingRedirects, httpAddress, RelayError, readAll } from '../net/upstream';
@@ -14,8 +15,6 @@ import { type CachedImage, ImageCache } from './image_cache';
 import { ImageScaler } from './image_scaler';
 import { sendJson } from './send';
 
-export const STREAM_PATH = '/api/stream';
-export const IMAGE_PATH = '/api/image';
 export const MAX_IMAGE_WIDTH = 4096;
 
 const PLAYLIST_LIMIT = 8 * 1024 * 1024;
@@ -61,7 +60,7 @@ export interface RelayDeps {
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
 
 export interface Relay {
-  /** `GET /api/stream?url=`: media of the provider, Range and redirects handled, playlists rewritten. */
+  /** `GET /api/stream?url=` (or `?ref=`, an entry it sealed): media of the provider, playlists rewritten. */
   readonly media: Route;
   /** `GET /api/image?url=&w=`: artwork of the provider or of a public host, through the disk cache. */
   readonly image: Route;
@@ -101,35 +100,35 @@ export function createRelay(deps: RelayDeps): Relay {
   // One provider connection per screen.
   const streamSlots = deps.slots ?? new StreamSlots();
 
-  /** Signs the playlist's addresses the relay would fetch; the others go out unsigned and are refused if asked. */
+  /** Seals the playlist's addresses, marking those the relay would fetch; the others are refused if asked. */
   const relayPlaylist = async (text: string, base: URL): Promise<string> => {
     const origins = [...playlistOrigins(text, base)];
     const checks = await Promise.all(origins.map((o) => isAdmitted(admitMedia, new URL(o))));
     const admitted = new Set(origins.filter((_, i) => checks[i]));
     return rewritePlaylist(text, base, (absolute) => {
-      const query = new URLSearchParams({ url: absolute.href });
-      if (admitted.has(absolute.origin)) query.set('sig', signer.sign(absolute.href));
+      const query = new URLSearchParams({ ref: signer.seal(absolute.href, admitted.has(absolute.origin)) });
       return `${STREAM_PATH}?${query}`;
     });
   };
   const scaler = new ImageScaler(deps.imageCache);
 
   const media: Route = async (req, res, url) => {
-    const target = httpAddress(url.searchParams.get('url'));
+    const sealed = url.searchParams.get('ref');
+    const opened = sealed === null ? null : signer.open(sealed);
+    if (sealed !== null && opened === null) {
+      return refuse(res, 400, 'The ref parameter is not an address this box handed out.');
+    }
+    const target = httpAddress(opened?.address ?? url.searchParams.get('url'));
     if (target === null) return refuse(res, 400, 'The url parameter must be an http(s) address.');
     const signature = url.searchParams.get('sig');
     const playlist = (await deps.playlistOrigins?.()) ?? null;
-    if (signature === null || !signer.verify(target.href, signature)) {
-      const provider = providerOrigin();
-      if (playlist !== null) {
-        if (!playlist.has(target.origin)) {
-          return refuse(res, 403, `Only the playlist's addresses are relayed, not ${target.host}.`);
-        }
-      } else if (provider === null) {
-        return refuse(res, 403, 'No provider is signed in, so nothing can be relayed.');
-      } else if (target.origin !== provider) {
-        return refuse(res, 403, `Only the signed-in provider's addresses are relayed, not ${target.host}.`);
-      }
+    const handedOut = opened?.admitted ?? (signature !== null && signer.verify(target.href, signature));
+    if (!handedOut) {
+      const refusal = firstHopRefusal(target, {
+        providerOrigin: providerOrigin(),
+        playlistOrigins: playlist,
+      });
+      if (refusal !== null) return refuse(res, 403, refusal);
     }
     const gone = new AbortController();
     // The screen zapped away or closed the player: the provider's connection must end with it.
@@ -137,7 +136,7 @@ export function createRelay(deps: RelayDeps): Relay {
       if (!res.writableFinished) gone.abort();
     });
     const range = req.headers.range;
-    const reach = reachOf(range, signature !== null, target.pathname);
+    const reach = reachOf(range, opened !== null || signature !== null, target.pathname);
     const leave = await streamSlots.enter(url.searchParams, gone, reach);
     if (leave === null) return refuse(res, 409, 'A newer playback holds this screen.');
     if (gone.signal.aborted) {

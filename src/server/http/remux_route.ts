@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readRemuxQuery } from '../../shared/rpc/media_routes';
+import { DomainError } from '../core/error/domain_error';
 import { type Logger, silentLogger } from '../core/log/logger';
 import { safeAddress, safeText } from '../core/log/safe_address';
 import type { CueShelf } from '../media/cue_shelf';
@@ -6,16 +8,13 @@ import type { RemuxRequest } from '../media/remux_arguments';
 import { FeedError, startRemux } from '../media/remux_feed';
 import { RemuxLimitError, type RemuxProcesses, type RemuxRun } from '../media/remux_processes';
 import { SrtReader } from '../media/subtitle_cues';
-import type { ToolInput } from '../media/tool_input';
+import type { MediaInput, ToolInput } from '../media/tool_input';
 import { type StreamSlots, slotOf } from '../net/stream_slots';
-import { httpAddress } from '../net/upstream';
+import { rpcStatus } from './rpc_status';
 import { sendJson } from './send';
 
-export const REMUX_PATH = '/api/remux';
-
 export interface RemuxRouteDeps {
-  /** Whether ffmpeg may start reading at an address: the session's own media origins only. */
-  readonly mayRead: (address: URL) => Promise<boolean>;
+  readonly resolve: MediaInput;
   readonly slots: StreamSlots;
   readonly processes: RemuxProcesses;
   readonly cues: CueShelf;
@@ -25,50 +24,24 @@ export interface RemuxRouteDeps {
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
 
-const WHOLE = /^\d{1,3}$/;
-const SECONDS = /^\d{1,6}(\.\d{1,3})?$/;
-
-/** A remux as the screen asks for it, of the provider's address. */
-export type RemuxQuery = RemuxRequest & { readonly address: URL };
-
-/** The request the query names, or the reason it names none. */
-export function readRemuxQuery(query: URLSearchParams): RemuxQuery | string {
-  const address = httpAddress(query.get('url'));
-  if (address === null) return 'The url parameter must be an http(s) address.';
-  if (query.get('mode') === 'live') return { mode: 'live', address };
-  const audio = query.get('audio') ?? '0';
-  const sub = query.get('sub');
-  const start = query.get('start') ?? '0';
-  if (!WHOLE.test(audio) || (sub !== null && !WHOLE.test(sub)) || !SECONDS.test(start)) {
-    return 'audio and sub must be whole numbers and start a number of seconds.';
-  }
-  return {
-    mode: 'file',
-    address,
-    audio: Number(audio),
-    audioAsAac: query.get('aac') === '1',
-    subtitle: sub === null ? null : Number(sub),
-    startSecs: Number(start),
-  };
-}
-
 /**
- * `GET /api/remux?url=&screen=&play=[&mode=live][&audio=&aac=1&sub=&start=]`: the provider's file (or live
- * stream) through one ffmpeg, as fragmented MP4 (or MPEG-TS with AAC sound). It holds its screen's provider
+ * `GET /api/remux?url=&screen=&play=[&mode=live][&audio=&aac=1&sub=&start=]`: the file (or live stream) `url`
+ * names through one ffmpeg, as fragmented MP4 (or MPEG-TS with AAC sound). It holds its screen's provider
  * connection like any relay request, and ends with the screen's request.
  */
 export function createRemuxRoute(deps: RemuxRouteDeps): Route {
   const log = deps.log ?? silentLogger;
   return async (_req, res, url) => {
-    const request = readRemuxQuery(url.searchParams);
-    if (typeof request === 'string') return refuse(res, 400, request);
-    if (!(await deps.mayRead(request.address))) {
-      return refuse(
-        res,
-        403,
-        `Only the signed-in provider's addresses are remuxed, not ${request.address.host}.`,
-      );
+    const asked = readRemuxQuery(url.searchParams);
+    if (typeof asked === 'string') return refuse(res, 400, asked);
+    let address: URL;
+    try {
+      address = await deps.resolve(asked.address);
+    } catch (error) {
+      if (error instanceof DomainError) return refuse(res, rpcStatus(error), error.message);
+      throw error;
     }
+    const request: RemuxRequest & { readonly address: URL } = { ...asked, address };
     const slot = slotOf(url.searchParams);
     if (slot === null) return refuse(res, 400, 'A remux names its screen and playback.');
     if (!deps.processes.available) return refuse(res, 503, 'ffmpeg is not installed on the box.');

@@ -116,7 +116,8 @@ describe('calls reach the real objects', () => {
   test('a local date-time argument arrives as the same wall-clock time', async () => {
     const reply = await callRpc(box.url, 'channel', 'getTimeshiftUrl', [120, '2024-03-01T20:05:00', 9]);
     expect(reply.body).toEqual({
-      result: 'http://provider.example:8080/timeshift/viewer/se%26cret/120/2024-03-01:20-05/9.ts',
+      // The programme's reference on the box; the provider's address (with the account) stays there.
+      result: '/api/media/catchup/9/2024-03-01T20:05:00/120.ts',
     });
   });
 
@@ -135,13 +136,14 @@ describe('calls reach the real objects', () => {
   });
 
   test('a call the box refuses answers 4xx with its own text, in the same body', async () => {
-    const reply = await callRpc(box.url, 'tracks', 'probe', [
-      'http://elsewhere.example/movie/1.mkv',
+    const ask = { startSecs: 0, audio: null, subtitle: null, capabilities: { audio: [] } };
+    const reply = await callRpc(box.url, 'playback', 'plan', [
+      { ...ask, media: 'http://elsewhere.example/movie/1.mkv' },
       'tv',
       1,
     ]);
     expect(reply.status).toBe(403);
-    expect(reply.body).toEqual({ error: { message: "Only the signed-in provider's files are probed." } });
+    expect(reply.body).toEqual({ error: { message: "Only the signed-in provider's media is read." } });
   });
 
   test('app.resumed asks the upkeep for a staleness check', async () => {

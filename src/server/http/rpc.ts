@@ -13,6 +13,7 @@ import {
   guideServiceProvider,
   historyRepositoryProvider,
   parentalControlProvider,
+  playbackServiceProvider,
   type Registry,
   screenLogProvider,
   seriesIntroDaoProvider,
@@ -57,6 +58,7 @@ export function registryTargets(registry: Registry, lifecycle: Pick<AppLifecycle
     guide: () => registry.read(guideServiceProvider),
     zapping: () => registry.read(zappingServiceProvider),
     screenLog: () => registry.read(screenLogProvider),
+    playback: () => registry.read(playbackServiceProvider),
   };
 }
 

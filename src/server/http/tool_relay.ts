@@ -1,9 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { PLAY_PARAM, SCREEN_PARAM, STREAM_PATH } from '../../shared/rpc/media_routes';
 import type { BoxAddresses } from '../net/box_addresses';
-import { PLAY_PARAM, SCREEN_PARAM } from '../net/stream_slots';
 import type { UrlSigner } from '../net/url_signer';
-import { STREAM_PATH } from './relay';
 import { sendJson } from './send';
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;

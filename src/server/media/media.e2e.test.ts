@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider';
 import { memoryLogger } from '../core/log/logger';
-import { callRpc, remote } from '../http/box_client_fixture';
+import { remote } from '../http/box_client_fixture';
 import { type StartedBox, startBox } from '../main';
 import { loggerProvider, mediaToolsProvider, Registry, remuxProcessesProvider } from '../registry';
 import { childrenNamed } from './child_processes_fixture';
@@ -56,17 +56,42 @@ async function codecsOf(address: string): Promise<string[]> {
 
 describe('with ffmpeg', () => {
   test("the probe reports the MKV's audio and text subtitle tracks, and only the provider's files", async () => {
-    const tracks = remote(box.url, 'tracks');
-    const probed = await tracks.probe(mkv(), 's1', 1);
+    const playback = remote(box.url, 'playback');
+    const ask = { startSecs: 0, audio: null, subtitle: null, capabilities: { audio: ['aac'] } };
+    const probed = (await playback.plan({ ...ask, media: mkv() }, 's1', 1)).tracks;
+    if (probed === null) throw new Error('The plan holds no tracks');
     expect(probed.audio).toEqual([
       { index: 0, codec: 'aac', language: 'eng', title: 'English', channels: 2 },
       { index: 1, codec: 'ac3', language: 'deu', title: 'Deutsch', channels: 6 },
     ]);
     expect(probed.subtitles).toEqual([{ index: 0, codec: 'subrip', language: 'eng', title: 'English' }]);
     expect(probed.durationSecs).toBeCloseTo(30, 0);
-    await expect(tracks.probe('http://example.invalid/movie/a/b/1.mkv', 's1', 2)).rejects.toThrow(
-      "Only the signed-in provider's files are probed.",
-    );
+    await expect(
+      playback.plan({ ...ask, media: 'http://example.invalid/movie/a/b/1.mkv' }, 's1', 2),
+    ).rejects.toThrow("Only the signed-in provider's media is read.");
+  });
+
+  test('the plan plays the MKV directly, and its second (AC-3) track through the remux, which plays', async () => {
+    const playback = remote(box.url, 'playback');
+    const ask = { media: mkv(), startSecs: 12, subtitle: null, capabilities: { audio: ['aac', 'mp3'] } };
+    const first = await playback.plan({ ...ask, audio: null }, 'p1', 1);
+    expect([first.engine, first.startSecs, first.reason]).toEqual(['file', 0, 'direct play']);
+    expect(first.tracks?.audio.map((a) => a.codec)).toEqual(['aac', 'ac3']);
+    const second = await playback.plan({ ...ask, audio: 1 }, 'p1', 2);
+    expect([second.engine, second.audio, second.startSecs, second.reason]).toEqual([
+      'fmp4',
+      1,
+      12,
+      'audio ac3 is not decoded here',
+    ]);
+    const remuxed = new URL(second.url, box.url);
+    expect([remuxed.pathname, remuxed.searchParams.get('aac'), remuxed.searchParams.get('start')]).toEqual([
+      '/api/remux',
+      '1',
+      '12.000',
+    ]);
+    remuxed.searchParams.set('play', '3');
+    expect(await codecsOf(remuxed.href)).toEqual(['h264', 'aac']);
   });
 
   test.each([
@@ -198,8 +223,13 @@ test('without ffmpeg the box starts, says so once, and the services give their f
   );
   try {
     await remote(bare.url, 'auth').loginXtream(provider.url, 'viewer', 'secret');
-    const probed = await callRpc(bare.url, 'tracks', 'probe', [mkv(), 'n', 1]);
-    expect(probed.body.error?.message).toBe('ffprobe is not installed on the box');
+    const ask = { media: mkv(), startSecs: 0, audio: null, subtitle: null, capabilities: { audio: ['aac'] } };
+    const plan = await remote(bare.url, 'playback').plan(ask, 'n', 1);
+    expect([plan.engine, plan.tracks, plan.reason]).toEqual([
+      'file',
+      null,
+      'not probed: played as it is (ffprobe is not installed on the box)',
+    ]);
     const remuxed = await fetch(
       `${bare.url}/api/remux?${new URLSearchParams({ url: mkv(), screen: 'n', play: '2' })}`,
     );

@@ -2,14 +2,12 @@ import type { MediaTracks } from '../../shared/domain/entities/media_tracks';
 import type { TrackOperations } from '../../shared/rpc/services';
 import { DomainError } from '../core/error/domain_error';
 import { type StreamSlots, slotOf } from '../net/stream_slots';
-import { httpAddress } from '../net/upstream';
 import type { CueShelf } from './cue_shelf';
 import type { MediaProbe } from './media_probe';
-import type { ToolInput } from './tool_input';
+import type { MediaInput, ToolInput } from './tool_input';
 
 export interface TrackServiceDeps {
-  /** Whether ffprobe may start reading at an address: the session's own media origins only. */
-  readonly mayRead: (address: URL) => Promise<boolean>;
+  readonly resolve: MediaInput;
   readonly probe: MediaProbe;
   readonly slots: StreamSlots;
   readonly cues: CueShelf;
@@ -20,12 +18,9 @@ export interface TrackServiceDeps {
 export class TrackService implements TrackOperations {
   constructor(private readonly _deps: TrackServiceDeps) {}
 
-  /** Probes a file of the provider's; ffprobe reads it through the relay, on the screen's provider connection. */
+  /** Probes the file a media address names; ffprobe reads it through the relay, on the screen's connection. */
   async probe(address: string, screen: string, play: number): Promise<MediaTracks> {
-    const target = httpAddress(address);
-    if (target === null || !(await this._deps.mayRead(target))) {
-      throw new DomainError('refused', "Only the signed-in provider's files are probed.");
-    }
+    const target = await this._deps.resolve(address);
     // An answer already had needs no provider connection, so it does not wait for the screen's.
     const known = this._deps.probe.known(target);
     if (known) return known;

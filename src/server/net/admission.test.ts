@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { createAdmission } from './admission';
+import { createAdmission, firstHopRefusal } from './admission';
 import { BoxAddresses } from './box_addresses';
 
 // The box listens on 8420 (its screen) and 39001 (its loopback relay for ffmpeg).
@@ -57,4 +57,21 @@ test.each<[string, Session, 'media' | 'image', string, boolean]>([
     (e: { status?: number }) => (e.status === 403 ? false : e),
   );
   expect(outcome).toBe(admitted);
+});
+
+// Where a stream, a probe or a remux may start reading when the box did not hand the address out itself.
+test.each<[string, Session | 'none', string, boolean]>([
+  ["the provider's origin", 'xtream', `${PROVIDER}/live/u/p/1.ts`, true],
+  ['a public host', 'xtream', 'http://public.example/seg.ts', false],
+  ["the provider's host on another port", 'xtream', 'http://192.168.1.20:8081/x', false],
+  ["the playlist's origin", 'm3u', 'http://192.168.1.30/live/1.ts', true],
+  ["the provider's origin in a playlist session", 'm3u', `${PROVIDER}/x.ts`, false],
+  ['anything with nobody signed in', 'none', `${PROVIDER}/x.ts`, false],
+])('the first hop to %s (%s): %s', (_, session, address, allowed) => {
+  const refusal = firstHopRefusal(new URL(address), {
+    providerOrigin: session === 'xtream' ? PROVIDER : null,
+    playlistOrigins: session === 'm3u' ? new Set(['http://192.168.1.30']) : null,
+  });
+  expect(refusal === null).toBe(allowed);
+  if (!allowed) expect(refusal).toMatch(/relayed/);
 });

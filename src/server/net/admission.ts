@@ -33,6 +33,28 @@ export interface AdmissionDeps {
   readonly isPublicHost?: (hostname: string) => Promise<boolean>;
 }
 
+/** The session's own media origins: the provider's, or in an M3U session the playlist's. */
+export interface MediaSession {
+  readonly providerOrigin: string | null;
+  readonly playlistOrigins: ReadonlySet<string> | null;
+}
+
+/**
+ * Why a session may not start reading at an address (the first hop of a stream, a probe or a remux that the box
+ * did not hand out itself), or null when it may: only its own media origins. Later hops meet `createAdmission`.
+ */
+export function firstHopRefusal(address: URL, session: MediaSession): string | null {
+  if (session.playlistOrigins !== null) {
+    return session.playlistOrigins.has(address.origin)
+      ? null
+      : `Only the playlist's addresses are relayed, not ${address.host}.`;
+  }
+  if (session.providerOrigin === null) return 'No provider is signed in, so nothing can be relayed.';
+  return address.origin === session.providerOrigin
+    ? null
+    : `Only the signed-in provider's addresses are relayed, not ${address.host}.`;
+}
+
 export function createAdmission(deps: AdmissionDeps): Admission {
   const box = deps.box ?? new BoxAddresses();
   const publicDispatcher = deps.publicDispatcher ?? guardedAgent(publicOnlyLookup, box);

@@ -7,9 +7,7 @@
  * (a file's range, a live stream), which its reader has left behind, and waits for a bounded one (a playlist, a
  * segment) to finish. A remux watches its screen without holding an upstream: a newer playback ends it.
  */
-
-export const SCREEN_PARAM = 'screen';
-export const PLAY_PARAM = 'play';
+import { PLAY_PARAM, SCREEN_PARAM } from '../../shared/rpc/media_routes';
 
 // Past this, an older playback that does not let go is left behind rather than holding up the zap.
 const RELEASE_WAIT_MS = 3_000;

@@ -190,3 +190,19 @@ export const optionalText = (name: string) =>
   );
 export const optionalCount = (name: string) =>
   optionalParam(name, 'a whole number, 0 or more, or null', z.int().check(z.nonnegative()));
+
+/** A playback the screen asks the box to plan. */
+export const playbackRequest = (name: string) =>
+  param(
+    name,
+    'a playback request { media, startSecs, audio, subtitle, capabilities: { audio } }',
+    z.strictObject({
+      media: z.string().check(z.maxLength(LONGEST_TEXT)),
+      startSecs: z.number().check(z.nonnegative()),
+      audio: z.nullable(z.int().check(z.nonnegative())),
+      subtitle: z.nullable(z.int().check(z.nonnegative())),
+      capabilities: z.strictObject({
+        audio: z.array(z.string().check(z.maxLength(32))).check(z.maxLength(64)),
+      }),
+    }),
+  );

@@ -182,5 +182,6 @@ test('names from outside never reach the prototype', () => {
     'guide',
     'screenLog',
     'zapping',
+    'playback',
   ]);
 });

@@ -12,6 +12,7 @@ import {
   logLine,
   optionalCount,
   optionalText,
+  playbackRequest,
   screenName,
   seconds,
   seriesCategories,
@@ -145,7 +146,6 @@ export const rpcContract: RpcContract = {
     cycle: m(args(), r.nothing),
   },
   tracks: {
-    probe: m(args(text('address'), screenName('screen'), count('play')), r.mediaTracks),
     getCurrentCues: m(args(screenName('screen'), count('play'), seconds('positionSecs')), r.texts),
   },
   guide: {
@@ -158,6 +158,9 @@ export const rpcContract: RpcContract = {
     channelByNumber: m(args(count('number')), r.orNull(r.oneChannel)),
     played: m(args(id('channelId')), r.nothing),
     previousChannel: m(args(), r.orNull(r.oneChannel)),
+  },
+  playback: {
+    plan: m(args(playbackRequest('request'), screenName('screen'), count('play')), r.playbackPlan),
   },
 };
 

@@ -1,7 +1,7 @@
 import { Channel, ChannelCategory, type ChannelFields } from '../domain/entities/channel';
 import { ContinueWatchingItem } from '../domain/entities/continue_watching';
 import type { GuideEntry } from '../domain/entities/guide_entry';
-import type { MediaTracks } from '../domain/entities/media_tracks';
+import type { PlaybackPlan } from '../domain/entities/playback_plan';
 import {
   Episode,
   type EpisodeFields,
@@ -13,12 +13,13 @@ import {
 import { VodCategory, VodItem, type VodItemFields } from '../domain/entities/vod';
 import type { WatchHistoryRow } from '../domain/repositories/history_repository';
 import type { UpdateHandOver, UpdateInfo } from '../state/app_update';
+import { extensionOf, mediaPath } from './media_routes';
 import type { ScreenSettings } from './services';
 import { fromWireDateTime, toWireDateTime } from './wire_date_time';
 
 /**
- * A method's result on the wire. The box encodes (records are already their columns, so most results go out
- * as they are); the screen decodes, rebuilding the records so they keep their methods.
+ * A method's result on the wire. The box encodes (records are their columns, a stream's provider address
+ * replaced by the box's media reference); the screen decodes, rebuilding the records so they keep their methods.
  */
 export interface ResultCodec<R> {
   encode(value: R): unknown;
@@ -31,14 +32,25 @@ function asIs<R>(): ResultCodec<R> {
   return { encode: (v) => v, decode: (w) => w as R };
 }
 
-function record<R>(make: (wire: Wire) => R): ResultCodec<R> {
-  return { encode: (v) => v, decode: (w) => make(w as Wire) };
+function record<R>(make: (wire: Wire) => R, send: (value: R) => unknown = (v) => v): ResultCodec<R> {
+  return { encode: send, decode: (w) => make(w as Wire) };
 }
 
-/** A list whose items go out unchanged: no walk over a listing of thousands on the box. */
-function recordList<R>(make: (wire: Wire) => R): ResultCodec<R[]> {
-  return { encode: (v) => v, decode: (w) => (w as Wire[]).map(make) };
+/** A list of records; those without a stream go out unchanged, with no walk over a listing of thousands. */
+function recordList<R>(make: (wire: Wire) => R, send?: (value: R) => unknown): ResultCodec<R[]> {
+  return { encode: send ? (v) => v.map(send) : (v) => v, decode: (w) => (w as Wire[]).map(make) };
 }
+
+/** A record as it leaves the box: its stream named by the box's reference, never by the provider's address. */
+const referenced =
+  <R extends { readonly id: number; readonly stream_url: string }>(kind: 'live' | 'movie' | 'episode') =>
+  (value: R): R => ({
+    ...value,
+    stream_url: mediaPath({ kind, id: value.id, ext: extensionOf(value.stream_url) }),
+  });
+const sentChannel = referenced<Channel>('live');
+const sentVodItem = referenced<VodItem>('movie');
+const sentEpisode = referenced<Episode>('episode');
 
 export function orNull<R>(inner: ResultCodec<R>): ResultCodec<R | null> {
   return {
@@ -69,15 +81,18 @@ const season = (w: Wire) =>
     (w.episodes as Wire[]).map((e) => new Episode(e as unknown as EpisodeFields)),
   );
 
-export const channels = recordList(channel);
+export const channels = recordList(channel, sentChannel);
 export const channelCategories = recordList((w) => new ChannelCategory(w.id as number, w.name as string));
-export const vodItems = recordList(vodItem);
-export const oneVodItem = record(vodItem);
+export const vodItems = recordList(vodItem, sentVodItem);
+export const oneVodItem = record(vodItem, sentVodItem);
 export const vodCategories = recordList((w) => new VodCategory(w.id as number, w.name as string));
 export const seriesItems = recordList(seriesItem);
 export const oneSeriesItem = record(seriesItem);
 export const seriesCategories = recordList((w) => new SeriesCategory(w.id as number, w.name as string));
-export const seasons = recordList(season);
+export const seasons = recordList(season, (s: Season) => ({
+  number: s.number,
+  episodes: s.episodes.map(sentEpisode),
+}));
 export const guideEntries = asIs<GuideEntry[]>();
 export const guideRows = asIs<GuideEntry[][]>();
 export const oneChannel = record(channel);
@@ -89,5 +104,5 @@ export const historyRow = asIs<WatchHistoryRow>();
 export const screenSettings = asIs<ScreenSettings>();
 export const updateInfo = asIs<UpdateInfo>();
 export const updateHandOver = asIs<UpdateHandOver>();
-export const mediaTracks = asIs<MediaTracks>();
+export const playbackPlan = asIs<PlaybackPlan>();
 export const texts = asIs<string[]>();

@@ -1,6 +1,7 @@
 import type { Channel } from '../domain/entities/channel';
 import type { GuideEntry } from '../domain/entities/guide_entry';
 import type { MediaTracks } from '../domain/entities/media_tracks';
+import type { PlaybackPlan, PlaybackRequest } from '../domain/entities/playback_plan';
 import type { ChannelRepository } from '../domain/repositories/channel_repository';
 import type { FavouritesRepository } from '../domain/repositories/favourites_repository';
 import type { HistoryRepository } from '../domain/repositories/history_repository';
@@ -69,12 +70,8 @@ export interface VideoFitOperations {
   cycle(): Promise<void>;
 }
 
-/**
- * The box's media probe and remux as the players' track service sees them. `screen` and `play` name the
- * playback as its relay requests do, so a probe holds that screen's one provider connection.
- */
+/** The subtitle lines of the box's remux, by the screen and playback that opened it. */
 export interface TrackOperations {
-  probe(address: string, screen: string, play: number): Promise<MediaTracks>;
   getCurrentCues(screen: string, play: number, positionSecs: number): Promise<string[]>;
 }
 
@@ -100,6 +97,14 @@ export interface ScreenLog {
   log(part: string, message: string): Promise<void>;
 }
 
+/**
+ * The box plans each playback: the screen names the media (a box reference) and what its engine decodes, and
+ * opens the address the box answers. `screen` and `play` name the playback a probe for the plan holds.
+ */
+export interface PlaybackOperations {
+  plan(request: PlaybackRequest, screen: string, play: number): Promise<PlaybackPlan>;
+}
+
 /** Every object the screen reaches over RPC, by service name. Enrichment is the box's own business. */
 export interface RpcServices {
   auth: AuthOperations;
@@ -119,6 +124,7 @@ export interface RpcServices {
   guide: GuideOperations;
   zapping: ZappingOperations;
   screenLog: ScreenLog;
+  playback: PlaybackOperations;
 }
 
 export type ServiceName = keyof RpcServices;

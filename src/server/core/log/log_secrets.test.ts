@@ -49,7 +49,7 @@ test('a sign-in, a sync with faults and failed streams leave the password in no 
     expect(sync.value.movies.type).toBe('SectionComplete');
     await sync.idle();
     const [movie] = await remote(box.url, 'vod').getAllVod();
-    expect(movie?.stream_url).toContain(encodeURIComponent(PASSWORD));
+    expect(movie?.stream_url).not.toContain(encodeURIComponent(PASSWORD));
 
     // A stream refused on its way, and one whose provider has gone.
     const relayed = (url: string) => fetch(`${box.url}/api/stream?${new URLSearchParams({ url })}`);
@@ -57,7 +57,8 @@ test('a sign-in, a sync with faults and failed streams leave the password in no 
     expect(refused.status).toBe(403);
     await provider.close();
     closed = true;
-    const gone = await relayed(movie?.stream_url ?? '');
+    // Played by its reference: the box resolves the address with the password and relays it.
+    const gone = await fetch(`${box.url}${movie?.stream_url ?? ''}`);
     expect(gone.status).toBe(502);
   } finally {
     await box.close();

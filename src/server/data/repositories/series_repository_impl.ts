@@ -132,6 +132,12 @@ export class SeriesRepositoryImpl implements SeriesRepository {
     );
   }
 
+  /** One stored episode, its address rebuilt as the seasons' are. */
+  async getEpisodeById(id: number): Promise<Episode | null> {
+    const episode = await this._dao.getEpisodeById(id);
+    return episode === null ? null : this._withFreshUrl(episode);
+  }
+
   /** As for movies, with the episode fallback extension. */
   _withFreshUrl(episode: Episode): Episode {
     if (this._api.serverUrl === null) return episode;

@@ -1,24 +1,32 @@
 import { expect, test } from 'vitest';
-import type { MediaTracks } from '../../../shared/domain/entities/media_tracks';
-import type { TrackOperations } from '../../../shared/rpc/services';
-import { FileTracks, ProbedFiles } from './file_tracks';
+import type { PlaybackPlan } from '../../../shared/domain/entities/playback_plan';
+import { type FileBox, FileTracks, ProbedFiles } from './file_tracks';
 
-const AC3_ONLY: MediaTracks = {
+const AC3_ONLY: PlaybackPlan = {
+  engine: 'fmp4',
+  url: '/api/remux?url=%2Fapi%2Fmedia%2Fmovie%2F1.mp4&screen=s&play=1&audio=0&aac=1',
+  tracks: {
+    durationSecs: 96,
+    audio: [{ index: 0, codec: 'ac3', language: 'eng', title: null, channels: 6 }],
+    subtitles: [],
+  },
   durationSecs: 96,
-  audio: [{ index: 0, codec: 'ac3', language: 'eng', title: null, channels: 6 }],
-  subtitles: [],
+  startSecs: 0,
+  audio: 0,
+  subtitle: null,
+  reason: 'audio ac3 is not decoded here',
 };
 
-/** A box that answers each address from `files` and refuses the rest, and says which addresses it was asked. */
-function box(files: Record<string, MediaTracks>): TrackOperations & { asked: string[] } {
+/** A box that plans each address from `files` and refuses the rest, and says which addresses it was asked. */
+function box(files: Record<string, PlaybackPlan>): FileBox & { asked: string[] } {
   const asked: string[] = [];
   return {
     asked,
-    probe: async (address) => {
-      asked.push(address);
-      const tracks = files[address];
-      if (!tracks) throw new Error('ffprobe could not read the file');
-      return tracks;
+    plan: async (request) => {
+      asked.push(request.media);
+      const plan = files[request.media];
+      if (!plan) throw new Error('ffprobe could not read the file');
+      return plan;
     },
     getCurrentCues: async () => [],
   };
@@ -27,25 +35,32 @@ function box(files: Record<string, MediaTracks>): TrackOperations & { asked: str
 const slot = { screen: 's', play: 1 };
 
 test.each([
-  ['a probed file opens again by its known route, the box not asked', 'http://p/movie/u/p/1.mp4', true],
-  ['a file the box could not read is asked about again', 'http://p/movie/u/p/2.mp4', false],
+  ['a planned file opens again by its known plan, the box not asked', '/api/media/movie/1.mp4', true],
+  ['a file the box could not read is asked about again', '/api/media/movie/2.mp4', false],
 ])('%s', async (_, address, known) => {
   const probed = new ProbedFiles();
-  const answers = box({ 'http://p/movie/u/p/1.mp4': AC3_ONLY });
+  const answers = box({ '/api/media/movie/1.mp4': AC3_ONLY });
   await new FileTracks(address, answers, probed).probe(slot);
   const again = new FileTracks(address, answers, probed);
   expect(again.known).toBe(known);
   expect(answers.asked).toEqual([address]);
   if (known) {
-    expect(again.route).toEqual({ kind: 'remux', audio: 0, audioCodec: 'aac', subtitle: null });
+    expect(again.remuxed).toBe(true);
     expect(again.durationSecs).toBe(96);
+    // Bound to the slot it opens in.
+    const source = new URL(await again.source({ screen: 's', play: 9 }, 0), 'http://box');
+    expect([source.pathname, source.searchParams.get('play'), source.searchParams.get('aac')]).toEqual([
+      '/api/remux',
+      '9',
+      '1',
+    ]);
   }
 });
 
-test('the oldest answer is forgotten first once 64 are kept', () => {
+test('the oldest plan is forgotten first once 64 are kept', () => {
   const probed = new ProbedFiles();
-  for (let i = 0; i <= 64; i++) probed.set(`http://p/movie/u/p/${i}.mp4`, AC3_ONLY);
-  expect(probed.get('http://p/movie/u/p/0.mp4')).toBeUndefined();
-  expect(probed.get('http://p/movie/u/p/1.mp4')).toBe(AC3_ONLY);
-  expect(probed.get('http://p/movie/u/p/64.mp4')).toBe(AC3_ONLY);
+  for (let i = 0; i <= 64; i++) probed.set(`/api/media/movie/${i}.mp4`, AC3_ONLY);
+  expect(probed.get('/api/media/movie/0.mp4')).toBeUndefined();
+  expect(probed.get('/api/media/movie/1.mp4')).toBe(AC3_ONLY);
+  expect(probed.get('/api/media/movie/64.mp4')).toBe(AC3_ONLY);
 });

@@ -1,94 +1,126 @@
-import {
-  FIRST_AUDIO_NO_SUBTITLE,
-  type MediaTracks,
-  type TrackChoice,
-} from '../../../shared/domain/entities/media_tracks';
-import { choosePlayback, type PlaybackRoute } from '../../../shared/domain/playback_route';
-import type { TrackOperations } from '../../../shared/rpc/services';
+import { FIRST_AUDIO_NO_SUBTITLE, type TrackChoice } from '../../../shared/domain/entities/media_tracks';
+import type { PlaybackCapabilities, PlaybackPlan } from '../../../shared/domain/entities/playback_plan';
+import type { PlaybackOperations, TrackOperations } from '../../../shared/rpc/services';
 import type { NativeTrackChannel, RawTrack } from './native_tracks';
-import { fileRemuxAddress, relayAddress, type StreamSlot } from './stream_address';
+import { relayAddress, type StreamSlot, withSlot } from './stream_address';
 
 /** What the file's tracks need of the player that shows it. */
 export interface FileTrackHost {
   /** The file's own position, in seconds. */
   position(): number;
-  /** Opens the file again from `startSecs` the way `source` builds its address for the next slot. */
+  /** Opens the file again from `startSecs` by the plan now held. */
   reopen(startSecs: number): void;
   /** The slot of the source now playing. */
   slot(): StreamSlot;
 }
 
-// Files whose tracks are known in this page; a file's tracks never change, and an answer at hand lets a second
+/** The box's side of a file's playback: its plan, and the subtitle lines of a remux. */
+export type FileBox = Pick<PlaybackOperations, 'plan'> & Pick<TrackOperations, 'getCurrentCues'>;
+
+// Files whose first plan is known in this page; a file's tracks never change, and an answer at hand lets a second
 // opening set its source at once instead of after a round trip to the box.
 const KNOWN_FILES = 64;
 
-/** The box's probe answers by address, the oldest forgotten first; a failed probe is not kept. */
+/** The box's first plan of each file (its first audio track, no subtitle), the oldest forgotten first. */
 export class ProbedFiles {
-  private readonly _tracks = new Map<string, MediaTracks>();
+  private readonly _plans = new Map<string, PlaybackPlan>();
 
-  get(address: string): MediaTracks | undefined {
-    return this._tracks.get(address);
+  get(address: string): PlaybackPlan | undefined {
+    return this._plans.get(address);
   }
 
-  set(address: string, tracks: MediaTracks): void {
-    this._tracks.delete(address);
-    this._tracks.set(address, tracks);
-    if (this._tracks.size > KNOWN_FILES) this._tracks.delete(this._tracks.keys().next().value as string);
+  set(address: string, plan: PlaybackPlan): void {
+    this._plans.delete(address);
+    this._plans.set(address, plan);
+    if (this._plans.size > KNOWN_FILES) this._plans.delete(this._plans.keys().next().value as string);
   }
 }
 
 const probedInPage = new ProbedFiles();
 
+// Audio codecs by ffprobe's names, each with the types an engine here would be asked for.
+const AUDIO_TYPES: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ['aac', ['audio/mp4; codecs="mp4a.40.2"']],
+  ['mp3', ['audio/mpeg', 'audio/mp4; codecs="mp4a.6B"']],
+  ['opus', ['audio/webm; codecs="opus"', 'audio/mp4; codecs="opus"']],
+  ['vorbis', ['audio/webm; codecs="vorbis"']],
+  ['flac', ['audio/flac', 'audio/mp4; codecs="flac"']],
+  ['ac3', ['audio/mp4; codecs="ac-3"']],
+  ['eac3', ['audio/mp4; codecs="ec-3"']],
+];
+let capabilities: PlaybackCapabilities | null = null;
+
+/** What this browser's element decodes, asked once per run. */
+export function playbackCapabilities(): PlaybackCapabilities {
+  if (capabilities !== null) return capabilities;
+  const probe = typeof document === 'undefined' ? null : document.createElement('video');
+  const decodes = (type: string) => probe === null || probe.canPlayType(type) !== '';
+  capabilities = { audio: AUDIO_TYPES.filter(([, types]) => types.some(decodes)).map(([codec]) => codec) };
+  return capabilities;
+}
+
 /**
- * A file's audio and subtitle tracks, from the box's probe: the viewer's choice decides whether the file plays
- * straight through the relay or through the box's remux, and a new choice reopens it where it was.
+ * A file's audio and subtitle tracks and the way it plays, both from the box's plan: the viewer's choice asks
+ * for a new plan (straight to the element, or through the box's remux) and reopens the file where it was.
  */
 export class FileTracks implements NativeTrackChannel {
-  private _tracks: MediaTracks | null = null;
+  private _plan: PlaybackPlan | null;
   private _choice: TrackChoice = FIRST_AUDIO_NO_SUBTITLE;
 
   constructor(
     private readonly _address: string,
-    private readonly _box: TrackOperations,
+    private readonly _box: FileBox,
     private readonly _known: ProbedFiles = probedInPage,
   ) {
-    this._tracks = _known.get(_address) ?? null;
+    this._plan = _known.get(_address) ?? null;
   }
 
-  /** Whether the file's tracks were known before any question to the box. */
+  /** Whether the file's plan was known before any question to the box. */
   get known(): boolean {
-    return this._tracks !== null;
+    return this._plan !== null;
   }
 
-  /** Asks the box what the file holds; without an answer the file plays as it is and offers no tracks. */
+  /** Asks the box for the plan; without an answer the file plays as it is and offers no tracks. */
   async probe(slot: StreamSlot): Promise<void> {
     try {
-      this._tracks = await this._box.probe(this._address, slot.screen, slot.play);
-      this._known.set(this._address, this._tracks);
+      this._plan = await this._ask(slot, 0, this._choice);
+      this._known.set(this._address, this._plan);
     } catch {
-      this._tracks = null;
+      this._plan = null;
     }
+  }
+
+  private _ask(slot: StreamSlot, startSecs: number, choice: TrackChoice): Promise<PlaybackPlan> {
+    const request = {
+      media: this._address,
+      startSecs,
+      audio: choice.audio,
+      subtitle: choice.subtitle,
+      capabilities: playbackCapabilities(),
+    };
+    return this._box.plan(request, slot.screen, slot.play);
   }
 
   /** The file's own length when known from the probe, else 0. */
   get durationSecs(): number {
-    return this._tracks?.durationSecs ?? 0;
+    return this._plan?.durationSecs ?? 0;
   }
 
-  get route(): PlaybackRoute {
-    return this._tracks === null ? { kind: 'direct' } : choosePlayback(this._tracks, this._choice);
+  /** Whether the file plays through the box's remux. */
+  get remuxed(): boolean {
+    return this._plan?.engine === 'fmp4';
   }
 
-  /** The address to play from `startSecs` in `slot`; direct play always starts at the beginning. */
-  source(slot: StreamSlot, startSecs: number): string {
-    const route = this.route;
-    if (route.kind === 'direct') return relayAddress(this._address, slot);
-    return fileRemuxAddress(this._address, slot, {
-      audio: route.audio,
-      audioAsAac: route.audioCodec === 'aac',
-      subtitle: route.subtitle,
-      startSecs,
-    });
+  /** The plan's address for `slot` from `startSecs`; a remux opened elsewhere asks the box for a new plan. */
+  async source(slot: StreamSlot, startSecs: number): Promise<string> {
+    let plan = this._plan;
+    if (plan === null) return relayAddress(this._address, slot);
+    if (plan.engine === 'fmp4' && Math.abs(plan.startSecs - startSecs) > 0.001) {
+      plan = await this._ask(slot, startSecs, this._choice);
+      this._plan = plan;
+    }
+    // The plan's addresses are paths on the box.
+    return withSlot(plan.url, slot, 'http://box');
   }
 
   bind(host: FileTrackHost): void {
@@ -98,7 +130,7 @@ export class FileTracks implements NativeTrackChannel {
   private _host: FileTrackHost | null = null;
 
   async invoke(method: string, args: Readonly<Record<string, number>>): Promise<unknown> {
-    const tracks = this._tracks;
+    const tracks = this._plan?.tracks ?? null;
     const host = this._host;
     if (tracks === null || host === null) throw new Error('The box could not read the tracks of this file');
     switch (method) {
@@ -130,8 +162,7 @@ export class FileTracks implements NativeTrackChannel {
       case 'disableSubtitles':
         return this._choose(host, { ...this._choice, subtitle: null }, null, []);
       case 'getCurrentCues': {
-        const route = this.route;
-        if (route.kind !== 'remux' || route.subtitle === null) return [];
+        if (!this.remuxed || this._plan?.subtitle === null) return [];
         const slot = host.slot();
         return this._box.getCurrentCues(slot.screen, slot.play, host.position());
       }
@@ -140,18 +171,21 @@ export class FileTracks implements NativeTrackChannel {
     }
   }
 
-  /** Takes `next` when `index` is one of `among` (or nothing is to be checked); reopens when the way changes. */
-  private _choose(
+  /** Takes `next` when `index` is one of `among`; asks the box for its plan and reopens when the way changes. */
+  private async _choose(
     host: FileTrackHost,
     next: TrackChoice,
     index: number | null,
     among: readonly { index: number }[],
-  ): boolean {
+  ): Promise<boolean> {
     if (index !== null && !among.some((t) => t.index === index)) return false;
-    const before = JSON.stringify(this.route);
     this._choice = next;
+    const before = this._plan;
+    const at = host.position();
+    const plan = await this._ask(host.slot(), at, next);
+    this._plan = plan;
     // The same way through (a subtitle turned off on a direct play): nothing to reopen.
-    if (JSON.stringify(this.route) !== before) host.reopen(host.position());
+    if (plan.url !== before?.url || plan.engine !== 'file') host.reopen(at);
     return true;
   }
 }

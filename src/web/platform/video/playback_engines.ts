@@ -1,5 +1,6 @@
 import type Hls from 'hls.js';
 import type mpegts from 'mpegts.js';
+import { REMUX_PATH } from '../../../shared/rpc/media_routes';
 import { Fmp4StreamEngine } from './fmp4_stream_engine';
 import { HlsTracks } from './hls_tracks';
 import { mediaSourceClass } from './media_source';
@@ -14,7 +15,7 @@ import {
   type PlaybackFailure,
   statusFailure,
 } from './playback_failure';
-import { type EngineKind, REMUX_PATH, type StreamSlot, withSlot } from './stream_address';
+import { type EngineKind, type StreamSlot, withSlot } from './stream_address';
 
 type Mpegts = typeof mpegts;
 type HlsClass = typeof Hls;

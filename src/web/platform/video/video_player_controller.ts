@@ -1,7 +1,6 @@
 import { Observable } from '../../../shared/observable';
 import { remote } from '../../../shared/rpc/remote';
-import type { TrackOperations } from '../../../shared/rpc/services';
-import { FileTracks } from './file_tracks';
+import { type FileBox, FileTracks } from './file_tracks';
 import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
 import type { EngineEvents, PlaybackEngine } from './playback_engine';
 import { createEngine, createFileEngine } from './playback_engines';
@@ -53,8 +52,8 @@ let lastPlayerId = 0;
 let lastPlay = 0;
 
 export interface VideoPlayerOptions {
-  /** The box's probe and cues; the real box unless a test brings its own. */
-  readonly tracks?: TrackOperations;
+  /** The box's plans and cues; the real box unless a test brings its own. */
+  readonly tracks?: FileBox;
   /** Live addresses whose sound this browser cannot decode, so they open through the box at once next time. */
   readonly undecodableLive?: Set<string>;
 }
@@ -99,6 +98,10 @@ export class VideoPlayerController {
   private _offset = 0;
   /** A live stream reopened through the box for its sound. */
   private _throughBox = false;
+  /** The slot a file's new plan is on its way for; play and pause then wait for the new source. */
+  private _replanning: StreamSlot | null = null;
+  /** Play or pause asked for while a file's new plan is on its way; null when none was. */
+  private _asked: 'play' | 'pause' | null = null;
   /** Where the last recovery from a media error reopened the stream; null once it has played on well. */
   private _recoveredAt: number | null = null;
 
@@ -110,8 +113,7 @@ export class VideoPlayerController {
     this._kind = engineFor(address);
     this._live = isLiveAddress(address);
     this._undecodableLive = options.undecodableLive ?? undecodableLiveChannels;
-    this._fileTracks =
-      this._kind === 'file' ? new FileTracks(address, options.tracks ?? remote('tracks')) : null;
+    this._fileTracks = this._kind === 'file' ? new FileTracks(address, options.tracks ?? boxPlans()) : null;
     this._fileTracks?.bind({
       position: () => this.value.value.position,
       reopen: (at) => this._reopenFile(at),
@@ -178,12 +180,12 @@ export class VideoPlayerController {
     }
     const files = this._fileTracks;
     if (files === null) return this._attach(this._kind, relayAddress(this.address, slot), slot);
-    if (files.known) return this._attach('file', files.source(slot, 0), slot);
-    // The probe holds the screen's provider connection and ends before the play takes it.
+    if (files.known) return this._attach('file', await files.source(slot, 0), slot);
+    // The plan's probe holds the screen's provider connection and ends before the play takes it.
     await files.probe(slot);
     if (this._released) return;
     const play = this._nextSlot();
-    return this._attach('file', files.source(play, 0), play);
+    return this._attach('file', await files.source(play, 0), play);
   }
 
   /** Puts a new engine on the element for `source`, the old one gone first. */
@@ -248,24 +250,44 @@ export class VideoPlayerController {
     if (files === null || this._released) return;
     const slot = this._nextSlot();
     const start = Math.max(0, at);
-    const direct = files.route.kind === 'direct';
-    this._offset = direct ? 0 : start;
     const video = this.element;
-    void this._attach('file', files.source(slot, start), slot).then(() => {
-      if (this._released || slot !== this._slot) return;
-      if (direct && start > 0) {
-        video.addEventListener('loadedmetadata', () => (video.currentTime = start), { once: true });
-      }
-      if (playAfter) void this.play().catch(() => undefined);
-    });
+    this._asked = null;
+    this._replanning = slot;
+    // A seek outside the remux asks the box for a plan from there.
+    void files
+      .source(slot, start)
+      .then((source) => {
+        if (this._released || slot !== this._slot) return;
+        this._offset = files.remuxed ? start : 0;
+        // Asked to play or pause while the plan was on its way: the viewer's last word counts.
+        const playing = this._asked === null ? playAfter : this._asked === 'play';
+        this._asked = null;
+        this._replanning = null;
+        return this._attach('file', source, slot).then(() => playing);
+      })
+      .then((playing) => {
+        if (this._released || slot !== this._slot || playing === undefined) return;
+        if (!files.remuxed && start > 0) {
+          video.addEventListener('loadedmetadata', () => (video.currentTime = start), { once: true });
+        }
+        if (playing) void this.play().catch(() => undefined);
+      })
+      .catch((error: Error) => {
+        if (this._replanning === slot) this._replanning = null;
+        if (slot === this._slot)
+          this._fail(failure('network', `The box could not plan the playback: ${error.message}`));
+      });
   }
 
   private get _remuxed(): boolean {
-    return this._fileTracks?.route.kind === 'remux';
+    return this._fileTracks?.remuxed ?? false;
   }
 
   async play(): Promise<void> {
     if (this._released) return;
+    this._asked = 'play';
+    // The source is about to change: it plays once it is there.
+    if (this._replanning !== null) return;
     // A remux that ran to its end holds only its last part: playing again starts the file over, as a file does.
     if (this.element.ended && this._remuxed) {
       this._reopenFile(0, true);
@@ -282,7 +304,8 @@ export class VideoPlayerController {
   }
 
   async pause(): Promise<void> {
-    if (!this._released) this.element.pause();
+    this._asked = 'pause';
+    if (!this._released && this._replanning === null) this.element.pause();
   }
 
   async seekTo(seconds: number): Promise<void> {
@@ -382,6 +405,15 @@ export class VideoPlayerController {
 }
 
 const RELEASED = failure('network', 'The player was released');
+
+function boxPlans(): FileBox {
+  const playback = remote('playback');
+  const tracks = remote('tracks');
+  return {
+    plan: (request, screen, play) => playback.plan(request, screen, play),
+    getCurrentCues: (screen, play, at) => tracks.getCurrentCues(screen, play, at),
+  };
+}
 
 function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
   return (Object.keys(a) as Array<keyof VideoPlayerValue>).every((k) => a[k] === b[k]);

@@ -1,12 +1,9 @@
 import { type ReactNode, useState } from 'react';
+import { imageAddress } from '../../../../shared/rpc/media_routes';
 import './relayed_image.css';
 
-const IMAGE_PATH = '/api/image';
-
 /** The box's image relay for an artwork address, asking for `width` device pixels. */
-export function relayedImageAddress(url: string, width: number): string {
-  return `${IMAGE_PATH}?${new URLSearchParams({ url, w: String(width) })}`;
-}
+export const relayedImageAddress = imageAddress;
 
 /**
  * Artwork through the box's relay and disk cache, faded in once decoded. Nothing shows while it loads;

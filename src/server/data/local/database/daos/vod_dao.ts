@@ -369,6 +369,12 @@ export class VodDao {
     })();
   }
 
+  async getEpisodeById(id: number): Promise<Episode | null> {
+    const db = await this._db();
+    const row = db.prepare('SELECT * FROM episodes WHERE id = ?').get(id) as Row | undefined;
+    return row ? VodDao._rowToEpisode(row) : null;
+  }
+
   async getEpisodesBySeries(seriesId: number): Promise<Episode[]> {
     const db = await this._db();
     const rows = db
