@@ -37,8 +37,14 @@ async function openLargestCategory(viewport?: { width: number; height: number })
   const largest = categories[sizes.indexOf(Math.max(...sizes))];
   const page = await openPage('live', viewport);
   await page.keyboard.press('ArrowDown');
-  for (let i = 0; i < categories.length && (await focusedName(page)) !== `category-tab-${largest?.id}`; i++)
+  const wanted = `category-tab-${largest?.id}`;
+  for (let i = 0; i < categories.length && (await focusedName(page)) !== wanted; i++) {
+    const before = await focusedName(page);
     await page.keyboard.press('ArrowRight');
+    // Each move is let land before the next, so a loaded machine cannot make the walk skip its tab.
+    await expect.poll(() => focusedName(page)).not.toBe(before);
+  }
+  await expect.poll(() => focusedName(page)).toBe(wanted);
   await page.keyboard.press('Enter');
   await page.waitForSelector('[data-testid="channel-row-0"]');
   await page.keyboard.press('ArrowDown');

@@ -1,6 +1,5 @@
 import type { Channel } from '../domain/entities/channel';
 import type { GuideEntry } from '../domain/entities/guide_entry';
-import type { MediaTracks } from '../domain/entities/media_tracks';
 import type { PlaybackPlan, PlaybackRequest } from '../domain/entities/playback_plan';
 import type { ChannelRepository } from '../domain/repositories/channel_repository';
 import type { FavouritesRepository } from '../domain/repositories/favourites_repository';
