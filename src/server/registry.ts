@@ -29,7 +29,6 @@ import { FavouritesRepositoryImpl } from './data/repositories/favourites_reposit
 import { HistoryRepositoryImpl } from './data/repositories/history_repository_impl';
 import { SeriesRepositoryImpl } from './data/repositories/series_repository_impl';
 import { VodRepositoryImpl } from './data/repositories/vod_repository_impl';
-import { ToolRelay } from './http/tool_relay';
 import { CueShelf } from './media/cue_shelf';
 import { MediaProbe } from './media/media_probe';
 import { MediaReferences } from './media/media_references';
@@ -41,6 +40,7 @@ import { TrackService } from './media/track_service';
 import { firstHopRefusal, refuseNeverFetched } from './net/admission';
 import { BoxAddresses } from './net/box_addresses';
 import { StreamSlots } from './net/stream_slots';
+import { ToolRelay } from './net/tool_relay';
 import { httpAddress } from './net/upstream';
 import { UrlSigner } from './net/url_signer';
 import { type ApkInstaller, OsInstaller } from './services/apk_installer';

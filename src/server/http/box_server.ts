@@ -15,6 +15,7 @@ import {
 import { DomainError } from '../core/error/domain_error';
 import { silentLogger } from '../core/log/logger';
 import { failure, safeAddress } from '../core/log/safe_address';
+import { sendJson } from '../net/send';
 import { isLoopback } from '../options';
 import {
   boxAddressesProvider,
@@ -39,7 +40,6 @@ import { createRelay } from './relay';
 import { createRemuxRoute } from './remux_route';
 import { createRpcRoute, registryTargets } from './rpc';
 import { rpcStatus } from './rpc_status';
-import { sendJson } from './send';
 import { serveStatic } from './static_files';
 
 export const DEFAULT_WEB_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../../dist/web');

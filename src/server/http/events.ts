@@ -3,6 +3,7 @@ import type { Observable } from '../../shared/observable';
 import type { BoxEventName, BoxEventValue } from '../../shared/rpc/box_events';
 import { type Logger, silentLogger } from '../core/log/logger';
 import { failure } from '../core/log/safe_address';
+import { sendJson } from '../net/send';
 import {
   authProvider,
   broadcastProvider,
@@ -15,7 +16,6 @@ import {
   videoFitProvider,
 } from '../registry';
 import { failureText } from './rpc';
-import { sendJson } from './send';
 
 /** The registry entry behind each event; a new holder is one line here (and one in the shared table). */
 const HOLDERS: { readonly [E in BoxEventName]: Entry<Observable<BoxEventValue<E>>> } = {

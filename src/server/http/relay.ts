@@ -7,13 +7,13 @@ import { failure, safeAddress } from '../core/log/safe_address';
 import { PLAYER_USER_AGENT } from '../data/remote/player_user_agent';
 import { createAdmission, firstHopRefusal, isAdmitted } from '../net/admission';
 import type { BoxAddresses } from '../net/box_addresses';
+import { sendJson } from '../net/send';
 import { reachOf, StreamSlots } from '../net/stream_slots';
 import { discard, fetchFollowingRedirects, httpAddress, RelayError, readAll } from '../net/upstream';
 import { UrlSigner } from '../net/url_signer';
 import { isHlsPlaylist, playlistOrigins, rewritePlaylist } from './hls_playlist';
 import { type CachedImage, ImageCache } from './image_cache';
 import { ImageScaler } from './image_scaler';
-import { sendJson } from './send';
 
 export const MAX_IMAGE_WIDTH = 4096;
 

@@ -9,9 +9,9 @@ import { FeedError, startRemux } from '../media/remux_feed';
 import { RemuxLimitError, type RemuxProcesses, type RemuxRun } from '../media/remux_processes';
 import { SrtReader } from '../media/subtitle_cues';
 import type { MediaInput, ToolInput } from '../media/tool_input';
+import { sendJson } from '../net/send';
 import { type StreamSlots, slotOf } from '../net/stream_slots';
 import { rpcStatus } from './rpc_status';
-import { sendJson } from './send';
 
 export interface RemuxRouteDeps {
   readonly resolve: MediaInput;

@@ -4,6 +4,7 @@ import { findMethod } from '../../shared/rpc/contract';
 import type { AppLifecycle, RpcServices, ServiceName } from '../../shared/rpc/services';
 import { type Logger, silentLogger } from '../core/log/logger';
 import { failure } from '../core/log/safe_address';
+import { readBody, sendJson } from '../net/send';
 import {
   authProvider,
   boxSettingsProvider,
@@ -26,7 +27,6 @@ import {
   zappingServiceProvider,
 } from '../registry';
 import { rpcStatus } from './rpc_status';
-import { readBody, sendJson } from './send';
 
 /** Where each service's object comes from; looked up at every call, so a failed build reports to that call. */
 export type RpcTargets = { readonly [S in ServiceName]: () => RpcServices[S] };

@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PLAY_PARAM, SCREEN_PARAM, STREAM_PATH } from '../../shared/rpc/media_routes';
-import type { BoxAddresses } from '../net/box_addresses';
-import type { UrlSigner } from '../net/url_signer';
+import type { BoxAddresses } from './box_addresses';
 import { sendJson } from './send';
+import type { UrlSigner } from './url_signer';
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
 
