@@ -1,10 +1,13 @@
 import { expect, test } from 'vitest';
+import { focusMemoryProvider, Registry } from '../../presentation/providers/providers';
 import { FocusMemoryService } from './focus_memory_service';
 
-const memory = FocusMemoryService.instance;
+const memory = new FocusMemoryService();
 
-test('one instance for the whole page', () => {
-  expect(FocusMemoryService.instance).toBe(memory);
+test('one per registry: the page reads the same memory wherever it asks', () => {
+  const registry = new Registry();
+  expect(registry.read(focusMemoryProvider)).toBe(registry.read(focusMemoryProvider));
+  expect(new Registry().read(focusMemoryProvider)).not.toBe(registry.read(focusMemoryProvider));
 });
 
 test('restore returns the latest index once, then nothing; routes are apart', () => {

@@ -1,18 +1,9 @@
 /**
  * Which item each browse screen had focused when the viewer left it, so coming back lands on the same item.
- * Held for the life of the page only.
+ * Held for the life of the page only: one per registry (`focusMemoryProvider`).
  */
 export class FocusMemoryService {
-  private static shared: FocusMemoryService | undefined;
-
-  static get instance(): FocusMemoryService {
-    FocusMemoryService.shared ??= new FocusMemoryService();
-    return FocusMemoryService.shared;
-  }
-
   private readonly indexes = new Map<string, number>();
-
-  private constructor() {}
 
   save(route: string, index: number): void {
     if (!Number.isInteger(index) || index < 0) {

@@ -4,6 +4,7 @@ import { entry, Registry } from '../../../shared/service_registry';
 import { type AuthState, AuthUnknown } from '../../../shared/state/auth_state';
 import { type GuideProgress, NO_GUIDE } from '../../../shared/state/guide_progress';
 import { SyncState } from '../../../shared/state/sync_state';
+import { FocusMemoryService } from '../../core/services/focus_memory_service';
 import { launchLocation } from '../../routing/launch_location';
 import { BoxEventsMirror } from './box_events_mirror';
 import { followBoxRestarts } from './box_restart';
@@ -24,6 +25,8 @@ export const guideProgressProvider = entry(
   () => new Observable<GuideProgress>(NO_GUIDE),
 );
 
+/** Where each browse screen's focus was, for the page's life. */
+export const focusMemoryProvider = entry('focusMemoryProvider', () => new FocusMemoryService());
 export const boxServicesProvider = entry('boxServicesProvider', () => boxServices);
 
 /**

@@ -11,8 +11,8 @@ import {
 import type { Channel } from '../../../../shared/domain/entities/channel';
 import { arrowDirection } from '../../../core/focus/activate_key';
 import { IndexedFocus, useIndexedFocusNode } from '../../../core/focus/indexed_focus';
-import { FocusMemoryService } from '../../../core/services/focus_memory_service';
 import { useScreenMetrics } from '../../../core/theme/screen_metrics';
+import { focusMemoryProvider, useRegistry } from '../../providers/providers';
 import { ChevronRightIcon, HeartIcon } from '../../widgets/browse/browse_icons';
 import { CHANNEL_ROW, initialIndexFor } from '../../widgets/browse/grid_rules';
 import { pageKeyDirection, pageTarget, rowsPerPage } from '../../widgets/browse/page_keys';
@@ -54,6 +54,7 @@ export const avatarLetter = (name: string): string =>
  */
 export function ChannelList(props: ChannelListProps) {
   const { channelList, ref } = props;
+  const memory = useRegistry().read(focusMemoryProvider);
   const { lp } = useScreenMetrics();
   const box = useMeasuredBox();
   const mounted = useRef(true);
@@ -64,7 +65,7 @@ export function ChannelList(props: ChannelListProps) {
   const refocus = useRef(-1);
   const groupRef = useRef<IndexedFocus | null>(null);
   const [initial] = useState(() => ({
-    index: initialIndexFor(FocusMemoryService.instance.restore('live_tv'), channelList.length),
+    index: initialIndexFor(memory.restore('live_tv'), channelList.length),
   }));
   if (previous.current !== channelList) {
     if (!sameChannelIds(previous.current, channelList)) {

@@ -3,7 +3,7 @@ import { type Channel, ChannelCategory } from '../../../../shared/domain/entitie
 import { useRouter } from '../../../app_router';
 import { useFocusNode } from '../../../core/focus/focus_node';
 import { isGuideKey } from '../../../core/focus/zap_keys';
-import { FocusMemoryService } from '../../../core/services/focus_memory_service';
+import type { FocusMemoryService } from '../../../core/services/focus_memory_service';
 import { isAdultCategory } from '../../../core/utils/parental_control';
 import {
   currentChannelIndexProvider,
@@ -12,7 +12,7 @@ import {
   playedChannelsProvider,
   selectedChannelProvider,
 } from '../../providers/channel_provider';
-import { boxServicesProvider, useRegistry } from '../../providers/providers';
+import { boxServicesProvider, focusMemoryProvider, useRegistry } from '../../providers/providers';
 import { CategoryBar, type CategoryBarHandle } from '../../widgets/browse/category_bar';
 import { LIVE_TV_BAR } from '../../widgets/browse/category_bar_rules';
 import { EmptyStateWidget } from '../../widgets/common/empty_state_widget';
@@ -52,12 +52,13 @@ interface LiveTvState {
 }
 
 const makeCategory = (id: number, name: string) => new ChannelCategory(id, name);
-const initialIndex = (count: number) =>
-  Math.min(Math.max(FocusMemoryService.instance.restore(ROUTE_KEY) ?? 0, 0), Math.max(count - 1, 0));
+const initialIndex = (memory: FocusMemoryService, count: number) =>
+  Math.min(Math.max(memory.restore(ROUTE_KEY) ?? 0, 0), Math.max(count - 1, 0));
 
 /** "/live": the categories of live channels, their channels, search over all of them, favourites and order. */
 export function LiveTvScreen() {
   const registry = useRegistry();
+  const memory = registry.read(focusMemoryProvider);
   const router = useRouter();
   const services = registry.read(boxServicesProvider);
   const channelRepository = services.channel;
@@ -112,7 +113,7 @@ export function LiveTvScreen() {
   useOnCreate(load);
 
   const selectCategory = async (id: number) => {
-    if (id !== s.latest().selectedId) FocusMemoryService.instance.clearRoute(ROUTE_KEY);
+    if (id !== s.latest().selectedId) memory.clearRoute(ROUTE_KEY);
     s.update({ selectedId: id, loading: true });
     try {
       const channels = await channelsOf(id);
@@ -131,7 +132,7 @@ export function LiveTvScreen() {
       const accepted = await showPinDialog();
       if (!accepted || !s.shown()) return;
     }
-    FocusMemoryService.instance.save(ROUTE_KEY, index);
+    memory.save(ROUTE_KEY, index);
     const { searching, results, channels } = s.latest();
     registry.read(selectedChannelProvider).set(channel);
     registry.read(currentChannelListProvider).set(searching ? results : channels);
@@ -177,7 +178,7 @@ export function LiveTvScreen() {
     if (loading || error !== null) return;
     const shown = searching ? results : channels;
     const focused = listRef.current?.focusedIndex() ?? -1;
-    const index = focused >= 0 ? focused : initialIndex(shown.length);
+    const index = focused >= 0 ? focused : initialIndex(memory, shown.length);
     registry.read(guideChannelsProvider).set({ channels: shown, index, categories });
     const result = await router.push<GuideResult>('/live/guide');
     if (!s.shown() || shown.length === 0) return;
@@ -185,7 +186,7 @@ export function LiveTvScreen() {
       refocus();
       return;
     }
-    FocusMemoryService.instance.save(ROUTE_KEY, result.index);
+    memory.save(ROUTE_KEY, result.index);
     listRef.current?.focusRow(result.index);
   };
 

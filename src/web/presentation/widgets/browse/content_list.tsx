@@ -11,8 +11,8 @@ import {
 } from 'react';
 import { arrowDirection } from '../../../core/focus/activate_key';
 import { IndexedFocus, useIndexedFocusNode } from '../../../core/focus/indexed_focus';
-import { FocusMemoryService } from '../../../core/services/focus_memory_service';
 import { useScreenMetrics } from '../../../core/theme/screen_metrics';
+import { focusMemoryProvider, useRegistry } from '../../providers/providers';
 import { FocusableWidget } from '../common/focusable_widget';
 import {
   closestColumnIndex,
@@ -58,14 +58,13 @@ const OVERSCAN_ROWS = 1;
  */
 export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
   const { items, columns, routeKey, ref } = props;
+  const memory = useRegistry().read(focusMemoryProvider);
   const { lp } = useScreenMetrics();
   const box = useMeasuredBox();
   // A new list object gets new posters and nodes; focus on the old ones is not carried over.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new list object means new posters.
   const group = useMemo(() => new IndexedFocus(true), [items]);
-  const [initialIndex] = useState(() =>
-    initialIndexFor(FocusMemoryService.instance.restore(routeKey), items.length),
-  );
+  const [initialIndex] = useState(() => initialIndexFor(memory.restore(routeKey), items.length));
   const geometry = gridGeometry(box.width / lp, columns);
   const rows = useRowWindow(
     {
@@ -117,7 +116,7 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
 
   useImperativeHandle(ref, () => ({
     restoreFocus: () => {
-      const index = FocusMemoryService.instance.restore(live.current.props.routeKey);
+      const index = memory.restore(live.current.props.routeKey);
       if (index === undefined || index >= live.current.props.items.length) return;
       live.current.rows.showRow(Math.floor(index / live.current.props.columns), false);
       requestAnimationFrame(() => {
@@ -160,7 +159,7 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
         const p = actions.current;
         const item = p.items[index];
         if (!item) return;
-        FocusMemoryService.instance.save(p.routeKey, index);
+        memory.save(p.routeKey, index);
         p.onOpen(item);
       },
       longPress: (index: number) => {
