@@ -167,7 +167,8 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
         if (item) actions.current.onLongPressItem(item);
       },
     }),
-    [],
+    // One memory for the registry's life, so the actions stay the same object and the posters do not render again.
+    [memory],
   );
 
   return (
