@@ -161,12 +161,12 @@ export function readRelease(reply: unknown): UpdateInfo | null {
   if (typeof downloadUrl !== 'string') throw new ReleaseShapeError('"browser_download_url" is not text');
   const size = apk.size ?? 0;
   if (!Number.isSafeInteger(size)) throw new ReleaseShapeError('"size" is not a whole number');
-  const version = _stripV(tag ?? '');
+  const version = stripV(tag ?? '');
   return { version, downloadUrl, size: size as number, notes: notes ?? '', isNewer: _isNewer(version) };
 }
 
 /** Only a lower-case "v" is a prefix; "V3.47.0" stays as it is. */
-export function _stripV(tag: string): string {
+export function stripV(tag: string): string {
   return tag.startsWith('v') ? tag.slice(1) : tag;
 }
 

@@ -23,7 +23,7 @@ import {
   listedVod,
   type StreamAddressing,
 } from './xtream_records';
-import { _infoMap, EMPTY_OBJECT, isJsonObject, type JsonObject, kindOf } from './xtream_values';
+import { EMPTY_OBJECT, infoMap, isJsonObject, type JsonObject, kindOf } from './xtream_values';
 
 export interface SeriesInfo {
   readonly series: SeriesItem | null;
@@ -167,7 +167,7 @@ export class XtreamApi implements StreamAddressing {
       throw new ResponseFormatError(`The server's "exp_date" is ${kindOf(expDate)}, not text.`);
     }
     // Real panels list the formats under "user_info", so that list stands in when "server_info" has none.
-    let formats = textsOf(_infoMap(reply.server_info).allowed_output_formats);
+    let formats = textsOf(infoMap(reply.server_info).allowed_output_formats);
     if (formats.length === 0) formats = textsOf(userInfo.allowed_output_formats);
     if (formats.length > 0) {
       this.setOutputFormats(formats);
@@ -207,9 +207,9 @@ export class XtreamApi implements StreamAddressing {
       const body =
         (await this._get(`&action=get_vod_info&vod_id=${vodId}`, VOD_INFO_OPTIONS)) ?? EMPTY_OBJECT;
       if (!isJsonObject(body)) return null;
-      const info = _infoMap(body.info);
+      const info = infoMap(body.info);
       if (isEmpty(info)) return null;
-      return detailedVod(vodId, info, _infoMap(body.movie_data), this);
+      return detailedVod(vodId, info, infoMap(body.movie_data), this);
     } catch (error) {
       this._log.debug({ vodId, error: failure(error) }, 'movie details could not be read');
       return null;
@@ -224,7 +224,7 @@ export class XtreamApi implements StreamAddressing {
     const body =
       (await this._get(`&action=get_series_info&series_id=${seriesId}`, SERIES_INFO_OPTIONS)) ?? EMPTY_OBJECT;
     if (!isJsonObject(body)) throw new ResponseFormatError(`The server's series reply is ${kindOf(body)}.`);
-    const info = _infoMap(body.info);
+    const info = infoMap(body.info);
     let series: SeriesItem | null = null;
     if (!isEmpty(info)) {
       try {

@@ -6,8 +6,6 @@ import { ResponseFormatError } from '../http_client';
 import {
   _decodeBase64,
   _firstString,
-  _fixImageUrl,
-  _infoMap,
   _nullIfEmpty,
   _parseDurationSecs,
   asImage,
@@ -15,6 +13,8 @@ import {
   asOptionalInt,
   asOptionalReal,
   cleanedText,
+  fixImageUrl,
+  infoMap,
   isJsonObject,
   type JsonObject,
   strictText,
@@ -42,7 +42,7 @@ export function channelRecord(e: JsonObject, streams: StreamAddressing): Channel
     name: strictText(e.name, 'name') ?? '',
     stream_url: streams.live(id, extension),
     category_id: asInt(e.category_id, 0),
-    logo_url: _fixImageUrl(_nullIfEmpty(strictText(e.stream_icon, 'stream_icon'))),
+    logo_url: fixImageUrl(_nullIfEmpty(strictText(e.stream_icon, 'stream_icon'))),
     is_favourite: false,
     sort_order: asInt(e.num, 0),
     epg_channel_id: cleanedText(e.epg_channel_id),
@@ -52,7 +52,7 @@ export function channelRecord(e: JsonObject, streams: StreamAddressing): Channel
 }
 
 export function listedVod(e: JsonObject, streams: StreamAddressing): VodItem {
-  const info = _infoMap(e.info);
+  const info = infoMap(e.info);
   const id = asInt(e.stream_id, 0);
   const extension =
     _nullIfEmpty(strictText(e.container_extension, 'container_extension')) ?? streams.vodFormat;
@@ -62,7 +62,7 @@ export function listedVod(e: JsonObject, streams: StreamAddressing): VodItem {
     stream_url: streams.movie(id, extension),
     category_id: asInt(e.category_id, 0),
     poster_url: asImage(e.stream_icon, e.cover, e.cover_big, e.thumbnail, info.movie_image, info.cover_big),
-    backdrop_url: _fixImageUrl(_firstString(info.backdrop_path)),
+    backdrop_url: fixImageUrl(_firstString(info.backdrop_path)),
     plot: _nullIfEmpty(strictText(info.plot, 'plot')),
     genre: _nullIfEmpty(strictText(info.genre, 'genre')),
     release_date: _nullIfEmpty(strictText(info.releasedate, 'releasedate')),
@@ -95,7 +95,7 @@ export function detailedVod(
     stream_url: streams.movie(id, extension),
     category_id: asInt(data.category_id, 0),
     poster_url: asImage(info.movie_image, info.cover_big, data.stream_icon),
-    backdrop_url: _fixImageUrl(_firstString(info.backdrop_path)),
+    backdrop_url: fixImageUrl(_firstString(info.backdrop_path)),
     plot: _nullIfEmpty(strictText(info.plot, 'plot')),
     genre: _nullIfEmpty(strictText(info.genre, 'genre')),
     release_date: _nullIfEmpty(strictText(info.releasedate, 'releasedate')),
@@ -141,7 +141,7 @@ export class EpisodeWalk {
       if (!isJsonObject(e)) continue;
       const id = asInt(e.id, 0);
       if (id < 1) continue;
-      const einfo = _infoMap(e.info);
+      const einfo = infoMap(e.info);
       const extension = _nullIfEmpty(textForm(e.container_extension)) ?? EPISODE_EXTENSION;
       this.episodes.push(
         new Episode({
@@ -151,7 +151,7 @@ export class EpisodeWalk {
           episode_number: asInt(e.episode_num, 0),
           title: textForm(e.title) ?? `Episode ${id}`,
           stream_url: this._streams.episode(id, extension),
-          thumbnail_url: _fixImageUrl(cleanedText(einfo.movie_image)),
+          thumbnail_url: fixImageUrl(cleanedText(einfo.movie_image)),
           plot: cleanedText(einfo.plot),
           duration_secs: _parseDurationSecs(textForm(einfo.duration)),
           container_extension: extension,
@@ -182,7 +182,7 @@ export function listedSeries(e: JsonObject): SeriesItem {
     name: strictText(e.name, 'name') ?? '',
     category_id: asInt(e.category_id, 0),
     poster_url: asImage(e.cover, e.cover_big, e.stream_icon, e.thumbnail),
-    backdrop_url: _fixImageUrl(_firstString(_infoMap(e.info).backdrop_path)),
+    backdrop_url: fixImageUrl(_firstString(infoMap(e.info).backdrop_path)),
     plot: cleanedText(e.plot),
     genre: cleanedText(e.genre),
     release_date: cleanedText(e.releaseDate),
@@ -202,7 +202,7 @@ export function detailedSeries(id: number, info: JsonObject): SeriesItem {
     name: textForm(info.name) ?? '',
     category_id: asInt(info.category_id, 0),
     poster_url: asImage(info.cover, info.cover_big, info.stream_icon, info.thumbnail),
-    backdrop_url: _fixImageUrl(_firstString(info.backdrop_path)),
+    backdrop_url: fixImageUrl(_firstString(info.backdrop_path)),
     plot: cleanedText(info.plot),
     genre: cleanedText(info.genre),
     release_date: cleanedText(info.releaseDate),

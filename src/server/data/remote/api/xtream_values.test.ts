@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { _fixImageUrl, _tmdbProxyRe, parseInteger } from './xtream_values';
+import { fixImageUrl, parseInteger, tmdbProxyRe } from './xtream_values';
 
 // The hand-written fast paths against the rules they stand for; the readings themselves are tested over HTTP.
 
-describe('_fixImageUrl', () => {
+describe('fixImageUrl', () => {
   const keys = [
     'a'.repeat(19),
     'A1b2C3d4E5f6G7h8I9j0',
@@ -32,16 +32,16 @@ describe('_fixImageUrl', () => {
 
   it('rewrites exactly the addresses the proxy pattern matches', () => {
     for (const address of addresses) {
-      const m = _tmdbProxyRe.exec(address);
+      const m = tmdbProxyRe.exec(address);
       const expected = m ? `https://image.tmdb.org/t/p/w500/${m[1]}.${m[3]}` : address;
-      expect(_fixImageUrl(address), address).toBe(expected);
+      expect(fixImageUrl(address), address).toBe(expected);
     }
-    expect(addresses.filter((a) => _tmdbProxyRe.test(a)).length).toBeGreaterThan(10);
+    expect(addresses.filter((a) => tmdbProxyRe.test(a)).length).toBeGreaterThan(10);
   });
 
   it('passes absent and empty through', () => {
-    expect(_fixImageUrl(null)).toBeNull();
-    expect(_fixImageUrl('')).toBe('');
+    expect(fixImageUrl(null)).toBeNull();
+    expect(fixImageUrl('')).toBe('');
   });
 });
 

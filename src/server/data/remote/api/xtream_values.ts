@@ -21,7 +21,7 @@ export function kindOf(value: unknown): string {
 }
 
 /** The value itself when it is an object, otherwise an empty object. */
-export function _infoMap(value: unknown): JsonObject {
+export function infoMap(value: unknown): JsonObject {
   return isJsonObject(value) ? value : EMPTY_OBJECT;
 }
 
@@ -103,7 +103,7 @@ export function strictText(value: unknown, key: string): string | null {
   throw new ResponseFormatError(`The server's reply has ${kindOf(value)} where the text "${key}" belongs.`);
 }
 
-/** The first candidate that gives a cleaned text, rewritten by `_fixImageUrl`. Fixed arity: this runs per item. */
+/** The first candidate that gives a cleaned text, rewritten by `fixImageUrl`. Fixed arity: this runs per item. */
 export function asImage(
   a: unknown,
   b?: unknown,
@@ -114,7 +114,7 @@ export function asImage(
 ): string | null {
   const text =
     cleanedText(a) ?? cleanedText(b) ?? cleanedText(c) ?? cleanedText(d) ?? cleanedText(e) ?? cleanedText(f);
-  return text === null ? null : _fixImageUrl(text);
+  return text === null ? null : fixImageUrl(text);
 }
 
 export function tvArchiveOn(value: unknown): boolean {
@@ -130,7 +130,7 @@ export function _firstString(value: unknown): string | null {
   return null;
 }
 
-export const _tmdbProxyRe = /\/images\/([a-zA-Z0-9]{20,})_(big|small|original)\.(jpg|png|webp)$/;
+export const tmdbProxyRe = /\/images\/([a-zA-Z0-9]{20,})_(big|small|original)\.(jpg|png|webp)$/;
 
 const TMDB_W500 = 'https://image.tmdb.org/t/p/w500/';
 const IMAGES = '/images/';
@@ -139,11 +139,11 @@ const PROXY_SUFFIXES = new Set(
 );
 
 /**
- * Points the provider's proxy copies of TMDB images at TMDB itself: the addresses `_tmdbProxyRe` matches. Read by
+ * Points the provider's proxy copies of TMDB images at TMDB itself: the addresses `tmdbProxyRe` matches. Read by
  * hand, as this runs for every item of a large listing: the key holds no "/" and no "_", so a match is the last
  * path piece, right after "/images".
  */
-export function _fixImageUrl(url: string | null): string | null {
+export function fixImageUrl(url: string | null): string | null {
   if (url === null || url === '') return url;
   const keyStart = url.lastIndexOf('/') + 1;
   if (keyStart < IMAGES.length || !url.startsWith(IMAGES, keyStart - IMAGES.length)) return url;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { GuideEntry } from '../../../../shared/domain/entities/guide_entry';
-import { _fmtDay, _fmtTime, catchupPicks, catchupTimeText } from './catchup_list';
+import { catchupPicks, catchupTimeText, fmtDay, fmtTime } from './catchup_list';
 
 const NOW = new Date(2024, 2, 10, 12, 0, 0);
 const S = 1000;
@@ -64,13 +64,13 @@ test.each([
   [new Date(2024, 2, 8, 22, 0), '2 days ago'],
   [new Date(2024, 2, 9, 23, 0), 'Yesterday'],
   [new Date(2024, 2, 10, 0, 30), 'Today'],
-])('_fmtDay(%s)', (start, label) => {
-  expect(_fmtDay(start, NOW)).toBe(label);
+])('fmtDay(%s)', (start, label) => {
+  expect(fmtDay(start, NOW)).toBe(label);
 });
 
-test('_fmtTime is the local 24-hour clock', () => {
-  expect(_fmtTime(new Date(2024, 2, 10, 9, 5))).toBe('09:05');
-  expect(_fmtTime(new Date(2024, 2, 10, 21, 40))).toBe('21:40');
+test('fmtTime is the local 24-hour clock', () => {
+  expect(fmtTime(new Date(2024, 2, 10, 9, 5))).toBe('09:05');
+  expect(fmtTime(new Date(2024, 2, 10, 21, 40))).toBe('21:40');
 });
 
 test.each([

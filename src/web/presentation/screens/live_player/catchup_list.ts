@@ -2,7 +2,7 @@ import type { GuideEntry } from '../../../../shared/domain/entities/guide_entry'
 import { parseWallClock, programmeTimes } from './guide_times';
 
 /** One finished programme the archive can play. */
-export interface _CatchupPick {
+export interface CatchupPick {
   readonly title: string;
   /** The instant it started, for the labels and the order. */
   readonly start: Date;
@@ -15,8 +15,8 @@ export interface _CatchupPick {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The finished programmes of a listing within the archive's depth (0: no limit), latest first. */
-export function catchupPicks(entries: readonly GuideEntry[], now: Date, archiveDays: number): _CatchupPick[] {
-  const picks: _CatchupPick[] = [];
+export function catchupPicks(entries: readonly GuideEntry[], now: Date, archiveDays: number): CatchupPick[] {
+  const picks: CatchupPick[] = [];
   for (const entry of entries) {
     const times = programmeTimes(entry);
     if (!times) continue;
@@ -35,7 +35,7 @@ export function catchupPicks(entries: readonly GuideEntry[], now: Date, archiveD
 }
 
 /** "Today", "Yesterday" or "N days ago", by local calendar days between the start and now. */
-export function _fmtDay(start: Date, now: Date): string {
+export function fmtDay(start: Date, now: Date): string {
   const midnight = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
   const days = Math.trunc((midnight(now) - midnight(start)) / DAY_MS);
   if (days === 0) return 'Today';
@@ -44,12 +44,12 @@ export function _fmtDay(start: Date, now: Date): string {
 }
 
 /** When an archived programme ran, for the player's overlay: "Yesterday · 20:15 – 21:00". */
-export function catchupTimeText(pick: Pick<_CatchupPick, 'start' | 'duration'>, now: Date): string {
+export function catchupTimeText(pick: Pick<CatchupPick, 'start' | 'duration'>, now: Date): string {
   const end = new Date(pick.start.getTime() + pick.duration * 60_000);
-  return `${_fmtDay(pick.start, now)} · ${_fmtTime(pick.start)} – ${_fmtTime(end)}`;
+  return `${fmtDay(pick.start, now)} · ${fmtTime(pick.start)} – ${fmtTime(end)}`;
 }
 
 /** The start's local hour and minute, 24-hour: "09:05". */
-export function _fmtTime(start: Date): string {
+export function fmtTime(start: Date): string {
   return `${String(start.getHours()).padStart(2, '0')}:${String(start.getMinutes()).padStart(2, '0')}`;
 }

@@ -5,14 +5,14 @@ import { FocusableWidget } from '../../widgets/common/focusable_widget';
 import { LoadingWidget } from '../../widgets/common/loading_widget';
 import { showModal } from '../../widgets/common/modal_host';
 import { HistoryIcon } from '../../widgets/player/player_icons';
-import { type _CatchupPick, _fmtDay, _fmtTime, catchupPicks } from './catchup_list';
+import { type CatchupPick, catchupPicks, fmtDay, fmtTime } from './catchup_list';
 
 /** Shows the sheet of the channel's past programmes; resolves with the one chosen, or undefined on back. */
 export function showCatchupSheet(
   channel: Channel,
   channels: Pick<ChannelRepository, 'getSimpleDataTable'>,
-): Promise<_CatchupPick | undefined> {
-  return showModal<_CatchupPick>((close) => (
+): Promise<CatchupPick | undefined> {
+  return showModal<CatchupPick>((close) => (
     <CatchupSheet channel={channel} channels={channels} onPick={(pick) => close(pick)} />
   ));
 }
@@ -24,9 +24,9 @@ function CatchupSheet({
 }: {
   channel: Channel;
   channels: Pick<ChannelRepository, 'getSimpleDataTable'>;
-  onPick: (pick: _CatchupPick) => void;
+  onPick: (pick: CatchupPick) => void;
 }) {
-  const [picks, setPicks] = useState<_CatchupPick[] | null>(null);
+  const [picks, setPicks] = useState<CatchupPick[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const days = channel.tv_archive_duration;
 
@@ -86,9 +86,9 @@ function CatchupRow({
   first,
   onSelect,
 }: {
-  pick: _CatchupPick;
+  pick: CatchupPick;
   first: boolean;
-  onSelect: (pick: _CatchupPick) => void;
+  onSelect: (pick: CatchupPick) => void;
 }) {
   return (
     <FocusableWidget
@@ -101,8 +101,8 @@ function CatchupRow({
       testId="catchup-row"
     >
       <div className="catchup-when">
-        <span className="catchup-time">{_fmtTime(pick.start)}</span>
-        <span className="catchup-day">{_fmtDay(pick.start, new Date()).toUpperCase()}</span>
+        <span className="catchup-time">{fmtTime(pick.start)}</span>
+        <span className="catchup-day">{fmtDay(pick.start, new Date()).toUpperCase()}</span>
       </div>
       <span className="catchup-title">{pick.title}</span>
       <span className="catchup-length">{`${pick.duration}m`}</span>

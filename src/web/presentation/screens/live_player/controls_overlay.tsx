@@ -12,7 +12,7 @@ import {
   SkipNextIcon,
   SkipPreviousIcon,
 } from '../../widgets/player/player_icons';
-import { _fmtTime } from './catchup_list';
+import { fmtTime } from './catchup_list';
 import { FitBtn } from './fit_btn';
 
 export interface ControlsOverlayProps {
@@ -95,7 +95,7 @@ function PlayPauseBtn({
 
 /** The local time as hours and minutes, 24-hour, read at each rebuild. */
 function Clock() {
-  return <span className="live-player-clock">{_fmtTime(new Date())}</span>;
+  return <span className="live-player-clock">{fmtTime(new Date())}</span>;
 }
 
 /** The overlay over the picture: channel and clock on top, the programme and the control row at the bottom. */

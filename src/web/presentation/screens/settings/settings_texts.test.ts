@@ -8,7 +8,7 @@ import {
   SectionError,
   SyncState,
 } from '../../../../shared/state/sync_state';
-import { _timeAgo, libraryLine, subscriptionLine } from './settings_texts';
+import { libraryLine, subscriptionLine, timeAgo } from './settings_texts';
 
 const NOW = Date.UTC(2026, 11, 20, 12, 0, 0);
 const DAY = 86_400_000;
@@ -37,7 +37,7 @@ test.each([
   [24 * 3_600_000, '1d ago'],
   [50 * 3_600_000, '2d ago'],
 ])('%d ms ago reads %s', (ago, text) => {
-  expect(_timeAgo(new Date(NOW - ago), NOW)).toBe(text);
+  expect(timeAgo(new Date(NOW - ago), NOW)).toBe(text);
 });
 
 describe('libraryLine', () => {

@@ -15,7 +15,7 @@ export function subscriptionLine(state: AuthState, now: number = Date.now()): st
 }
 
 /** How long ago `t` was, each unit truncated; a time in the future is "just now". */
-export function _timeAgo(t: Date, now: number = Date.now()): string {
+export function timeAgo(t: Date, now: number = Date.now()): string {
   const elapsed = now - t.getTime();
   const minutes = Math.floor(elapsed / 60_000);
   if (minutes < 1) return 'just now';
@@ -69,7 +69,7 @@ export function libraryLine(
   if (first !== undefined && failed.length === SECTION_NAMES.length) {
     return { text: `Last sync failed: ${first.message}`, busy: false };
   }
-  const synced = lastSynced === null ? 'Never synced' : `Last synced ${_timeAgo(lastSynced, now)}`;
+  const synced = lastSynced === null ? 'Never synced' : `Last synced ${timeAgo(lastSynced, now)}`;
   if (first !== undefined) return { text: `${synced} · ${first.name} failed: ${first.message}`, busy: false };
   return { text: synced, busy: false };
 }

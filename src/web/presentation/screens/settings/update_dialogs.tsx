@@ -361,8 +361,4 @@ const buttonRowStyle: CSSProperties = {
   marginTop: lp(22),
 };
 
-export {
-  DialogButton as _DialogButton,
-  UpdateAvailableDialog as _UpdateAvailableDialog,
-  UpdateSimpleDialog as _UpdateSimpleDialog,
-};
+export { DialogButton, UpdateAvailableDialog, UpdateSimpleDialog };

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { _fmtMB, handOverLine, progressLine, UP_TO_DATE, versionLine } from './update_texts';
+import { fmtMB, handOverLine, progressLine, UP_TO_DATE, versionLine } from './update_texts';
 
 test.each([
   [0, '0.0 MB'],
@@ -7,8 +7,8 @@ test.each([
   [24_641_536, '23.5 MB'],
   [2 ** 20 - 1, '1.0 MB'],
   [104_857, '0.1 MB'],
-])('_fmtMB(%d) is %s', (bytes, text) => {
-  expect(_fmtMB(bytes)).toBe(text);
+])('fmtMB(%d) is %s', (bytes, text) => {
+  expect(fmtMB(bytes)).toBe(text);
 });
 
 test('the lines of the update dialog', () => {

@@ -2,20 +2,20 @@ import { APP_VERSION } from '../../../../shared/app_info';
 import type { UpdateHandOver, UpdateInfo, UpdateProgress } from '../../../../shared/state/app_update';
 
 /** A byte count in mebibytes with one decimal: 0.0 MB, 23.5 MB. */
-export function _fmtMB(bytes: number): string {
+export function fmtMB(bytes: number): string {
   return `${(bytes / 1_048_576).toFixed(1)} MB`;
 }
 
 /** "Version 3.47.0   ·   23.5 MB". */
 export function versionLine(info: Pick<UpdateInfo, 'version' | 'size'>): string {
-  return `Version ${info.version}   ·   ${_fmtMB(info.size)}`;
+  return `Version ${info.version}   ·   ${fmtMB(info.size)}`;
 }
 
 /** Under the bar: the percentage and the megabytes, or a wait while the size is not known. */
 export function progressLine(progress: UpdateProgress): string {
   if (progress.total < 1) return 'Starting download…';
   const percent = Math.round(progress.fraction * 100);
-  return `${percent}%  ·  ${_fmtMB(progress.received)} / ${_fmtMB(progress.total)}`;
+  return `${percent}%  ·  ${fmtMB(progress.received)} / ${fmtMB(progress.total)}`;
 }
 
 export const CHECK_FAILED = {

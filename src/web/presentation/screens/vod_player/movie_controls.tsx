@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { VideoFit } from '../../../../shared/state/video_fit';
 import { scrubTarget, scrubValue } from '../../widgets/player/control_rules';
 import {
-  _GhostButton,
-  _HeroPlayButton,
-  _ScrubBar,
-  _SeekButton,
-  _TimeLabel,
+  GhostButton,
+  HeroPlayButton,
+  ScrubBar,
+  SeekButton,
+  TimeLabel,
 } from '../../widgets/player/player_controls';
 import {
   AspectRatioIcon,
@@ -42,7 +42,7 @@ export function MovieControls({ player, tracks, beforeFit, afterFit }: MovieCont
   const playing = player.player?.playing ?? false;
   return (
     <>
-      <_ScrubBar
+      <ScrubBar
         name="scrub"
         lend={lend}
         value={scrubValue(position, duration)}
@@ -54,52 +54,52 @@ export function MovieControls({ player, tracks, beforeFit, afterFit }: MovieCont
         onTogglePlay={() => void session._togglePlay()}
       />
       <div className="vod-player-times">
-        <_TimeLabel seconds={position} total={false} testId="time-position" />
-        <_TimeLabel seconds={duration} total testId="time-total" />
+        <TimeLabel seconds={position} total={false} testId="time-position" />
+        <TimeLabel seconds={duration} total testId="time-total" />
       </div>
       <div className="vod-player-buttons">
-        <_GhostButton name="subtitle" lend={lend} label="Subtitles" onSelect={tracks._showSubtitlePicker}>
+        <GhostButton name="subtitle" lend={lend} label="Subtitles" onSelect={tracks._showSubtitlePicker}>
           <ClosedCaptionIcon size={20} />
-        </_GhostButton>
-        <_GhostButton name="audio" lend={lend} label="Audio track" onSelect={tracks._showAudioPicker}>
+        </GhostButton>
+        <GhostButton name="audio" lend={lend} label="Audio track" onSelect={tracks._showAudioPicker}>
           <EqualiserIcon size={20} />
-        </_GhostButton>
+        </GhostButton>
         <span className="vod-player-gap" />
-        <_SeekButton
+        <SeekButton
           name="rewind"
           lend={lend}
           label="Rewind 10 seconds"
           onSelect={() => void session._seek(-10)}
         >
           <Replay10Icon size={26} />
-        </_SeekButton>
-        <_HeroPlayButton
+        </SeekButton>
+        <HeroPlayButton
           name="play-pause"
           lend={lend}
           playing={playing}
           onSelect={() => void session._togglePlay()}
         />
-        <_SeekButton
+        <SeekButton
           name="forward"
           lend={lend}
           label="Forward 10 seconds"
           onSelect={() => void session._seek(10)}
         >
           <Forward10Icon size={26} />
-        </_SeekButton>
+        </SeekButton>
         <span className="vod-player-gap" />
-        <_GhostButton name="speed" lend={lend} label="Playback speed" onSelect={player._showSpeedPicker}>
+        <GhostButton name="speed" lend={lend} label="Playback speed" onSelect={player._showSpeedPicker}>
           <SpeedIcon size={20} />
-        </_GhostButton>
+        </GhostButton>
         {beforeFit}
-        <_GhostButton
+        <GhostButton
           name="fit"
           lend={lend}
           label={`Screen fit: ${fit === VideoFit.fit ? 'Fit' : 'Fill'}`}
           onSelect={player.cycleFit}
         >
           {fit === VideoFit.fit ? <AspectRatioIcon size={20} /> : <FitScreenIcon size={20} />}
-        </_GhostButton>
+        </GhostButton>
         {afterFit}
       </div>
     </>

@@ -71,7 +71,7 @@ const RING_RADIUS = 15;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 /** "UP NEXT": the next episode's title, "Play Now" and a ring running down the last ten seconds. */
-export function _UpNextCard({
+export function UpNextCard({
   lend,
   title,
   secondsLeft,

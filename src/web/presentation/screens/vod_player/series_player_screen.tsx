@@ -4,12 +4,12 @@ import type { VodItem } from '../../../../shared/domain/entities/vod';
 import { useRouter } from '../../../app_router';
 import type { SeriesPlayerArgs } from '../../../routing/route_arguments';
 import { boxServicesProvider, useRegistry } from '../../providers/providers';
-import { _GhostButton } from '../../widgets/player/player_controls';
+import { GhostButton } from '../../widgets/player/player_controls';
 import { BookmarkAddIcon, BookmarkIcon, SkipNextIcon } from '../../widgets/player/player_icons';
 import { episodeVod } from '../series/episode_rules';
 import { MovieControls } from './movie_controls';
 import { seriesOrders } from './player_rules';
-import { _UpNextCard, Corner, IntroMarkedBadge, NextPill, SkipIntroPill } from './series_player_parts';
+import { Corner, IntroMarkedBadge, NextPill, SkipIntroPill, UpNextCard } from './series_player_parts';
 import { isInIntro, upNext } from './up_next_rules';
 import { useIntroMark } from './use_intro_mark';
 import { useTrackPickers } from './use_track_pickers';
@@ -116,7 +116,7 @@ export function SeriesPlayerScreen({ args }: { args: SeriesPlayerArgs }) {
           )}
           {card?.show && next && (
             <Corner side="right" raised={raised}>
-              <_UpNextCard
+              <UpNextCard
                 lend={lend}
                 title={next.title}
                 secondsLeft={card.secondsLeft}
@@ -134,7 +134,7 @@ export function SeriesPlayerScreen({ args }: { args: SeriesPlayerArgs }) {
           tracks={tracks}
           beforeFit={
             _showIntroBtn && (
-              <_GhostButton
+              <GhostButton
                 name="intro-mark"
                 lend={lend}
                 label={introKnown ? 'Clear saved intro end' : 'Mark intro end at current position'}
@@ -144,19 +144,14 @@ export function SeriesPlayerScreen({ args }: { args: SeriesPlayerArgs }) {
                 }
               >
                 {introKnown ? <BookmarkIcon size={20} /> : <BookmarkAddIcon size={20} />}
-              </_GhostButton>
+              </GhostButton>
             )
           }
           afterFit={
             _hasNext && (
-              <_GhostButton
-                name="next-ep-bottom"
-                lend={lend}
-                label="Next episode"
-                onSelect={_playNextEpisode}
-              >
+              <GhostButton name="next-ep-bottom" lend={lend} label="Next episode" onSelect={_playNextEpisode}>
                 <SkipNextIcon size={20} />
-              </_GhostButton>
+              </GhostButton>
             )
           }
         />

@@ -2,7 +2,7 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import { useRouter } from '../../../app_router';
 import { LoadingWidget } from '../../widgets/common/loading_widget';
 import { VideoSurface } from '../../widgets/common/video_surface';
-import { _GhostButton, PlayerToast, SubtitleLines } from '../../widgets/player/player_controls';
+import { GhostButton, PlayerToast, SubtitleLines } from '../../widgets/player/player_controls';
 import { BackArrowIcon } from '../../widgets/player/player_icons';
 import type { VodPlayer } from './use_vod_player';
 import '../../widgets/player/player_frame.css';
@@ -61,7 +61,7 @@ export function VodPlayerFrame({
           <div className="player-frame-shade-top" />
           <div className="player-frame-shade-bottom" />
           <div className="vod-player-top-bar">
-            <_GhostButton
+            <GhostButton
               name="back"
               lend={lend}
               label="Back"
@@ -70,7 +70,7 @@ export function VodPlayerFrame({
               }}
             >
               <BackArrowIcon size={20} />
-            </_GhostButton>
+            </GhostButton>
             <span className="vod-player-title" data-testid="player-title">
               {title}
             </span>

@@ -1,4 +1,4 @@
-import { _fmtDuration } from '../player/control_rules';
+import { fmtDuration } from '../player/control_rules';
 
 /** The texts and addresses the detail screens and the favourites rows share. */
 
@@ -25,7 +25,7 @@ export function runningTimeText(durationSecs: number | null | undefined): string
 /** "Resume from 27:14" for a saved position of a second or more (where the player starts), else null. */
 export function resumeText(positionSecs: number | null | undefined): string | null {
   if (typeof positionSecs !== 'number' || !(Math.floor(positionSecs) > 0)) return null;
-  return `Resume from ${_fmtDuration(positionSecs)}`;
+  return `Resume from ${fmtDuration(positionSecs)}`;
 }
 
 /** A trailer value as an address: one that starts with "http" as it is, a bare video id on the video site. */

@@ -317,4 +317,4 @@ function NumKey({ label, onPress, focusNode, onMove, autofocus }: NumKeyProps) {
   );
 }
 
-export { NumKey as _NumKey, NumPad as _NumPad, PinDialog as _PinDialog };
+export { NumKey, NumPad, PinDialog };

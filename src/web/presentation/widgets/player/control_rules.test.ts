@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { _fmtDuration, isCurrentSpeed, SPEEDS, scrubTarget, scrubValue, speedLabel } from './control_rules';
+import { fmtDuration, isCurrentSpeed, SPEEDS, scrubTarget, scrubValue, speedLabel } from './control_rules';
 
-describe('_fmtDuration', () => {
+describe('fmtDuration', () => {
   test.each([
     [0, '00:00'],
     [247, '04:07'],
@@ -12,7 +12,7 @@ describe('_fmtDuration', () => {
     [-4, '00:00'],
     [Number.NaN, '00:00'],
   ])('%s s is %s', (secs, text) => {
-    expect(_fmtDuration(secs)).toBe(text);
+    expect(fmtDuration(secs)).toBe(text);
   });
 });
 

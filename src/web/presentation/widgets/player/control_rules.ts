@@ -1,5 +1,5 @@
 /** A length of time as the players show it: 04:07 under an hour, 1:02:09 from an hour on. */
-export function _fmtDuration(seconds: number): string {
+export function fmtDuration(seconds: number): string {
   const total = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
   const h = Math.floor(total / 3600);
   const m = Math.floor(total / 60) - 60 * h;

@@ -3,7 +3,7 @@ import { arrowDirection, isActivateKey } from '../../../core/focus/activate_key'
 import { useHasFocus } from '../../../core/focus/focus_node';
 import { type LendNode, useLentFocusNode } from '../../../core/focus/lent_focus_nodes';
 import { FocusableWidget } from '../common/focusable_widget';
-import { _fmtDuration } from './control_rules';
+import { fmtDuration } from './control_rules';
 import { CheckIcon, PauseIcon, PlayIcon } from './player_icons';
 import './player_controls.css';
 
@@ -104,7 +104,7 @@ function CircleThumb() {
 function TimeLabel({ seconds, total, testId }: { seconds: number; total: boolean; testId?: string }) {
   return (
     <span className={`player-time${total ? ' is-total' : ''}`} data-testid={testId}>
-      {_fmtDuration(seconds)}
+      {fmtDuration(seconds)}
     </span>
   );
 }
@@ -222,11 +222,4 @@ export function PlayerToast({ message }: { message: string | null }) {
 }
 
 // The players' own names for the shared controls (the series player's scrub bar is this same bar).
-export {
-  GhostButton as _GhostButton,
-  HeroPlayButton as _HeroPlayButton,
-  ScrubBar as _ScrubBar,
-  SeekButton as _SeekButton,
-  TimeLabel as _TimeLabel,
-  TrackRow as _TrackRow,
-};
+export { GhostButton, HeroPlayButton, ScrubBar, SeekButton, TimeLabel, TrackRow };

@@ -1,6 +1,6 @@
 import { showModal } from '../common/modal_host';
 import { isCurrentSpeed, SPEEDS, speedLabel } from './control_rules';
-import { _TrackRow } from './player_controls';
+import { TrackRow } from './player_controls';
 
 /** The playback-speed dialog; resolves with the chosen speed, or undefined when closed with back. */
 export function showSpeedDialog(current: number): Promise<number | undefined> {
@@ -11,7 +11,7 @@ export function showSpeedDialog(current: number): Promise<number | undefined> {
       {SPEEDS.map((speed) => {
         const selected = isCurrentSpeed(speed, current);
         return (
-          <_TrackRow
+          <TrackRow
             key={speed}
             label={speedLabel(speed)}
             selected={selected}

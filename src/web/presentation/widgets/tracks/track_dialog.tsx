@@ -2,7 +2,7 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import { arrowDirection, isBackKey } from '../../../core/focus/activate_key';
 import type { ExoTrackInfo } from '../../../core/services/exo_track_service';
 import { showModal } from '../common/modal_host';
-import { _TrackRow } from '../player/player_controls';
+import { TrackRow } from '../player/player_controls';
 import { trapMove } from './track_dialog_focus_rule';
 import './track_dialog.css';
 
@@ -46,7 +46,7 @@ export function showExoTrackDialog(request: ExoTrackDialogRequest): Promise<void
         <div className="track-dialog-divider" />
         <div className="track-dialog-rows">
           {request.onOff && (
-            <_TrackRow
+            <TrackRow
               label="Off"
               selected={noneSelected}
               autofocus={noneSelected}
@@ -57,7 +57,7 @@ export function showExoTrackDialog(request: ExoTrackDialogRequest): Promise<void
             />
           )}
           {request.tracks.map((track) => (
-            <_TrackRow
+            <TrackRow
               key={`${track.groupIndex}:${track.trackIndex}`}
               label={track.displayName}
               selected={track.selected}
