@@ -91,7 +91,7 @@ export function LivePlayerScreen() {
     const frame = requestAnimationFrame(() => {
       if (request !== null && request.channelId === selected.value?.id) {
         void session.playCatchup(request.title, request.time, request.address);
-      } else void session._playCurrentChannel();
+      } else void session.playCurrentChannel();
     });
     // Every channel this player shows counts for the last-channel key.
     const played = registry.read(playedChannelsProvider);
@@ -182,14 +182,14 @@ export function LivePlayerScreen() {
       zap(1);
     } else if ((direction === 'left' && onRoot) || key === 'MediaRewind') {
       handled(e);
-      void session._seek(-SEEK_SECONDS);
+      void session.seek(-SEEK_SECONDS);
     } else if ((direction === 'right' && onRoot) || key === 'MediaFastForward') {
       handled(e);
-      void session._seek(SEEK_SECONDS);
+      void session.seek(SEEK_SECONDS);
     } else if (key === 'MediaPlayPause' || key === 'MediaPlay' || key === 'MediaPause') {
       handled(e);
       const playing = player?.playing ?? false;
-      if (key === 'MediaPlayPause' || (key === 'MediaPlay') !== playing) void session._togglePlay();
+      if (key === 'MediaPlayPause' || (key === 'MediaPlay') !== playing) void session.togglePlay();
     } else if (key === 'ContextMenu') {
       handled(e);
       showRow();
@@ -208,7 +208,7 @@ export function LivePlayerScreen() {
     if (press.timer !== null) {
       clearTimeout(press.timer);
       press.timer = null;
-      void session._togglePlay();
+      void session.togglePlay();
     }
     press.fired = false;
   };
@@ -257,7 +257,7 @@ export function LivePlayerScreen() {
         onPrevious={() => zap(-1)}
         onNext={() => zap(1)}
         onBack={() => router.pop()}
-        onPlayPause={() => void session._togglePlay()}
+        onPlayPause={() => void session.togglePlay()}
         onFit={() => void session._toggleFit()}
         onCatchup={channel?.tv_archive ? () => void _openCatchup(channel) : null}
         onReturnToLive={view.catchupTitle !== null ? () => void session._returnToLive() : null}

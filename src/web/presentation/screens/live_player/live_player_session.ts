@@ -80,7 +80,7 @@ export class LivePlayerSession {
     this._startHideTimer();
   }
 
-  async _playCurrentChannel(): Promise<void> {
+  async playCurrentChannel(): Promise<void> {
     const channel = this._deps.selected.value;
     if (!channel) return;
     await this._playUrl(channel.stream_url);
@@ -190,7 +190,7 @@ export class LivePlayerSession {
     this._showControlsTemporarily();
   }
 
-  async _togglePlay(): Promise<void> {
+  async togglePlay(): Promise<void> {
     const controller = this.view.value.controller;
     if (!controller) return;
     if (controller.value.value.playing) await controller.pause();
@@ -198,7 +198,7 @@ export class LivePlayerSession {
     this._showControlsTemporarily();
   }
 
-  async _seek(deltaSeconds: number): Promise<void> {
+  async seek(deltaSeconds: number): Promise<void> {
     const controller = this.view.value.controller;
     if (!controller) return;
     await controller.seekTo(Math.max(0, controller.value.value.position + deltaSeconds));

@@ -50,8 +50,8 @@ export function MovieControls({ player, tracks, beforeFit, afterFit }: MovieCont
           const target = scrubTarget(f, duration);
           if (target !== null) void session._seekTo(target);
         }}
-        onSeek={(d) => void session._seek(d)}
-        onTogglePlay={() => void session._togglePlay()}
+        onSeek={(d) => void session.seek(d)}
+        onTogglePlay={() => void session.togglePlay()}
       />
       <div className="vod-player-times">
         <TimeLabel seconds={position} total={false} testId="time-position" />
@@ -69,7 +69,7 @@ export function MovieControls({ player, tracks, beforeFit, afterFit }: MovieCont
           name="rewind"
           lend={lend}
           label="Rewind 10 seconds"
-          onSelect={() => void session._seek(-10)}
+          onSelect={() => void session.seek(-10)}
         >
           <Replay10Icon size={26} />
         </SeekButton>
@@ -77,18 +77,18 @@ export function MovieControls({ player, tracks, beforeFit, afterFit }: MovieCont
           name="play-pause"
           lend={lend}
           playing={playing}
-          onSelect={() => void session._togglePlay()}
+          onSelect={() => void session.togglePlay()}
         />
         <SeekButton
           name="forward"
           lend={lend}
           label="Forward 10 seconds"
-          onSelect={() => void session._seek(10)}
+          onSelect={() => void session.seek(10)}
         >
           <Forward10Icon size={26} />
         </SeekButton>
         <span className="vod-player-gap" />
-        <GhostButton name="speed" lend={lend} label="Playback speed" onSelect={player._showSpeedPicker}>
+        <GhostButton name="speed" lend={lend} label="Playback speed" onSelect={player.showSpeedPicker}>
           <SpeedIcon size={20} />
         </GhostButton>
         {beforeFit}

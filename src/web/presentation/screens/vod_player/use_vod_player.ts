@@ -103,7 +103,7 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
     switch (verdict.action) {
       case 'toggle':
         session._showControlsTemporarily();
-        void session._togglePlay();
+        void session.togglePlay();
         break;
       case 'play':
       case 'pause':
@@ -113,10 +113,10 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
         if (router.canPop()) router.pop();
         break;
       case 'rewind':
-        void session._seek(-10);
+        void session.seek(-10);
         break;
       case 'forward':
-        void session._seek(10);
+        void session.seek(10);
         break;
       case 'show':
         session._showControlsTemporarily();
@@ -130,7 +130,7 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
     }
   };
 
-  const _showSpeedPicker = () => {
+  const showSpeedPicker = () => {
     const current = session.controller?.value.value.speed ?? 1;
     void showSpeedDialog(current).then((speed) => {
       if (speed !== undefined) void session.setSpeed(speed);
@@ -148,7 +148,7 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
     nodes,
     keyHandler,
     controlsDrawn,
-    _showSpeedPicker,
+    showSpeedPicker,
     cycleFit: () => {
       void services.videoFit.cycle().catch(() => undefined);
     },

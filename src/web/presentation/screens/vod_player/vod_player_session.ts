@@ -216,7 +216,7 @@ export class VodPlayerSession {
     void this._savePosition(this._deps.historyOnPageHide);
   }
 
-  async _seek(deltaSecs: number): Promise<void> {
+  async seek(deltaSecs: number): Promise<void> {
     const controller = this.controller;
     if (!controller) return;
     await controller.seekTo(Math.max(0, this._position + deltaSecs));
@@ -228,7 +228,7 @@ export class VodPlayerSession {
     await this.controller?.seekTo(seconds);
   }
 
-  async _togglePlay(): Promise<void> {
+  async togglePlay(): Promise<void> {
     await this._setPlaying(!this.controller?.value.value.playing);
   }
 
