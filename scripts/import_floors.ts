@@ -41,8 +41,8 @@ function sources(dir: string): string[] {
   return out;
 }
 
-function resolveImport(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveImport(from: string, written: string): string | null {
+  const base = resolve(dirname(from), written);
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
@@ -73,9 +73,9 @@ export function importGraph(root: string): ImportGraph {
     const text = readFileSync(file, 'utf8');
     const targets: string[] = [];
     for (const m of text.matchAll(IMPORT)) {
-      const spec = m[1] ?? m[2];
-      if (!spec || /\.(css|svg|png|woff2?)$/.test(spec)) continue;
-      const target = resolveImport(file, spec);
+      const written = m[1] ?? m[2];
+      if (!written || /\.(css|svg|png|woff2?)$/.test(written)) continue;
+      const target = resolveImport(file, written);
       if (target) targets.push(relative(root, target));
     }
     edges.set(relative(root, file), targets);
