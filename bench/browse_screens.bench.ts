@@ -12,8 +12,12 @@ import { startFakeProvider } from '../tools/fake_provider';
 import { type BareShape, type BareTile, bareBrowsePage } from './bare_browse_page';
 import type { BenchResult } from './harness';
 import {
+  allOf,
+  arrowTimes,
   focused,
+  type KeyTimes,
   percentile,
+  pressUntil,
   recordKeyToPaint,
   registryWithoutEnrichment,
   spread,
@@ -27,8 +31,6 @@ import {
 
 const VIEWPORT = { width: 1920, height: 1080 };
 const SEARCH_DEBOUNCE_MS = 300;
-const HOLD_MS = 3000;
-const REPEAT_MS = 33;
 // Single presses about six a second, as a viewer steps through a list.
 const SINGLE_GAP_MS = 160;
 
@@ -40,38 +42,6 @@ declare global {
 
 const loaded = (page: Page) =>
   page.evaluate(() => !document.querySelector('[data-skeleton-list], [data-skeleton-grid]'));
-
-interface KeyTimes {
-  readonly singles: number[];
-  readonly held: number[];
-}
-
-const allOf = (t: KeyTimes) => [...t.singles, ...t.held];
-
-/** Presses, then holds `key` for HOLD_MS with repeats every REPEAT_MS; the key-to-paint times of both kinds. */
-async function arrowTimes(page: Page, keys: readonly string[], singles: number): Promise<KeyTimes> {
-  await page.evaluate(() => {
-    window.__keyToPaint = [];
-  });
-  for (const key of keys) {
-    for (let i = 0; i < singles; i++) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(SINGLE_GAP_MS);
-    }
-    await page.keyboard.down(key);
-    for (let t = 0; t < HOLD_MS; t += REPEAT_MS) {
-      await page.waitForTimeout(REPEAT_MS);
-      await page.keyboard.down(key);
-    }
-    await page.keyboard.up(key);
-    await page.waitForTimeout(300);
-  }
-  const times = await page.evaluate(() => window.__keyToPaint);
-  return {
-    singles: times.filter(([, repeat]) => !repeat).map(([ms]) => ms),
-    held: times.filter(([, repeat]) => repeat).map(([ms]) => ms),
-  };
-}
 
 const BARE_PATH = '/bench-bare-page';
 
@@ -98,16 +68,11 @@ async function bareTimes(
       ),
     'the bare page',
   );
-  const times = await arrowTimes(page, keys, singles);
+  const times = await arrowTimes(page, keys, singles, { gapMs: SINGLE_GAP_MS });
   await page.unroute(`${origin}${BARE_PATH}`);
   await page.goto(`${origin}/`);
   await waitFor(page, async () => (await focused(page)) === 'home-tile-live', 'home');
   return times;
-}
-
-async function pressUntil(page: Page, key: string, wanted: string, limit = 1000): Promise<void> {
-  for (let i = 0; i < limit && (await focused(page)) !== wanted; i++) await page.keyboard.press(key);
-  if ((await focused(page)) !== wanted) throw new Error(`${key} never reached ${wanted}`);
 }
 
 const tabOf = (name: string) => Number(name.slice('category-tab-'.length));
@@ -246,7 +211,7 @@ export default async function browseScreens(): Promise<BenchResult[]> {
 
     const keys = async (throttle: number) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      const home = await arrowTimes(page, ['ArrowRight', 'ArrowLeft'], 2);
+      const home = await arrowTimes(page, ['ArrowRight', 'ArrowLeft'], 2, { gapMs: SINGLE_GAP_MS });
 
       await openSection(page, 'live');
       const categories = await channel.getCategories();
@@ -259,7 +224,7 @@ export default async function browseScreens(): Promise<BenchResult[]> {
       await page.keyboard.press('Enter');
       await waitFor(page, () => loaded(page), 'the largest category');
       await page.keyboard.press('ArrowDown');
-      const list = await arrowTimes(page, LIST_KEYS, 20);
+      const list = await arrowTimes(page, LIST_KEYS, 20, { gapMs: SINGLE_GAP_MS });
       await backHome(page);
       if (listTiles.length === 0)
         for (const c of await channel.getChannelsByCategory(largest?.id ?? 0))
@@ -268,7 +233,7 @@ export default async function browseScreens(): Promise<BenchResult[]> {
       await openSection(page, 'movies');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
-      const grid = await arrowTimes(page, GRID_KEYS, 10);
+      const grid = await arrowTimes(page, GRID_KEYS, 10, { gapMs: SINGLE_GAP_MS });
       await backHome(page);
       const bareList = await bareTimes(page, box.url, 'list', listTiles, LIST_KEYS, 20);
       const bareGrid = await bareTimes(page, box.url, 'grid', gridTiles, GRID_KEYS, 10);

@@ -11,6 +11,7 @@ import { adultLast } from '../src/web/presentation/screens/browse/virtual_catego
 import { startFakeProvider } from '../tools/fake_provider';
 import type { BenchResult } from './harness';
 import {
+  allOf,
   arrowTimes,
   focused,
   percentile,
@@ -97,7 +98,7 @@ export default async function liveGuide(): Promise<BenchResult[]> {
     );
     await page.keyboard.press('ArrowDown');
     // The channel list of the same category, the same way and in the same run: the guide's budget.
-    const list = await arrowTimes(page, ['ArrowDown', 'ArrowUp'], 10, HOLD_MS);
+    const list = allOf(await arrowTimes(page, ['ArrowDown', 'ArrowUp'], 10, { holdMs: HOLD_MS }));
     await page.keyboard.press('ArrowDown');
     for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowDown');
 
@@ -110,8 +111,8 @@ export default async function liveGuide(): Promise<BenchResult[]> {
       for (let k = 0; k < 30; k++) await page.keyboard.press('ArrowDown');
     }
     await openGuide(page);
-    const byChannel = await arrowTimes(page, ['ArrowDown', 'ArrowUp'], 10, HOLD_MS);
-    const byProgramme = await arrowTimes(page, ['ArrowRight', 'ArrowLeft'], 10, HOLD_MS);
+    const byChannel = allOf(await arrowTimes(page, ['ArrowDown', 'ArrowUp'], 10, { holdMs: HOLD_MS }));
+    const byProgramme = allOf(await arrowTimes(page, ['ArrowRight', 'ArrowLeft'], 10, { holdMs: HOLD_MS }));
     const keys = [...byChannel, ...byProgramme];
     await context.close();
     return [

@@ -1,21 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DataDirectory } from '../src/server/core/data_directory';
-import {
-  channelDaoProvider,
-  dataDirectoryProvider,
-  historyDaoProvider,
-  loggerProvider,
-  pauseProvider,
-  Registry,
-  secureStorageProvider,
-  seriesRepositoryProvider,
-  syncProvider,
-  vodDaoProvider,
-  vodRepositoryProvider,
-  xtreamApiProvider,
-  xtreamGuideProvider,
-} from '../src/server/registry';
-import { SyncNotifier } from '../src/server/services/sync_service';
+import { dataDirectoryProvider, Registry, syncExtrasProvider } from '../src/server/registry';
 
 // What the screen benchmarks share: the box they measure, the key-to-paint recorder and the waits.
 
@@ -41,24 +26,10 @@ export const spread = (v: readonly number[]) =>
  * `withGuide` reads the provider's whole guide after the catalogue, as a real sync does.
  */
 export function registryWithoutEnrichment(dataDir: string, withGuide = false): Registry {
-  const r = new Registry([[dataDirectoryProvider, new DataDirectory(dataDir)]]);
-  r.provide(
-    syncProvider,
-    new SyncNotifier({
-      api: r.read(xtreamApiProvider),
-      channelDao: r.read(channelDaoProvider),
-      vodDao: r.read(vodDaoProvider),
-      historyDao: r.read(historyDaoProvider),
-      store: r.read(secureStorageProvider),
-      vodRepository: r.read(vodRepositoryProvider),
-      seriesRepository: r.read(seriesRepositoryProvider),
-      pause: r.read(pauseProvider),
-      log: r.read(loggerProvider),
-      enrich: false,
-      ...(withGuide ? { loadGuide: () => r.read(xtreamGuideProvider).load() } : {}),
-    }),
-  );
-  return r;
+  return new Registry([
+    [dataDirectoryProvider, new DataDirectory(dataDir)],
+    [syncExtrasProvider, { enrich: false, guide: withGuide }],
+  ]);
 }
 
 /** Every keydown's key-to-paint time goes into window.__keyToPaint. */
@@ -103,20 +74,31 @@ export async function pressUntil(page: Page, key: string, wanted: string, limit 
   if ((await focused(page)) !== wanted) throw new Error(`${key} never reached ${wanted}`);
 }
 
-/** Presses each key `singles` times, then holds it for `holdMs` with repeats every 33 ms; the key-to-paint times of all. */
+/** Key-to-paint times of single presses and of a held key's repeats, apart. */
+export interface KeyTimes {
+  readonly singles: number[];
+  readonly held: number[];
+}
+
+export const allOf = (t: KeyTimes) => [...t.singles, ...t.held];
+
+/**
+ * Presses each key `singles` times, `gapMs` apart, then holds it for `holdMs` with repeats every 33 ms; the
+ * key-to-paint times of both kinds.
+ */
 export async function arrowTimes(
   page: Page,
   keys: readonly string[],
   singles: number,
-  holdMs = 3000,
-): Promise<number[]> {
+  { holdMs = 3000, gapMs = 50 }: { holdMs?: number; gapMs?: number } = {},
+): Promise<KeyTimes> {
   await page.evaluate(() => {
     window.__keyToPaint = [];
   });
   for (const key of keys) {
     for (let i = 0; i < singles; i++) {
       await page.keyboard.press(key);
-      await page.waitForTimeout(50);
+      await page.waitForTimeout(gapMs);
     }
     await page.keyboard.down(key);
     for (let t = 0; t < holdMs; t += REPEAT_MS) {
@@ -126,5 +108,9 @@ export async function arrowTimes(
     await page.keyboard.up(key);
     await page.waitForTimeout(300);
   }
-  return page.evaluate(() => window.__keyToPaint.map(([ms]) => ms));
+  const times = await page.evaluate(() => window.__keyToPaint);
+  return {
+    singles: times.filter(([, repeat]) => !repeat).map(([ms]) => ms),
+    held: times.filter(([, repeat]) => repeat).map(([ms]) => ms),
+  };
 }

@@ -238,26 +238,36 @@ export const zappingServiceProvider = entry(
   (r) => new ZappingService(r.read(channelDaoProvider), r.read(secureStorageProvider)),
 );
 
-export const syncProvider = entry(
-  'syncProvider',
-  (r) =>
-    new SyncNotifier({
-      api: r.read(xtreamApiProvider),
-      channelDao: r.read(channelDaoProvider),
-      vodDao: r.read(vodDaoProvider),
-      historyDao: r.read(historyDaoProvider),
-      store: r.read(secureStorageProvider),
-      vodRepository: r.read(vodRepositoryProvider),
-      seriesRepository: r.read(seriesRepositoryProvider),
-      pause: r.read(pauseProvider),
-      log: part(r, 'sync'),
-      playlistRun: async (signal) => {
-        const url = await r.read(authRepositoryProvider).playlistUrl();
-        return url === null ? null : r.read(m3uCatalogueSourceProvider).run(url, signal);
-      },
-      loadGuide: (signal) => r.read(xtreamGuideProvider).load(signal),
-    }),
-);
+/** What a sync does beyond the catalogue; measurements that need the library alone turn both off. */
+export interface SyncExtras {
+  readonly enrich: boolean;
+  readonly guide: boolean;
+}
+export const syncExtrasProvider = entry<SyncExtras>('syncExtrasProvider', () => ({
+  enrich: true,
+  guide: true,
+}));
+
+export const syncProvider = entry('syncProvider', (r) => {
+  const extras = r.read(syncExtrasProvider);
+  return new SyncNotifier({
+    api: r.read(xtreamApiProvider),
+    channelDao: r.read(channelDaoProvider),
+    vodDao: r.read(vodDaoProvider),
+    historyDao: r.read(historyDaoProvider),
+    store: r.read(secureStorageProvider),
+    vodRepository: r.read(vodRepositoryProvider),
+    seriesRepository: r.read(seriesRepositoryProvider),
+    pause: r.read(pauseProvider),
+    log: part(r, 'sync'),
+    playlistRun: async (signal) => {
+      const url = await r.read(authRepositoryProvider).playlistUrl();
+      return url === null ? null : r.read(m3uCatalogueSourceProvider).run(url, signal);
+    },
+    enrich: extras.enrich,
+    ...(extras.guide ? { loadGuide: (signal: AbortSignal) => r.read(xtreamGuideProvider).load(signal) } : {}),
+  });
+});
 
 export const boxSettingsProvider = entry<BoxSettings>('boxSettingsProvider', () => readBoxSettings());
 export const parentalControlProvider = entry(
