@@ -3,7 +3,6 @@ import {
   isMediaPath,
   MEDIA_PATH,
   PLAY_PARAM,
-  type RemuxTracks,
   remuxAddress,
   SCREEN_PARAM,
   STREAM_PATH,
@@ -11,7 +10,7 @@ import {
   slottedMediaAddress,
 } from '../../../shared/rpc/media_routes';
 
-export type { RemuxTracks, StreamSlot };
+export type { StreamSlot };
 
 /** Which engine plays an address: MPEG-TS through mpegts.js, HLS through hls.js, anything else by the element. */
 export type EngineKind = 'mpegts' | 'hls' | 'file';
@@ -53,11 +52,6 @@ export function withSlot(relayed: string, slot: StreamSlot, base: string): strin
   url.searchParams.set(SCREEN_PARAM, slot.screen);
   url.searchParams.set(PLAY_PARAM, String(slot.play));
   return url.origin === new URL(base).origin ? `${url.pathname}${url.search}` : url.href;
-}
-
-/** The remux's address for a file from `startSecs` on, bound to a slot. */
-export function fileRemuxAddress(address: string, slot: StreamSlot, tracks: RemuxTracks): string {
-  return remuxAddress({ mode: 'file', address, ...tracks }, slot);
 }
 
 /** The remux's address for a live stream, its sound as AAC. */
