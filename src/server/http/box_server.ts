@@ -15,7 +15,7 @@ import {
 import { DomainError } from '../core/error/domain_error';
 import { silentLogger } from '../core/log/logger';
 import { failure, safeAddress } from '../core/log/safe_address';
-import { sendJson } from '../net/send';
+import { sendError, sendJson } from '../net/send';
 import { isLoopback } from '../options';
 import {
   boxAddressesProvider,
@@ -89,7 +89,7 @@ export async function startBoxServer(options: BoxServerOptions): Promise<Running
         { path: safeAddress(new URL(req.url ?? '/', 'http://box')), error: failure(e) },
         'a request failed',
       );
-      if (!res.headersSent) sendJson(res, 500, { error: { message: (e as Error).message } });
+      if (!res.headersSent) sendError(res, 500, (e as Error).message);
       else res.destroy();
     });
   });
@@ -154,7 +154,7 @@ function apiRoutes(services: BoxServices): {
       target = await references.resolve(url.pathname);
     } catch (error) {
       if (!(error instanceof DomainError)) throw error;
-      sendJson(res, rpcStatus(error), { error: { message: error.message } });
+      sendError(res, rpcStatus(error), error.message);
       return;
     }
     const relayed = new URL(STREAM_PATH, url);
@@ -170,7 +170,7 @@ function apiRoutes(services: BoxServices): {
     (req, res, url) => {
       if (req.method === 'GET' || req.method === 'HEAD') return route(req, res, url);
       res.setHeader('Allow', 'GET, HEAD');
-      sendJson(res, 405, { error: { message: `Method ${req.method} is not allowed here` } });
+      sendError(res, 405, `Method ${req.method} is not allowed here`);
     };
   const byPath = new Map<string, ApiRoute>([
     [EVENTS_PATH, getOnly((req, res) => events(req, res))],
@@ -198,11 +198,11 @@ async function handle(
   const url = new URL(req.url ?? '/', 'http://box');
   if (token === null && !isLoopbackHost(req.headers.host)) {
     // A page elsewhere could point its own name at 127.0.0.1 and reach the box as if it were the screen.
-    sendJson(res, 421, { error: { message: 'This box answers only at its loopback address.' } });
+    sendError(res, 421, 'This box answers only at its loopback address.');
     return;
   }
   if (token !== null && !checkAccess(req, res, token, url)) {
-    sendJson(res, 401, { error: { message: 'This box needs its access token.' } });
+    sendError(res, 401, 'This box needs its access token.');
     return;
   }
   const route = api?.(url.pathname);
@@ -216,11 +216,11 @@ async function handle(
     return;
   }
   if (url.pathname.startsWith('/api/')) {
-    sendJson(res, 404, { error: { message: `No such endpoint: ${url.pathname}` } });
+    sendError(res, 404, `No such endpoint: ${url.pathname}`);
     return;
   }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    sendJson(res, 405, { error: { message: `Method ${req.method} is not allowed here` } });
+    sendError(res, 405, `Method ${req.method} is not allowed here`);
     return;
   }
   serveStatic(webRoot, req, res, url.pathname);

@@ -3,7 +3,7 @@ import type { Observable } from '../../shared/observable';
 import type { BoxEventName, BoxEventValue } from '../../shared/rpc/box_events';
 import { type Logger, silentLogger } from '../core/log/logger';
 import { failure } from '../core/log/safe_address';
-import { sendJson } from '../net/send';
+import { sendError } from '../net/send';
 import {
   authProvider,
   broadcastProvider,
@@ -81,7 +81,7 @@ export function createEventsRoute(
       list = sources();
     } catch (error) {
       log.error({ error: failure(error) }, 'the events stream could not be opened');
-      sendJson(res, 500, { error: { message: failureText(error) } });
+      sendError(res, 500, failureText(error));
       return;
     }
     req.socket.setNoDelay(true);

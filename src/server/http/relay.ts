@@ -7,7 +7,7 @@ import { failure, safeAddress } from '../core/log/safe_address';
 import { PLAYER_USER_AGENT } from '../data/remote/player_user_agent';
 import { createAdmission, firstHopRefusal, isAdmitted } from '../net/admission';
 import type { BoxAddresses } from '../net/box_addresses';
-import { sendJson } from '../net/send';
+import { sendError } from '../net/send';
 import { reachOf, StreamSlots } from '../net/stream_slots';
 import { discard, fetchFollowingRedirects, httpAddress, RelayError, readAll } from '../net/upstream';
 import { UrlSigner } from '../net/url_signer';
@@ -116,10 +116,10 @@ export function createRelay(deps: RelayDeps): Relay {
     const sealed = url.searchParams.get('ref');
     const opened = sealed === null ? null : signer.open(sealed);
     if (sealed !== null && opened === null) {
-      return refuse(res, 400, 'The ref parameter is not an address this box handed out.');
+      return sendError(res, 400, 'The ref parameter is not an address this box handed out.');
     }
     const target = httpAddress(opened?.address ?? url.searchParams.get('url'));
-    if (target === null) return refuse(res, 400, 'The url parameter must be an http(s) address.');
+    if (target === null) return sendError(res, 400, 'The url parameter must be an http(s) address.');
     const signature = url.searchParams.get('sig');
     const playlist = (await deps.playlistOrigins?.()) ?? null;
     const handedOut = opened?.admitted ?? (signature !== null && signer.verify(target.href, signature));
@@ -128,7 +128,7 @@ export function createRelay(deps: RelayDeps): Relay {
         providerOrigin: providerOrigin(),
         playlistOrigins: playlist,
       });
-      if (refusal !== null) return refuse(res, 403, refusal);
+      if (refusal !== null) return sendError(res, 403, refusal);
     }
     const gone = new AbortController();
     // The screen zapped away or closed the player: the provider's connection must end with it.
@@ -138,10 +138,10 @@ export function createRelay(deps: RelayDeps): Relay {
     const range = req.headers.range;
     const reach = reachOf(range, opened !== null || signature !== null, target.pathname);
     const leave = await streamSlots.enter(url.searchParams, gone, reach);
-    if (leave === null) return refuse(res, 409, 'A newer playback holds this screen.');
+    if (leave === null) return sendError(res, 409, 'A newer playback holds this screen.');
     if (gone.signal.aborted) {
       leave();
-      return refuse(res, 409, 'A newer request of this playback holds the screen.');
+      return sendError(res, 409, 'A newer request of this playback holds the screen.');
     }
     const headers: Record<string, string> = { 'user-agent': PLAYER_USER_AGENT, accept: '*/*' };
     const asked = playlist === null ? null : await deps.streamHeaders?.(target.href);
@@ -216,10 +216,10 @@ export function createRelay(deps: RelayDeps): Relay {
 
   const image: Route = async (req, res, url) => {
     const target = httpAddress(url.searchParams.get('url'));
-    if (target === null) return refuse(res, 400, 'The url parameter must be an http(s) address.');
+    if (target === null) return sendError(res, 400, 'The url parameter must be an http(s) address.');
     const width = url.searchParams.get('w');
     if (width !== null && !isWidth(width)) {
-      return refuse(res, 400, `w must be a whole number of pixels from 1 to ${MAX_IMAGE_WIDTH}.`);
+      return sendError(res, 400, `w must be a whole number of pixels from 1 to ${MAX_IMAGE_WIDTH}.`);
     }
     // Scaled down to w on the box, each width kept beside the original, so a TV decodes only what it draws.
     const w = width === null ? null : Number(width);
@@ -296,16 +296,12 @@ function single(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-function refuse(res: ServerResponse, status: number, message: string): void {
-  sendJson(res, status, { error: { message } });
-}
-
 function failed(res: ServerResponse, error: unknown): void {
   if (res.destroyed) return;
   if (res.headersSent) {
     res.destroy();
     return;
   }
-  if (error instanceof RelayError) refuse(res, error.status, error.message);
-  else refuse(res, 502, `The relay failed: ${(error as Error).message}`);
+  if (error instanceof RelayError) sendError(res, error.status, error.message);
+  else sendError(res, 502, `The relay failed: ${(error as Error).message}`);
 }

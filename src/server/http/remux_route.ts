@@ -9,7 +9,7 @@ import { FeedError, startRemux } from '../media/remux_feed';
 import { RemuxLimitError, type RemuxProcesses, type RemuxRun } from '../media/remux_processes';
 import { SrtReader } from '../media/subtitle_cues';
 import type { MediaInput, ToolInput } from '../media/tool_input';
-import { sendJson } from '../net/send';
+import { sendError } from '../net/send';
 import { type StreamSlots, slotOf } from '../net/stream_slots';
 import { rpcStatus } from './rpc_status';
 
@@ -33,26 +33,26 @@ export function createRemuxRoute(deps: RemuxRouteDeps): Route {
   const log = deps.log ?? silentLogger;
   return async (_req, res, url) => {
     const asked = readRemuxQuery(url.searchParams);
-    if (typeof asked === 'string') return refuse(res, 400, asked);
+    if (typeof asked === 'string') return sendError(res, 400, asked);
     let address: URL;
     try {
       address = await deps.resolve(asked.address);
     } catch (error) {
-      if (error instanceof DomainError) return refuse(res, rpcStatus(error), error.message);
+      if (error instanceof DomainError) return sendError(res, rpcStatus(error), error.message);
       throw error;
     }
     const request: RemuxRequest & { readonly address: URL } = { ...asked, address };
     const slot = slotOf(url.searchParams);
-    if (slot === null) return refuse(res, 400, 'A remux names its screen and playback.');
-    if (!deps.processes.available) return refuse(res, 503, 'ffmpeg is not installed on the box.');
+    if (slot === null) return sendError(res, 400, 'A remux names its screen and playback.');
+    if (!deps.processes.available) return sendError(res, 503, 'ffmpeg is not installed on the box.');
     const gone = new AbortController();
     res.once('close', () => gone.abort());
     // The screen's remux: a newer playback of the screen, or a newer remux of this one, ends it.
     const leave = await deps.slots.enter(url.searchParams, gone, 'watch');
-    if (leave === null) return refuse(res, 409, 'A newer playback holds this screen.');
+    if (leave === null) return sendError(res, 409, 'A newer playback holds this screen.');
     if (gone.signal.aborted) {
       leave();
-      return refuse(res, 409, 'A newer remux holds this screen.');
+      return sendError(res, 409, 'A newer remux holds this screen.');
     }
     let run: RemuxRun;
     try {
@@ -60,8 +60,8 @@ export function createRemuxRoute(deps: RemuxRouteDeps): Route {
     } catch (error) {
       leave();
       if (gone.signal.aborted) return;
-      if (error instanceof RemuxLimitError) return refuse(res, 503, error.message);
-      if (error instanceof FeedError) return refuse(res, error.status, error.message);
+      if (error instanceof RemuxLimitError) return sendError(res, 503, error.message);
+      if (error instanceof FeedError) return sendError(res, error.status, error.message);
       throw error;
     }
     gone.signal.addEventListener('abort', () => run.stop(), { once: true });
@@ -85,7 +85,11 @@ export function createRemuxRoute(deps: RemuxRouteDeps): Route {
       const said = await run.ended;
       if (gone.signal.aborted) return;
       log.info({ url: safeAddress(request.address), error: safeText(said ?? '') }, 'a remux could not start');
-      return refuse(res, 502, `The remux could not read the file: ${safeText(said ?? 'it ended at once')}`);
+      return sendError(
+        res,
+        502,
+        `The remux could not read the file: ${safeText(said ?? 'it ended at once')}`,
+      );
     }
     res.writeHead(200, {
       'Content-Type': request.mode === 'live' ? 'video/mp2t' : 'video/mp4',
@@ -100,8 +104,4 @@ export function createRemuxRoute(deps: RemuxRouteDeps): Route {
     }
     if (!gone.signal.aborted && !res.writableEnded) res.end();
   };
-}
-
-function refuse(res: ServerResponse, status: number, message: string): void {
-  sendJson(res, status, { error: { message } });
 }

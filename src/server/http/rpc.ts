@@ -4,7 +4,7 @@ import { findMethod } from '../../shared/rpc/contract';
 import type { AppLifecycle, RpcServices, ServiceName } from '../../shared/rpc/services';
 import { type Logger, silentLogger } from '../core/log/logger';
 import { failure } from '../core/log/safe_address';
-import { readBody, sendJson } from '../net/send';
+import { readBody, sendError, sendJson } from '../net/send';
 import {
   authProvider,
   boxSettingsProvider,
@@ -78,21 +78,21 @@ export function createRpcRoute(targets: RpcTargets, log: Logger = silentLogger):
   return async (req, res, service, method) => {
     const entry = findMethod(service, method);
     if (entry === null) {
-      sendJson(res, 404, { error: { message: `No such call: ${service}.${method}` } });
+      sendError(res, 404, `No such call: ${service}.${method}`);
       return;
     }
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST');
-      sendJson(res, 405, { error: { message: `${service}.${method} is called with POST` } });
+      sendError(res, 405, `${service}.${method} is called with POST`);
       return;
     }
     if (!isJson(req.headers['content-type'])) {
-      sendJson(res, 415, { error: { message: 'The body must be sent as application/json' } });
+      sendError(res, 415, 'The body must be sent as application/json');
       return;
     }
     const body = await readBody(req, RPC_BODY_LIMIT);
     if (body === null) {
-      sendJson(res, 413, { error: { message: `The body is larger than ${RPC_BODY_LIMIT} bytes` } });
+      sendError(res, 413, `The body is larger than ${RPC_BODY_LIMIT} bytes`);
       return;
     }
     let decoded: readonly unknown[];
@@ -103,7 +103,7 @@ export function createRpcRoute(targets: RpcTargets, log: Logger = silentLogger):
     } catch (error) {
       const message =
         error instanceof ArgumentError ? error.message : `The body is not JSON: ${(error as Error).message}`;
-      sendJson(res, 400, { error: { message } });
+      sendError(res, 400, message);
       return;
     }
     let result: unknown;
@@ -112,7 +112,7 @@ export function createRpcRoute(targets: RpcTargets, log: Logger = silentLogger):
       result = await (target[method] as Method).apply(target, [...decoded]);
     } catch (error) {
       log.info({ call: `${service}.${method}`, error: failure(error) }, 'a call failed');
-      sendJson(res, rpcStatus(error), { error: { message: failureText(error) } });
+      sendError(res, rpcStatus(error), failureText(error));
       return;
     }
     sendJson(res, 200, { result: entry.result.encode(result) });

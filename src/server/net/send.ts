@@ -1,5 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+/** The box's one failure body, `{ error: { message } }`, which the screen rethrows with that message. */
+export function sendError(res: ServerResponse, status: number, message: string): void {
+  sendJson(res, status, { error: { message } });
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { PLAY_PARAM, SCREEN_PARAM, STREAM_PATH } from '../../shared/rpc/media_routes';
 import type { BoxAddresses } from './box_addresses';
-import { sendJson } from './send';
+import { sendError } from './send';
 import type { UrlSigner } from './url_signer';
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
@@ -31,7 +31,7 @@ export class ToolRelay {
       const signature = url.searchParams.get('sig');
       const signed = address !== null && signature !== null && this._signer.verify(address, signature);
       if (url.pathname !== STREAM_PATH || (req.method !== 'GET' && req.method !== 'HEAD') || !signed) {
-        sendJson(res, 403, { error: { message: 'Only addresses the box handed out are read here.' } });
+        sendError(res, 403, 'Only addresses the box handed out are read here.');
         return;
       }
       media(req, res, url).catch(() => res.destroy());
