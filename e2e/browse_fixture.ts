@@ -62,3 +62,13 @@ export const selectedTab = (page: Page): Promise<number | null> =>
 
 export const text = (page: Page, testId: string): Promise<string | null> =>
   page.evaluate((id) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null, testId);
+
+/** Down from the selected tab into its first row; the key only lands once the category's rows are on screen. */
+export async function downIntoRows(page: Page, tab: string, firstRow: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      if ((await focusedName(page)) === tab) await page.keyboard.press('ArrowDown');
+      return focusedName(page);
+    })
+    .toBe(firstRow);
+}

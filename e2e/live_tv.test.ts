@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { remote } from '../src/server/http/box_client_fixture';
 import { type AppFixture, focusedName, locationOf, startAppFixture } from './app_fixture';
-import { holdEnter, openSection, selectedTab, signInAndSync, tabIds, text } from './browse_fixture';
+import {
+  downIntoRows,
+  holdEnter,
+  openSection,
+  selectedTab,
+  signInAndSync,
+  tabIds,
+  text,
+} from './browse_fixture';
 import { type HarnessBox, startHarnessBox } from './harness_box';
 
 let app: AppFixture;
@@ -43,8 +51,7 @@ test('a first visit opens on an empty "Favourites"; a long press on a row favour
   expect(await focusedName(page)).toBe(`category-tab-${first?.id}`);
   await page.keyboard.press('Enter');
   await expect.poll(() => selectedTab(page)).toBe(first?.id);
-  await page.keyboard.press('ArrowDown');
-  await expect.poll(() => focusedName(page)).toBe('channel-row-0');
+  await downIntoRows(page, `category-tab-${first?.id}`, 'channel-row-0');
   await page.keyboard.press('ArrowDown');
   expect(await focusedName(page)).toBe('channel-row-1');
 

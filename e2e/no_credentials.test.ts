@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { remote } from '../src/server/http/box_client_fixture';
 import { type AppFixture, focusedName, locationOf, signInWithKeys, startAppFixture } from './app_fixture';
-import { openSection, selectedTab } from './browse_fixture';
+import { downIntoRows, openSection, selectedTab } from './browse_fixture';
 
 let app: AppFixture;
 
@@ -59,8 +59,7 @@ test("signed in, zapping, a catch-up and a movie's second audio track: no addres
   while ((await focusedName(page)) !== `category-tab-${category}`) await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
   await expect.poll(() => selectedTab(page)).toBe(category);
-  await page.keyboard.press('ArrowDown');
-  await expect.poll(() => focusedName(page)).toBe('channel-row-0');
+  await downIntoRows(page, `category-tab-${category}`, 'channel-row-0');
   for (let i = 0; i < index; i++) await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect.poll(() => locationOf(page)).toBe('/live/player');
