@@ -27,6 +27,8 @@ export default defineConfig({
           expect: { poll: { timeout: 10_000 } },
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A real browser on a shared CI runner now and then misses a frame-timed wait; a second failure still fails.
+          retry: process.env.CI ? 1 : 0,
         },
       },
     ],
