@@ -43,6 +43,8 @@ export interface FakeProviderControl {
   requestCount(action: string): number;
   readonly requests: readonly LoggedRequest[];
   openStreams(): OpenStreams;
+  /** The most stream connections open at once since the last call (or the start); starts counting anew. */
+  takePeakOpenStreams(): number;
   /** Drops every open stream connection, as providers drop live streams now and then; gives how many. */
   cutStreams(): number;
   /** Back to the state of the start: the initial faults, broadcast and release; no replies, counts or log. */
@@ -94,6 +96,7 @@ export class ProviderState implements FakeProviderControl {
   /** Paths answered with a hostile body instead, by path. */
   readonly hostile = new Map<string, string>();
   private readonly open = new Map<string, number>();
+  private peakOpen = 0;
   /** Set once the server knows its address, which the catalogue's image addresses name. */
   catalogue: Catalogue | null = null;
 
@@ -169,6 +172,12 @@ export class ProviderState implements FakeProviderControl {
     return { total, byAccount: Object.fromEntries(this.open) };
   }
 
+  takePeakOpenStreams(): number {
+    const peak = this.peakOpen;
+    this.peakOpen = this.openStreams().total;
+    return peak;
+  }
+
   openCount(username: string): number {
     return this.open.get(username) ?? 0;
   }
@@ -182,6 +191,7 @@ export class ProviderState implements FakeProviderControl {
   /** Counts a stream connection as open; the returned function closes it (once). `cut` drops it. */
   openStream(username: string, cut: () => void = () => {}): () => void {
     this.open.set(username, this.openCount(username) + 1);
+    this.peakOpen = Math.max(this.peakOpen, this.openStreams().total);
     this.cutters.add(cut);
     let closed = false;
     return () => {

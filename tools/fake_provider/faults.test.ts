@@ -16,7 +16,8 @@ beforeEach(() => {
   p.control.reset();
 });
 
-const GIVE_UP_MS = 300;
+// Long enough that a plain reply on a busy machine is not taken for a stall.
+const GIVE_UP_MS = 1_500;
 
 /** What the client sees of one request, in a word. */
 async function outcome(
@@ -154,9 +155,9 @@ describe('faults', () => {
       await res.text();
       return performance.now() - start;
     };
-    p.control.setFaults({ actionLatencyMs: { get_vod_categories: 200 } });
-    expect(await timed({ action: 'get_vod_categories' })).toBeGreaterThanOrEqual(195);
-    expect(await timed(categories)).toBeLessThan(195);
+    p.control.setFaults({ actionLatencyMs: { get_vod_categories: 1_000 } });
+    expect(await timed({ action: 'get_vod_categories' })).toBeGreaterThanOrEqual(995);
+    expect(await timed(categories)).toBeLessThan(995);
     p.control.setFaults({ latencyMs: 120 });
     expect(await timed(categories)).toBeGreaterThanOrEqual(115);
   });

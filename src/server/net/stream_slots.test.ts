@@ -135,10 +135,7 @@ describe('the relay against a provider that allows one stream', () => {
     provider.control.setFaults({});
     const address = `${provider.url}/live/viewer/secret/7.ts`;
     const query = new URLSearchParams({ url: address, screen: 'six', play: '1' });
-    let most = 0;
-    const watch = setInterval(() => {
-      most = Math.max(most, provider.control.openStreams().total);
-    }, 5);
+    provider.control.takePeakOpenStreams();
     const replies = await Promise.all(Array.from({ length: 6 }, () => fetch(`${base}/api/stream?${query}`)));
     const bodies = await Promise.all(
       replies.map(async (reply) => {
@@ -152,8 +149,7 @@ describe('the relay against a provider that allows one stream', () => {
         return first;
       }),
     );
-    clearInterval(watch);
-    expect(most).toBe(1);
+    expect(provider.control.takePeakOpenStreams()).toBe(1);
     expect(bodies.filter((b) => b === 'data').length).toBeGreaterThanOrEqual(1);
     await expect.poll(() => provider.control.openStreams().total).toBe(0);
   });
