@@ -100,7 +100,13 @@ test("signed in, zapping, a catch-up and a movie's second audio track: no addres
   await expect.poll(() => focusedName(movie)).toBe('detail-play');
   await movie.keyboard.press('Enter');
   await expectMovingPicture(movie);
-  await expect.poll(() => focusedName(movie)).toBe('play-pause');
+  // The controls hide after a few seconds of picture; a first key only brings them back.
+  await expect
+    .poll(async () => {
+      if ((await focusedName(movie)) === 'movie-player') await movie.keyboard.press('ArrowDown');
+      return focusedName(movie);
+    })
+    .toBe('play-pause');
   for (let i = 0; i < 3 && (await focusedName(movie)) !== 'audio'; i++)
     await movie.keyboard.press('ArrowLeft');
   await movie.keyboard.press('Enter');
