@@ -1,0 +1,63 @@
+import { type AriaRole, type KeyboardEvent as ReactKeyboardEvent, useEffect, useRef } from 'react';
+import { answerRemoteKey, type RemoteKeyHandlers } from './remote_key_map';
+
+export type RemoteKeyEvent = ReactKeyboardEvent<HTMLElement>;
+
+export interface RemoteKeyOptions {
+  /** The same handlers for the key's release (an OK that acts on release or after a long hold). */
+  readonly keyUp?: RemoteKeyHandlers<RemoteKeyEvent>;
+  /** "group" for a row of tiles; a player or a screen driven by the remote is an "application". */
+  readonly role?: AriaRole;
+}
+
+/** The props of an element that answers remote keys: what its handlers take goes no further. */
+export interface RemoteKeyProps {
+  readonly role: AriaRole;
+  readonly onKeyDown: (e: RemoteKeyEvent) => void;
+  readonly onKeyUp?: (e: RemoteKeyEvent) => void;
+}
+
+function answer(handlers: RemoteKeyHandlers<RemoteKeyEvent>, e: RemoteKeyEvent): void {
+  if (!answerRemoteKey(handlers, e)) return;
+  e.preventDefault();
+  e.stopPropagation();
+}
+
+/**
+ * The remote keys of a focus group, read as they bubble up from its tiles. Spread the props on the group's
+ * element; keys no handler takes (a handler answering false, or none) bubble on as before.
+ */
+export function useRemoteKeys(
+  handlers: RemoteKeyHandlers<RemoteKeyEvent>,
+  options: RemoteKeyOptions = {},
+): RemoteKeyProps {
+  const { keyUp, role = 'group' } = options;
+  return {
+    role,
+    onKeyDown: (e) => answer(handlers, e),
+    ...(keyUp ? { onKeyUp: (e: RemoteKeyEvent) => answer(keyUp, e) } : {}),
+  };
+}
+
+/**
+ * The remote keys a screen takes at the window, whatever holds focus; `capture` sees them before the page does.
+ * The latest handlers answer, without listening again at every render.
+ */
+export function useWindowRemoteKeys(
+  handlers: RemoteKeyHandlers<KeyboardEvent>,
+  options: { readonly capture?: boolean; readonly enabled?: boolean } = {},
+): void {
+  const { capture = false, enabled = true } = options;
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  useEffect(() => {
+    if (!enabled) return;
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (!answerRemoteKey(latest.current, e)) return;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    window.addEventListener('keydown', onKeyDown, capture);
+    return () => window.removeEventListener('keydown', onKeyDown, capture);
+  }, [capture, enabled]);
+}
