@@ -17,10 +17,13 @@ export interface RemoteKeyProps {
   readonly onKeyUp?: (e: RemoteKeyEvent) => void;
 }
 
-function answer(handlers: RemoteKeyHandlers<RemoteKeyEvent>, e: RemoteKeyEvent): void {
-  if (!answerRemoteKey(handlers, e)) return;
-  e.preventDefault();
-  e.stopPropagation();
+/** A key listener for an element with a role of its own (a tile, a field, a dialog): what it takes stops there. */
+export function onRemoteKeys<E extends RemoteKeyEvent>(handlers: RemoteKeyHandlers<E>): (e: E) => void {
+  return (e) => {
+    if (!answerRemoteKey(handlers, e)) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
 }
 
 /**
@@ -34,8 +37,8 @@ export function useRemoteKeys(
   const { keyUp, role = 'group' } = options;
   return {
     role,
-    onKeyDown: (e) => answer(handlers, e),
-    ...(keyUp ? { onKeyUp: (e: RemoteKeyEvent) => answer(keyUp, e) } : {}),
+    onKeyDown: onRemoteKeys(handlers),
+    ...(keyUp ? { onKeyUp: onRemoteKeys(keyUp) } : {}),
   };
 }
 
