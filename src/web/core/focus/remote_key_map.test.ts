@@ -16,6 +16,8 @@ describe('the remote key of an event', () => {
     ['webOS Back by key code', { key: 'Unidentified', keyCode: 461 }, 'back'],
     ['menu key', { key: 'ContextMenu' }, 'menu'],
     ['old engine menu name', { key: 'Apps' }, 'menu'],
+    ['Guide', { key: 'Guide' }, 'guide'],
+    ['Tizen Guide by key code', { key: 'Unidentified', keyCode: 458 }, 'guide'],
     ['Play/Pause', { key: 'MediaPlayPause' }, 'playPause'],
     ['Play by key code', { key: 'Unidentified', keyCode: 415 }, 'play'],
     ['Pause by key code', { key: 'Unidentified', keyCode: 19 }, 'pause'],

@@ -7,6 +7,7 @@ import {
   type KeyEventLike,
   logicalKey,
 } from './activate_key';
+import { isGuideKey } from './zap_keys';
 
 /** A remote's key as the screens name it, read through the one key mapping (key names, then TV key codes). */
 export type RemoteKey =
@@ -14,6 +15,7 @@ export type RemoteKey =
   | 'ok'
   | 'back'
   | 'menu'
+  | 'guide'
   | 'playPause'
   | 'play'
   | 'pause'
@@ -42,6 +44,7 @@ export function remoteKeyOf(e: KeyEventLike): RemoteKey | null {
   if (isActivateKey(e)) return 'ok';
   if (isBackKey(e)) return 'back';
   if (isLongPressKey(e)) return 'menu';
+  if (isGuideKey(e)) return 'guide';
   return arrowDirection(e) ?? NAMED.get(logicalKey(e)) ?? null;
 }
 
