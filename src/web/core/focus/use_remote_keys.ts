@@ -1,4 +1,4 @@
-import { type AriaRole, type KeyboardEvent as ReactKeyboardEvent, useEffect, useRef } from 'react';
+import { type KeyboardEvent as ReactKeyboardEvent, useEffect, useRef } from 'react';
 import { answerRemoteKey, type RemoteKeyHandlers } from './remote_key_map';
 
 export type RemoteKeyEvent = ReactKeyboardEvent<HTMLElement>;
@@ -6,13 +6,16 @@ export type RemoteKeyEvent = ReactKeyboardEvent<HTMLElement>;
 export interface RemoteKeyOptions {
   /** The same handlers for the key's release (an OK that acts on release or after a long hold). */
   readonly keyUp?: RemoteKeyHandlers<RemoteKeyEvent>;
-  /** "group" for a row of tiles; a player or a screen driven by the remote is an "application". */
-  readonly role?: AriaRole;
+  /** Leaves alone the keys an element inside already prevented and let bubble (a player under its controls). */
+  readonly skipPrevented?: boolean;
 }
 
-/** The props of an element that answers remote keys: what its handlers take goes no further. */
+/**
+ * The props of a focus group that answers remote keys: what its handlers take goes no further. An element with a
+ * role of its own (a player's frame is an "application") takes the listeners alone.
+ */
 export interface RemoteKeyProps {
-  readonly role: AriaRole;
+  readonly role: 'group';
   readonly onKeyDown: (e: RemoteKeyEvent) => void;
   readonly onKeyUp?: (e: RemoteKeyEvent) => void;
 }
@@ -34,10 +37,11 @@ export function useRemoteKeys(
   handlers: RemoteKeyHandlers<RemoteKeyEvent>,
   options: RemoteKeyOptions = {},
 ): RemoteKeyProps {
-  const { keyUp, role = 'group' } = options;
+  const { keyUp, skipPrevented = false } = options;
+  const onKeyDown = onRemoteKeys(handlers);
   return {
-    role,
-    onKeyDown: onRemoteKeys(handlers),
+    role: 'group',
+    onKeyDown: skipPrevented ? (e) => e.defaultPrevented || onKeyDown(e) : onKeyDown,
     ...(keyUp ? { onKeyUp: onRemoteKeys(keyUp) } : {}),
   };
 }

@@ -157,7 +157,7 @@ export function CategoryBar<C extends CategoryLike>(props: CategoryBarProps<C>) 
     up: cancelReorder,
     down: cancelReorder,
     // Escape alone; the remote's Back goes on to the page.
-    back: (e) => logicalKey(e) === 'Escape' && cancelReorder(e),
+    back: (e) => (logicalKey(e) === 'Escape' ? cancelReorder(e) : false),
   });
 
   const onTabArrow = (position: number, node: FocusNode, direction: Direction, e: RemoteKeyEvent) => {
