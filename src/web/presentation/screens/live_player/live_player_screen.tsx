@@ -185,7 +185,7 @@ export function LivePlayerScreen() {
       pause: () => {
         if (playing) void session.togglePlay();
       },
-      menu: showRow,
+      menu: () => showRow(),
       stop: () => {
         // Stop ends watching, as Back does.
         if (router.canPop()) router.pop();

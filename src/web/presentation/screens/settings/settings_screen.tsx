@@ -192,7 +192,7 @@ function SignOutRow({
   onSignOut: () => void;
 }) {
   const focused = useHasFocus(node);
-  const onKeyDown = onRemoteKeys({ up: () => above.requestFocus(), down: () => {}, ok: onSignOut });
+  const onKeyDown = onRemoteKeys({ up: () => above.requestFocus(), down: () => {}, ok: () => onSignOut() });
   return (
     <div className="settings-signout-row">
       {/* biome-ignore lint/a11y/useSemanticElements: a focusable row with its own remote-key rules */}
