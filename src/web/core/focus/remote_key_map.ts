@@ -40,6 +40,7 @@ const NAMED: ReadonlyMap<string, RemoteKey> = new Map([
   ['MediaTrackPrevious', 'previousTrack'],
 ]);
 
+/** The remote key an event stands for; null for keys the remote has no name for here (digits, letters). */
 export function remoteKeyOf(e: KeyEventLike): RemoteKey | null {
   if (isActivateKey(e)) return 'ok';
   if (isBackKey(e)) return 'back';
@@ -54,7 +55,10 @@ function isDirection(key: RemoteKey | null): key is Direction {
   return DIRECTIONS.has(key);
 }
 
-/** Answers a key; `false` leaves it unhandled, so it goes on to the elements around and to the window. */
+/**
+ * Answers a key. Only `false` leaves it unhandled, so it goes on to the elements around and to the window; any
+ * other answer, nothing included, takes it.
+ */
 export type KeyAnswer<E> = (e: E) => unknown;
 
 /**

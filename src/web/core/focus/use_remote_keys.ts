@@ -41,7 +41,11 @@ export function useRemoteKeys(
   const onKeyDown = onRemoteKeys(handlers);
   return {
     role: 'group',
-    onKeyDown: skipPrevented ? (e) => e.defaultPrevented || onKeyDown(e) : onKeyDown,
+    onKeyDown: skipPrevented
+      ? (e) => {
+          if (!e.defaultPrevented) onKeyDown(e);
+        }
+      : onKeyDown,
     ...(keyUp ? { onKeyUp: onRemoteKeys(keyUp) } : {}),
   };
 }
@@ -52,13 +56,12 @@ export function useRemoteKeys(
  */
 export function useWindowRemoteKeys(
   handlers: RemoteKeyHandlers<KeyboardEvent>,
-  options: { readonly capture?: boolean; readonly enabled?: boolean } = {},
+  options: { readonly capture?: boolean } = {},
 ): void {
-  const { capture = false, enabled = true } = options;
+  const { capture = false } = options;
   const latest = useRef(handlers);
   latest.current = handlers;
   useEffect(() => {
-    if (!enabled) return;
     const onKeyDown = (e: KeyboardEvent) => {
       if (!answerRemoteKey(latest.current, e)) return;
       e.preventDefault();
@@ -66,5 +69,5 @@ export function useWindowRemoteKeys(
     };
     window.addEventListener('keydown', onKeyDown, capture);
     return () => window.removeEventListener('keydown', onKeyDown, capture);
-  }, [capture, enabled]);
+  }, [capture]);
 }
