@@ -1,6 +1,5 @@
-import type { KeyboardEvent } from 'react';
 import { useRouter } from '../app_router';
-import { isBackKey } from '../core/focus/activate_key';
+import { useRemoteKeys } from '../core/focus/use_remote_keys';
 import { FocusableWidget } from '../presentation/widgets/common/focusable_widget';
 import './router_error_page.css';
 
@@ -12,15 +11,15 @@ export function RouterErrorPage({ location, error }: { location: string; error: 
   const router = useRouter();
   const message = error instanceof Error ? error.message : String(error);
   const leave = () => (router.canPop() ? router.pop() : router.go('/home'));
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.repeat || !isBackKey(e.nativeEvent)) return;
-    e.preventDefault();
-    e.stopPropagation();
-    leave();
-  };
+  // The back key that reaches the page leaves it.
+  const keys = useRemoteKeys({
+    back: (e) => {
+      if (e.repeat) return false;
+      leave();
+    },
+  });
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the back key that reaches the page leaves it
-    <div data-testid="router-error" className="router-error" onKeyDown={onKeyDown}>
+    <div data-testid="router-error" className="router-error" {...keys}>
       <h1 className="text-title-large">Page Not Found</h1>
       <p className="text-body-medium router-error-message">{message}</p>
       {!message.includes(location) && <p className="text-body-small">{location}</p>}

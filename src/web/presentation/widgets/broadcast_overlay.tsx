@@ -1,13 +1,7 @@
-import {
-  type KeyboardEvent as ReactKeyboardEvent,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-} from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import type { Broadcast } from '../../../shared/state/broadcast';
-import { isBackKey } from '../../core/focus/activate_key';
 import { type FocusNode, useFocusNode } from '../../core/focus/focus_node';
+import { onRemoteKeys, useWindowRemoteKeys } from '../../core/focus/use_remote_keys';
 import { AppTheme, lp, textLp } from '../../core/theme/app_theme';
 import { openUrl } from '../../platform/url_opener';
 import { broadcastProvider } from '../providers/broadcast_provider';
@@ -117,31 +111,27 @@ function BroadcastLayer({ broadcast }: { broadcast: Broadcast }) {
         if (shown.current) takeFocus(node, lastInside.current);
       });
     };
-    // Back with focus outside the region (it reaches the window first in the capture phase) belongs to the
-    // broadcast too, so it can never pop a page from under it.
-    const onKeyDownCapture = (e: KeyboardEvent) => {
-      const root = node.element;
-      if (!root || !isBackKey(e)) return;
-      if ((e.target instanceof Node && root.contains(e.target)) || inLayerAbove(e.target, root)) return;
-      e.preventDefault();
-      e.stopPropagation();
-      onBack(e.repeat);
-      takeFocus(node, lastInside.current);
-    };
     document.addEventListener('focusin', onFocusIn);
-    window.addEventListener('keydown', onKeyDownCapture, true);
-    return () => {
-      document.removeEventListener('focusin', onFocusIn);
-      window.removeEventListener('keydown', onKeyDownCapture, true);
-    };
+    return () => document.removeEventListener('focusin', onFocusIn);
   });
 
-  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
-    if (!isBackKey(e.nativeEvent)) return;
-    e.preventDefault();
-    e.stopPropagation();
-    onBack(e.repeat);
-  };
+  // Back with focus outside the region (it reaches the window first in the capture phase) belongs to the
+  // broadcast too, so it can never pop a page from under it.
+  useWindowRemoteKeys(
+    {
+      back: (e) => {
+        const root = node.element;
+        if (!root) return false;
+        if ((e.target instanceof Node && root.contains(e.target)) || inLayerAbove(e.target, root))
+          return false;
+        onBack(e.repeat);
+        takeFocus(node, lastInside.current);
+      },
+    },
+    { capture: true },
+  );
+
+  const onKeyDown = onRemoteKeys({ back: (e) => onBack(e.repeat) });
 
   const downloadUrl = broadcast.isUpdate ? broadcast.apk_url : null;
   return (

@@ -1,6 +1,6 @@
-import { type KeyboardEvent as ReactKeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { arrowDirection, isBackKey } from '../../../core/focus/activate_key';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type FocusNode, useFocusNode, useHasFocus } from '../../../core/focus/focus_node';
+import { onRemoteKeys, useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { authProvider, boxServicesProvider, useRegistry, useWatch } from '../../providers/providers';
 import { displayAddress, screenSettingsProvider } from '../../providers/screen_settings_provider';
 import { ZarvoLogo } from '../../widgets/common/app_logo';
@@ -11,45 +11,22 @@ import './auth_screen.css';
 
 type Tab = 'xtream' | 'm3u';
 
-/** A key event handled here goes no further. */
-function handled(e: ReactKeyboardEvent): void {
-  e.preventDefault();
-  e.stopPropagation();
-}
-
 /** Down and Up walk the form's chain; every other key is the field's own. */
-function _fieldKeyEvent(e: ReactKeyboardEvent, previous: FocusNode, next: FocusNode): void {
-  const direction = arrowDirection(e.nativeEvent);
-  if (direction === 'down') {
-    next.requestFocus();
-    handled(e);
-  } else if (direction === 'up') {
-    previous.requestFocus();
-    handled(e);
-  } else if (e.key === 'Enter') {
-    // The on-screen keyboard's action button.
-    next.requestFocus();
-    handled(e);
-  }
+function fieldKeys(previous: FocusNode, next: FocusNode) {
+  return onRemoteKeys({
+    down: () => next.requestFocus(),
+    up: () => previous.requestFocus(),
+    ok: (e) => {
+      // The on-screen keyboard's action button.
+      if (e.key !== 'Enter') return false;
+      next.requestFocus();
+    },
+  });
 }
 
-/** Down goes to the first field of the form shown; Left and Right move onto the other tab and select it. */
-function _tabKeyEvent(
-  e: ReactKeyboardEvent,
-  below: FocusNode,
-  options: { leftTab?: () => void; rightTab?: () => void },
-): void {
-  const direction = arrowDirection(e.nativeEvent);
-  if (direction === 'down') {
-    if (below.element) below.requestFocus();
-    handled(e);
-  } else if (direction === 'left' && options.leftTab) {
-    options.leftTab();
-    handled(e);
-  } else if (direction === 'right' && options.rightTab) {
-    options.rightTab();
-    handled(e);
-  }
+/** Down goes to the first field of the form shown. */
+function downToForm(below: FocusNode): void {
+  if (below.element) below.requestFocus();
 }
 
 /** Sign-in with an Xtream account or an M3U address; the redirect moves on once the session changes. */
@@ -113,6 +90,18 @@ export function AuthScreen() {
     await auth.loginM3u(url).catch(() => {});
   };
 
+  // Left and Right move onto the other tab and select it.
+  const xtreamTabKeys = useRemoteKeys({
+    down: () => downToForm(serverField),
+    right: () => selectTab('m3u', 'tab'),
+  });
+  const m3uTabKeys = useRemoteKeys({
+    down: () => downToForm(m3uField),
+    left: () => selectTab('xtream', 'tab'),
+  });
+  // The screen itself swallows back, so it cannot be left.
+  const screenKeys = useRemoteKeys({ back: () => {} });
+
   const errorText = localError ?? (state.type === 'AuthError' ? state.message : null);
 
   const _buildField = (
@@ -132,7 +121,7 @@ export function AuthScreen() {
       placeholder={hint}
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      onKeyDown={(e) => _fieldKeyEvent(e, previous, next)}
+      onKeyDown={fieldKeys(previous, next)}
       type={options.obscure ? 'password' : options.keyboardType === 'url' ? 'url' : 'text'}
       inputMode={options.keyboardType === 'url' ? 'url' : 'text'}
       enterKeyHint="next"
@@ -145,14 +134,7 @@ export function AuthScreen() {
   );
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the screen itself swallows back, so it cannot be left
-    <div
-      data-testid="auth-screen"
-      style={screenStyle}
-      onKeyDown={(e) => {
-        if (isBackKey(e.nativeEvent)) handled(e);
-      }}
-    >
+    <div data-testid="auth-screen" style={screenStyle} {...screenKeys}>
       <div className="auth-column">
         <div className="auth-brand">
           <ZarvoLogo size={64} />
@@ -162,8 +144,7 @@ export function AuthScreen() {
         </div>
 
         <div className="auth-tabs">
-          {/* biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the tab */}
-          <div onKeyDown={(e) => _tabKeyEvent(e, serverField, { rightTab: () => selectTab('m3u', 'tab') })}>
+          <div {...xtreamTabKeys}>
             <TabLabel
               node={xtreamTab}
               label="Xtream Codes"
@@ -172,8 +153,7 @@ export function AuthScreen() {
               onSelect={() => selectTab('xtream')}
             />
           </div>
-          {/* biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the tab */}
-          <div onKeyDown={(e) => _tabKeyEvent(e, m3uField, { leftTab: () => selectTab('xtream', 'tab') })}>
+          <div {...m3uTabKeys}>
             <TabLabel
               node={m3uTab}
               label="M3U URL"

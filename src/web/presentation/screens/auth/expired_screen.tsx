@@ -1,4 +1,4 @@
-import { isBackKey } from '../../../core/focus/activate_key';
+import { useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { boxServicesProvider, useRegistry, useWatch } from '../../providers/providers';
 import { displayAddress, screenSettingsProvider } from '../../providers/screen_settings_provider';
 import { ZarvoLogo } from '../../widgets/common/app_logo';
@@ -8,16 +8,12 @@ import { FocusableWidget } from '../../widgets/common/focusable_widget';
 export function ExpiredScreen() {
   const registry = useRegistry();
   const settings = useWatch(registry.read(screenSettingsProvider));
+  // The screen itself swallows back, so it cannot be left.
+  const keys = useRemoteKeys({ back: () => {} });
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the screen itself swallows back, so it cannot be left
     <div
       data-testid="expired-screen"
-      onKeyDown={(e) => {
-        if (isBackKey(e.nativeEvent)) {
-          e.preventDefault();
-          e.stopPropagation();
-        }
-      }}
+      {...keys}
       style={{
         position: 'absolute',
         top: 0,

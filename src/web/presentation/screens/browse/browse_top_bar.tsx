@@ -1,6 +1,7 @@
 import type { KeyboardEvent } from 'react';
-import { arrowDirection, logicalKey } from '../../../core/focus/activate_key';
+import { logicalKey } from '../../../core/focus/activate_key';
 import type { FocusNode } from '../../../core/focus/focus_node';
+import { onRemoteKeys, type RemoteKeyEvent, useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { SearchIcon } from '../../widgets/browse/browse_icons';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 
@@ -23,11 +24,6 @@ export interface BrowseTopBarProps {
   readonly onGuide?: () => void;
 }
 
-function handled(e: KeyboardEvent): void {
-  e.preventDefault();
-  e.stopPropagation();
-}
-
 /** The title with the search button, or in its place the search field. */
 export function BrowseTopBar(p: BrowseTopBarProps) {
   const closeSearch = () => {
@@ -35,28 +31,29 @@ export function BrowseTopBar(p: BrowseTopBarProps) {
     p.searchButtonNode.requestFocus();
   };
 
-  const onFieldKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.repeat && !p.handlesRepeats) return;
-    const direction = arrowDirection(e);
-    if (direction === 'down') {
-      handled(e);
-      p.onDown();
-    } else if (
-      direction === 'up' ||
-      logicalKey(e) === 'Escape' ||
-      (direction === 'left' && e.currentTarget.value.length === 0)
-    ) {
-      handled(e);
-      closeSearch();
-    }
-  };
-
-  const onButtonKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.repeat && !p.handlesRepeats) return;
-    if (arrowDirection(e) !== 'down') return;
-    handled(e);
+  const held = (e: RemoteKeyEvent) => e.repeat && !p.handlesRepeats;
+  const down = (e: RemoteKeyEvent) => {
+    if (held(e)) return false;
     p.onDown();
   };
+  const onFieldKeyDown = onRemoteKeys<KeyboardEvent<HTMLInputElement>>({
+    down,
+    up: (e) => {
+      if (held(e)) return false;
+      closeSearch();
+    },
+    // Escape alone; the remote's Back goes on to the page.
+    back: (e) => {
+      if (held(e) || logicalKey(e) !== 'Escape') return false;
+      closeSearch();
+    },
+    left: (e) => {
+      if (held(e) || e.currentTarget.value.length > 0) return false;
+      closeSearch();
+    },
+  });
+  // Down from the button goes to the first tab.
+  const buttonKeys = useRemoteKeys({ down });
 
   if (p.searchOpen) {
     return (
@@ -82,8 +79,7 @@ export function BrowseTopBar(p: BrowseTopBarProps) {
     <div className="browse-top-bar">
       {p.liveDot ? <span className="browse-live-dot" /> : null}
       <div className="browse-title">{p.title}</div>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: down from the button goes to the first tab. */}
-      <div onKeyDown={onButtonKeyDown}>
+      <div {...buttonKeys}>
         <FocusableWidget
           focusNode={p.searchButtonNode}
           autofocus
@@ -100,8 +96,7 @@ export function BrowseTopBar(p: BrowseTopBarProps) {
         </FocusableWidget>
       </div>
       {p.onGuide ? (
-        // biome-ignore lint/a11y/noStaticElementInteractions: down from the button goes to the first tab.
-        <div onKeyDown={onButtonKeyDown} className="browse-guide-button-box">
+        <div {...buttonKeys} className="browse-guide-button-box">
           <FocusableWidget
             borderRadius={999}
             showFocusBorder

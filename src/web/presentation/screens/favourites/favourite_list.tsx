@@ -1,14 +1,9 @@
-import { type KeyboardEvent as ReactKeyboardEvent, type ReactNode, useRef } from 'react';
-import { arrowDirection } from '../../../core/focus/activate_key';
+import { type ReactNode, useRef } from 'react';
 import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../core/focus/lent_focus_nodes';
+import { useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { scrollSpanIntoView } from '../../widgets/common/edge_scroll';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 import { ROW_HEIGHT } from './favourite_rules';
-
-function handled(e: ReactKeyboardEvent): void {
-  e.preventDefault();
-  e.stopPropagation();
-}
 
 /**
  * A vertical list of fixed rows moved through with Up and Down. Up on the first row goes to the tab the list
@@ -45,23 +40,22 @@ export function FavouriteList<T>({
     requestAnimationFrame(() => _ensureVisible(index));
   };
 
-  const handleKey = (e: ReactKeyboardEvent) => {
-    const direction = arrowDirection(e.nativeEvent);
-    const i = focusedIndex();
-    if (i < 0) return;
-    if (direction === 'down' && i + 1 < items.length) {
-      handled(e);
+  const keys = useRemoteKeys({
+    down: () => {
+      const i = focusedIndex();
+      if (i < 0 || i + 1 >= items.length) return false;
       moveTo(i + 1);
-    } else if (direction === 'up') {
-      handled(e);
+    },
+    up: () => {
+      const i = focusedIndex();
+      if (i < 0) return false;
       if (i > 0) moveTo(i - 1);
       else onUpFromFirst();
-    }
-  };
+    },
+  });
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the rows
-    <div ref={box} className="favourite-list" data-testid="favourite-list" onKeyDown={handleKey}>
+    <div ref={box} className="favourite-list" data-testid="favourite-list" {...keys}>
       {items.map((item, i) => (
         <FavouriteRow
           key={keyOf(item)}

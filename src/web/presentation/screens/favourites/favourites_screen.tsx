@@ -1,10 +1,10 @@
-import { type KeyboardEvent as ReactKeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Channel } from '../../../../shared/domain/entities/channel';
 import type { SeriesItem } from '../../../../shared/domain/entities/series';
 import type { VodItem } from '../../../../shared/domain/entities/vod';
 import { useRouter } from '../../../app_router';
-import { arrowDirection } from '../../../core/focus/activate_key';
 import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../core/focus/lent_focus_nodes';
+import { useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import {
   currentChannelIndexProvider,
   currentChannelListProvider,
@@ -28,11 +28,6 @@ interface Lists {
   readonly 0?: QueryState<Channel[]>;
   readonly 1?: QueryState<VodItem[]>;
   readonly 2?: QueryState<SeriesItem[]>;
-}
-
-function handled(e: ReactKeyboardEvent): void {
-  e.preventDefault();
-  e.stopPropagation();
 }
 
 function loadList(registry: Registry, tab: TabIndex): Promise<unknown[]> {
@@ -71,21 +66,19 @@ export function FavouritesScreen() {
     );
   }, [registry, tab, lists]);
 
-  const onTabKey = (e: ReactKeyboardEvent) => {
-    const direction = arrowDirection(e.nativeEvent);
+  const stepTab = (step: -1 | 1) => {
     const focused = ([0, 1, 2] as const).find((t) => tabNodes.get(t)?.hasFocus);
-    if (focused === undefined || (direction !== 'left' && direction !== 'right')) return;
-    const next = focused + (direction === 'left' ? -1 : 1);
-    if (next > 2) return;
-    handled(e);
+    if (focused === undefined) return false;
+    const next = focused + step;
+    if (next > 2) return false;
     if (next >= 0) tabNodes.get(next as TabIndex)?.requestFocus();
   };
+  const tabKeys = useRemoteKeys({ left: () => stepTab(-1), right: () => stepTab(1) });
 
   return (
     <div className="favourites-screen" data-testid="favourites-screen">
       <h1 className="favourites-heading">Favourites</h1>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the tabs */}
-      <div className="favourites-tabs" onKeyDown={onTabKey}>
+      <div className="favourites-tabs" {...tabKeys}>
         {TAB_LABELS.map((label, i) => (
           <FavouritesTab
             key={label}

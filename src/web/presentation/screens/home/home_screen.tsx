@@ -1,9 +1,9 @@
-import { type KeyboardEvent as ReactKeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { SectionState } from '../../../../shared/state/sync_state';
 import { useRouter } from '../../../app_router';
-import { arrowDirection, isBackKey } from '../../../core/focus/activate_key';
 import { type FocusNode, useFocusNode } from '../../../core/focus/focus_node';
 import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../core/focus/lent_focus_nodes';
+import { useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { argbToCss } from '../../../core/theme/app_theme';
 import { exitApp } from '../../../platform/app_exit';
 import {
@@ -70,12 +70,6 @@ const TILES: readonly _TileData[] = [
   },
 ];
 
-/** A key event handled here goes no further. */
-function handled(e: ReactKeyboardEvent): void {
-  e.preventDefault();
-  e.stopPropagation();
-}
-
 /** Where a signed-in viewer lands: the three sections, their download progress, the top bar and the way out. */
 export function HomeScreen() {
   const registry = useRegistry();
@@ -104,17 +98,15 @@ export function HomeScreen() {
     if (answer === true) exitApp();
   };
 
+  // Home cannot be popped, so a back key that reaches it asks before leaving.
+  const keys = useRemoteKeys({
+    back: (e) => {
+      if (!e.repeat) void _confirmExit();
+    },
+  });
+
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: home cannot be popped, so a back key that reaches it asks before leaving
-    <div
-      data-testid="home-screen"
-      className="home-screen"
-      onKeyDown={(e) => {
-        if (!isBackKey(e.nativeEvent)) return;
-        handled(e);
-        if (!e.repeat) void _confirmExit();
-      }}
-    >
+    <div data-testid="home-screen" className="home-screen" {...keys}>
       <TopBar settingsNode={settingsNode} />
       <ExpiryBanner onDismissed={() => settingsNode.requestFocus()} />
       <HeroTiles onUp={() => settingsNode.requestFocus()} settingsNode={settingsNode} />
@@ -127,22 +119,21 @@ function TopBar({ settingsNode }: { settingsNode: FocusNode }) {
   const router = useRouter();
   const favouritesNode = useFocusNode();
 
-  const onKeyDown = (e: ReactKeyboardEvent) => {
-    const direction = arrowDirection(e.nativeEvent);
-    if (direction === 'left' && settingsNode.hasFocus) {
-      handled(e);
+  const keys = useRemoteKeys({
+    left: () => {
+      if (!settingsNode.hasFocus) return false;
       favouritesNode.requestFocus();
-    } else if (direction === 'right' && favouritesNode.hasFocus) {
-      handled(e);
+    },
+    right: () => {
+      if (!favouritesNode.hasFocus) return false;
       settingsNode.requestFocus();
-    }
-  };
+    },
+  });
 
   return (
     <div className="home-top-bar">
       <ZarvoLogo size={24} />
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the two buttons */}
-      <div className="home-top-actions" onKeyDown={onKeyDown}>
+      <div className="home-top-actions" {...keys}>
         <TopBarButton
           node={favouritesNode}
           label="Favourites"
@@ -238,26 +229,24 @@ function HeroTiles({ onUp, settingsNode }: { onUp: () => void; settingsNode: Foc
 
   const _focusedIndex = () => TILES.findIndex((t) => tileNodes.get(t.location)?.hasFocus);
 
-  const onKeyDown = (e: ReactKeyboardEvent) => {
-    const direction = arrowDirection(e.nativeEvent);
-    if (!direction) return;
-    const index = _focusedIndex();
-    if (index < 0) return;
-    const target = rowKeyTarget(index, TILES.length, direction);
-    if (target === null) return;
-    handled(e);
-    if (target === 'settings') {
-      if (direction === 'up') onUp();
-      else settingsNode.requestFocus();
-    } else if (target !== 'consumed') {
-      const next = TILES[target.tile];
-      if (next) tileNodes.get(next.location)?.requestFocus();
-    }
-  };
+  const keys = useRemoteKeys({
+    arrow: (direction) => {
+      const index = _focusedIndex();
+      if (index < 0) return false;
+      const target = rowKeyTarget(index, TILES.length, direction);
+      if (target === null) return false;
+      if (target === 'settings') {
+        if (direction === 'up') onUp();
+        else settingsNode.requestFocus();
+      } else if (target !== 'consumed') {
+        const next = TILES[target.tile];
+        if (next) tileNodes.get(next.location)?.requestFocus();
+      }
+    },
+  });
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the tiles
-    <div data-testid="home-tiles" className="home-tiles" onKeyDown={onKeyDown}>
+    <div data-testid="home-tiles" className="home-tiles" {...keys}>
       {TILES.map((tile, i) => (
         <HeroTile
           key={tile.location}

@@ -1,9 +1,9 @@
-import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Channel } from '../../../../shared/domain/entities/channel';
 import { useRouter } from '../../../app_router';
-import { arrowDirection, isActivateKey, isBackKey, logicalKey } from '../../../core/focus/activate_key';
 import { useFocusNode } from '../../../core/focus/focus_node';
-import { channelStep, isGuideKey } from '../../../core/focus/zap_keys';
+import { type RemoteKeyEvent, useRemoteKeys } from '../../../core/focus/use_remote_keys';
+import { channelStep } from '../../../core/focus/zap_keys';
 import { useScreenMetrics } from '../../../core/theme/screen_metrics';
 import { isAdultCategory } from '../../../core/utils/parental_control';
 import {
@@ -212,29 +212,32 @@ export function LiveGuideScreen() {
     root.requestFocus();
   };
 
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.defaultPrevented) return;
-    const direction = arrowDirection(e);
-    const key = logicalKey(e);
-    const page = channelStep(e);
-    let handled = true;
-    if (isBackKey(e) || isGuideKey(e)) {
-      if (!e.repeat) close();
-    } else if (isActivateKey(e)) {
-      if (!e.repeat) void watch();
-    } else if (direction === 'up') toRow(live.current.cursor.row - 1);
-    else if (direction === 'down') toRow(live.current.cursor.row + 1);
-    else if (direction === 'left') byProgramme(-1);
-    else if (direction === 'right') byProgramme(1);
-    else if (page !== null) toRow(live.current.cursor.row + page * pageRows);
-    else if (key === 'MediaFastForward') shiftTime(JUMP_MS);
-    else if (key === 'MediaRewind') shiftTime(-JUMP_MS);
-    else handled = false;
-    if (handled) {
-      e.preventDefault();
-      e.stopPropagation();
-    }
+  const leave = (e: RemoteKeyEvent) => {
+    if (!e.repeat) close();
   };
+  // The grid is driven by the remote.
+  const keys = useRemoteKeys(
+    {
+      back: leave,
+      guide: leave,
+      ok: (e) => {
+        if (!e.repeat) void watch();
+      },
+      up: () => toRow(live.current.cursor.row - 1),
+      down: () => toRow(live.current.cursor.row + 1),
+      left: () => byProgramme(-1),
+      right: () => byProgramme(1),
+      fastForward: () => shiftTime(JUMP_MS),
+      rewind: () => shiftTime(-JUMP_MS),
+      // The channel keys and Page Up and Down, by name or by a TV's key code.
+      key: (e) => {
+        const page = channelStep(e);
+        if (page === null) return false;
+        toRow(live.current.cursor.row + page * pageRows);
+      },
+    },
+    { skipPrevented: true },
+  );
 
   const focusedProgramme = focusedRow?.[cursor.index];
   const nowLeft = (nowMs - cursor.viewStartMs) * pxPerMs;
@@ -242,14 +245,7 @@ export function LiveGuideScreen() {
   for (let t = cursor.viewStartMs; t < viewEndMs; t += STEP_MS) ticks.push(t);
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the grid is driven by the remote.
-    <div
-      ref={root.ref}
-      tabIndex={-1}
-      className="live-guide-screen"
-      data-testid="live-guide"
-      onKeyDown={onKeyDown}
-    >
+    <div ref={root.ref} tabIndex={-1} className="live-guide-screen" data-testid="live-guide" {...keys}>
       <GuideHeader channel={focusedChannel ?? null} programme={focusedProgramme ?? null} nowMs={nowMs} />
       <div className="guide-ruler" style={{ paddingLeft: CHANNEL_COLUMN * lp }}>
         <div className="guide-ruler-times">

@@ -1,8 +1,8 @@
 import { type KeyboardEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Channel } from '../../../../shared/domain/entities/channel';
 import { useRouter } from '../../../app_router';
-import { arrowDirection, isActivateKey, logicalKey } from '../../../core/focus/activate_key';
 import { useFocusNode } from '../../../core/focus/focus_node';
+import { type RemoteKeyEvent, useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { enterImmersive, exitImmersive } from '../../../platform/system_ui';
 import { preloadEngines } from '../../../platform/video/playback_engines';
 import type { VideoPlayerValue } from '../../../platform/video/video_player_controller';
@@ -35,11 +35,6 @@ import './live_player_screen.css';
 const LONG_PRESS_MS = 500;
 const SEEK_SECONDS = 10;
 const NOT_PLAYING: VideoPlayerValue | null = null;
-
-function handled(e: KeyboardEvent): void {
-  e.preventDefault();
-  e.stopPropagation();
-}
 
 /** One live channel full screen: zapping through the list it was chosen from, the programme, catch-up. */
 export function LivePlayerScreen() {
@@ -156,62 +151,63 @@ export function LivePlayerScreen() {
     if (session.shown) await session.playCatchup(pick.title, catchupTimeText(pick, new Date()), address);
   };
 
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.defaultPrevented) return;
-    const onRoot = e.target === root.element;
-    const key = logicalKey(e);
-    if (isActivateKey(e)) {
-      // Buttons of the overlay take their own activate keys; on the screen OK plays or pauses, held it opens the row.
-      if (!onRoot) return;
-      handled(e);
-      if (e.repeat || longPress.current.timer !== null) return;
-      longPress.current.fired = false;
-      longPress.current.timer = setTimeout(() => {
-        longPress.current.timer = null;
-        longPress.current.fired = true;
-        showRow();
-      }, LONG_PRESS_MS);
-      return;
-    }
-    const direction = arrowDirection(e);
-    if (direction === 'up' || key === 'ChannelUp' || key === 'MediaTrackPrevious') {
-      handled(e);
-      zap(-1);
-    } else if (direction === 'down' || key === 'ChannelDown' || key === 'MediaTrackNext') {
-      handled(e);
-      zap(1);
-    } else if ((direction === 'left' && onRoot) || key === 'MediaRewind') {
-      handled(e);
-      void session.seek(-SEEK_SECONDS);
-    } else if ((direction === 'right' && onRoot) || key === 'MediaFastForward') {
-      handled(e);
-      void session.seek(SEEK_SECONDS);
-    } else if (key === 'MediaPlayPause' || key === 'MediaPlay' || key === 'MediaPause') {
-      handled(e);
-      const playing = player?.playing ?? false;
-      if (key === 'MediaPlayPause' || (key === 'MediaPlay') !== playing) void session.togglePlay();
-    } else if (key === 'ContextMenu') {
-      handled(e);
-      showRow();
-    } else if (key === 'MediaStop') {
-      // Stop ends watching, as Back does.
-      handled(e);
-      if (router.canPop()) router.pop();
-    }
-    // Left and Right on the control row are left to the directional focus, which moves between its buttons.
-  };
-
-  const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (!isActivateKey(e) || e.target !== root.element) return;
-    handled(e);
-    const press = longPress.current;
-    if (press.timer !== null) {
-      clearTimeout(press.timer);
-      press.timer = null;
-      void session.togglePlay();
-    }
-    press.fired = false;
-  };
+  const onRoot = (e: RemoteKeyEvent) => e.target === root.element;
+  const seek = (secs: number) => void session.seek(secs);
+  const playing = player?.playing ?? false;
+  const keys = useRemoteKeys(
+    {
+      ok: (e) => {
+        // Buttons of the overlay take their own OK; on the screen OK plays or pauses, held it opens the row.
+        if (!onRoot(e)) return false;
+        if (e.repeat || longPress.current.timer !== null) return;
+        longPress.current.fired = false;
+        longPress.current.timer = setTimeout(() => {
+          longPress.current.timer = null;
+          longPress.current.fired = true;
+          showRow();
+        }, LONG_PRESS_MS);
+      },
+      up: () => zap(-1),
+      channelUp: () => zap(-1),
+      previousTrack: () => zap(-1),
+      down: () => zap(1),
+      channelDown: () => zap(1),
+      nextTrack: () => zap(1),
+      // Left and Right on the control row are left to the directional focus, which moves between its buttons.
+      left: (e) => (onRoot(e) ? seek(-SEEK_SECONDS) : false),
+      right: (e) => (onRoot(e) ? seek(SEEK_SECONDS) : false),
+      rewind: () => seek(-SEEK_SECONDS),
+      fastForward: () => seek(SEEK_SECONDS),
+      playPause: () => void session.togglePlay(),
+      play: () => {
+        if (!playing) void session.togglePlay();
+      },
+      pause: () => {
+        if (playing) void session.togglePlay();
+      },
+      menu: () => showRow(),
+      stop: () => {
+        // Stop ends watching, as Back does.
+        if (router.canPop()) router.pop();
+      },
+    },
+    {
+      // A key a control of the overlay already took is not the screen's.
+      skipPrevented: true,
+      keyUp: {
+        ok: (e) => {
+          if (!onRoot(e)) return false;
+          const press = longPress.current;
+          if (press.timer !== null) {
+            clearTimeout(press.timer);
+            press.timer = null;
+            void session.togglePlay();
+          }
+          press.fired = false;
+        },
+      },
+    },
+  );
 
   // Every key on the control row counts as use: the overlay stays while the viewer moves along it.
   const onKeyDownCapture = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -232,14 +228,15 @@ export function LivePlayerScreen() {
   );
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the player is driven by the remote; a tap only wakes the overlay.
+    // The player is driven by the remote; a tap only wakes the overlay.
     <div
       ref={root.ref}
       tabIndex={-1}
+      role="application"
       className="player-frame"
       data-testid="live-player"
-      onKeyDown={onKeyDown}
-      onKeyUp={onKeyUp}
+      onKeyDown={keys.onKeyDown}
+      onKeyUp={keys.onKeyUp}
       onKeyDownCapture={onKeyDownCapture}
       onClick={() => session._showControlsTemporarily()}
     >

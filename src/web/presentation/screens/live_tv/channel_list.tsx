@@ -1,16 +1,7 @@
-import {
-  type KeyboardEvent,
-  memo,
-  type Ref,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { Channel } from '../../../../shared/domain/entities/channel';
-import { arrowDirection } from '../../../core/focus/activate_key';
 import { IndexedFocus, useIndexedFocusNode } from '../../../core/focus/indexed_focus';
+import { useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { useScreenMetrics } from '../../../core/theme/screen_metrics';
 import { focusMemoryProvider, useRegistry } from '../../providers/providers';
 import { ChevronRightIcon, HeartIcon } from '../../widgets/browse/browse_icons';
@@ -139,27 +130,28 @@ export function ChannelList(props: ChannelListProps) {
     },
   }));
 
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const direction = arrowDirection(e);
-    const index = group.focusedIndex;
-    const page = pageKeyDirection(e);
-    if (page && index >= 0) {
-      e.preventDefault();
-      e.stopPropagation();
+  const keys = useRemoteKeys({
+    down: () => {
+      const index = group.focusedIndex;
+      if (index < 0) return false;
+      moveTo(index + 1);
+    },
+    up: (e) => {
+      const index = group.focusedIndex;
+      // A held key lands where the default movement would (the next row), without measuring the whole page for
+      // it; up from the top row is left to that movement.
+      if (index < 0 || (e.repeat && index === 0)) return false;
+      if (index === 0) props.onUpFromTop();
+      else moveTo(index - 1);
+    },
+    key: (e) => {
+      const index = group.focusedIndex;
+      const page = pageKeyDirection(e);
+      if (!page || index < 0) return false;
       const rows = rowsPerPage(box.height, CHANNEL_ROW.height * lp);
       moveTo(pageTarget(index, channelList.length, 1, rows, page));
-      return;
-    }
-    if (index < 0 || (direction !== 'up' && direction !== 'down')) return;
-    // A held key lands where the default movement would (the next row), without measuring the whole page for it;
-    // up from the top row is left to that movement.
-    if (e.repeat && direction === 'up' && index === 0) return;
-    e.preventDefault();
-    e.stopPropagation();
-    if (direction === 'down') moveTo(index + 1);
-    else if (index === 0) props.onUpFromTop();
-    else moveTo(index - 1);
-  };
+    },
+  });
 
   const actions = useRef(props);
   actions.current = props;
@@ -178,11 +170,11 @@ export function ChannelList(props: ChannelListProps) {
   );
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the arrows the rows pass on move focus by index here.
+    // The arrows the rows pass on move focus by index here.
     <div
       className="channel-list row-window"
       ref={box.ref}
-      onKeyDown={onKeyDown}
+      {...keys}
       onWheel={rows.onWheel}
       data-testid="channel-list"
     >

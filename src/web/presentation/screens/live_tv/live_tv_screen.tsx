@@ -2,7 +2,7 @@ import { type KeyboardEvent, useRef } from 'react';
 import { type Channel, ChannelCategory } from '../../../../shared/domain/entities/channel';
 import { useRouter } from '../../../app_router';
 import { useFocusNode } from '../../../core/focus/focus_node';
-import { isGuideKey } from '../../../core/focus/zap_keys';
+import { useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import type { FocusMemoryService } from '../../../core/services/focus_memory_service';
 import { isAdultCategory } from '../../../core/utils/parental_control';
 import {
@@ -195,12 +195,13 @@ export function LiveTvScreen() {
     if (e.target instanceof HTMLInputElement) return;
     numbers.onKeyDown(e);
   };
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.defaultPrevented || e.repeat || !isGuideKey(e)) return;
-    e.preventDefault();
-    e.stopPropagation();
-    void openGuide();
-  };
+  // The remote's Guide key reaches the screen from any row.
+  const keys = useRemoteKeys({
+    guide: (e) => {
+      if (e.defaultPrevented || e.repeat) return false;
+      void openGuide();
+    },
+  });
 
   const toggleFavourite = async (channel: Channel) => {
     openBlockedUntil.current = Date.now() + OPEN_BLOCK_MS;
@@ -245,12 +246,11 @@ export function LiveTvScreen() {
   };
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the remote's Guide and number keys reach the screen from any row.
     <div
       className="browse-screen"
       data-testid="live-tv-screen"
       ref={rootRef}
-      onKeyDown={onKeyDown}
+      {...keys}
       onKeyDownCapture={onKeyDownCapture}
     >
       <BrowseTopBar

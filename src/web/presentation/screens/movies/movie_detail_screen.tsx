@@ -1,9 +1,9 @@
-import { type KeyboardEvent as ReactKeyboardEvent, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { VodItem } from '../../../../shared/domain/entities/vod';
 import { entry } from '../../../../shared/service_registry';
 import { useRouter } from '../../../app_router';
-import { arrowDirection } from '../../../core/focus/activate_key';
 import { type FocusNode, useFocusNode } from '../../../core/focus/focus_node';
+import { useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { historyWritesProvider } from '../../providers/history_writes_provider';
 import { KeyedQuery } from '../../providers/keyed_query';
 import { boxServicesProvider, useRegistry, useWatch } from '../../providers/providers';
@@ -20,11 +20,6 @@ export const vodDetailProvider = entry(
   'vodDetailProvider',
   (r) => new KeyedQuery<number, VodItem | null>((id) => r.read(boxServicesProvider).vod.getVodById(id)),
 );
-
-function handled(e: ReactKeyboardEvent): void {
-  e.preventDefault();
-  e.stopPropagation();
-}
 
 /** One movie before it is played: poster, facts, synopsis and credits, with Play and its trailer. */
 export function MovieDetailScreen({ id }: { id: number }) {
@@ -97,20 +92,18 @@ function MovieDetailBody({ id, movie }: { id: number; movie: VodItem }) {
     };
   }, [registry, id, writes]);
 
-  const onKeyDown = (e: ReactKeyboardEvent) => {
-    const direction = arrowDirection(e.nativeEvent);
-    if (!direction) return;
-    if (playNode.hasFocus) {
-      if (direction !== 'right') handled(e);
-      else if (trailer !== null) {
-        handled(e);
+  // Play and the trailer keep their arrows; only Right from Play with no trailer beside it goes on.
+  const keys = useRemoteKeys({
+    arrow: (direction) => {
+      if (playNode.hasFocus) {
+        if (direction !== 'right') return;
+        if (trailer === null) return false;
         trailerNode.requestFocus();
-      }
-    } else if (trailerNode.hasFocus) {
-      handled(e);
-      if (direction === 'left') playNode.requestFocus();
-    }
-  };
+      } else if (trailerNode.hasFocus) {
+        if (direction === 'left') playNode.requestFocus();
+      } else return false;
+    },
+  });
 
   return (
     <div className="movie-detail-body">
@@ -121,8 +114,7 @@ function MovieDetailBody({ id, movie }: { id: number; movie: VodItem }) {
         <h1 className="movie-detail-title" data-testid="detail-title">
           {movie.name}
         </h1>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the two buttons */}
-        <div className="movie-detail-actions" onKeyDown={onKeyDown}>
+        <div className="movie-detail-actions" {...keys}>
           <PlayButton
             node={playNode}
             resume={resume}

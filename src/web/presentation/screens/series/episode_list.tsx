@@ -1,9 +1,9 @@
-import { type KeyboardEvent as ReactKeyboardEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Episode } from '../../../../shared/domain/entities/series';
 import type { WatchHistoryRow } from '../../../../shared/domain/repositories/history_repository';
-import { arrowDirection } from '../../../core/focus/activate_key';
 import type { FocusNode } from '../../../core/focus/focus_node';
 import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../core/focus/lent_focus_nodes';
+import { useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { boxServicesProvider, useRegistry } from '../../providers/providers';
 import { CheckIcon, PlayIcon, TvIcon } from '../../widgets/common/detail_icons';
 import { shownText } from '../../widgets/common/detail_texts';
@@ -11,11 +11,6 @@ import { scrollRowIntoView } from '../../widgets/common/edge_scroll';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 import { RelayedImage } from '../../widgets/common/relayed_image';
 import { episodeLabel, episodeMark, episodeMinutes, episodeTitle } from './episode_rules';
-
-function handled(e: ReactKeyboardEvent): void {
-  e.preventDefault();
-  e.stopPropagation();
-}
 
 /**
  * The episodes of the season shown, with what was watched of each. Up on the first row and Left leave the list
@@ -90,27 +85,27 @@ export function EpisodeList({
     });
   };
 
-  const onKeyDown = (e: ReactKeyboardEvent) => {
-    const direction = arrowDirection(e.nativeEvent);
-    if (!direction) return;
-    const i = episodes.findIndex((ep) => rowNodes.get(ep.id)?.hasFocus);
-    if (i < 0) return;
-    if (direction === 'down' && i < episodes.length - 1) {
-      handled(e);
+  const focusedRow = () => episodes.findIndex((ep) => rowNodes.get(ep.id)?.hasFocus);
+  const keys = useRemoteKeys({
+    down: () => {
+      const i = focusedRow();
+      if (i < 0 || i >= episodes.length - 1) return false;
       focusAt(i + 1);
-    } else if (direction === 'up') {
-      handled(e);
+    },
+    up: () => {
+      const i = focusedRow();
+      if (i < 0) return false;
       if (i > 0) focusAt(i - 1);
       else onUpFromFirst();
-    } else if (direction === 'left') {
-      handled(e);
+    },
+    left: () => {
+      if (focusedRow() < 0) return false;
       onLeft();
-    }
-  };
+    },
+  });
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the rows
-    <div ref={box} className="episode-list" data-testid="episode-list" onKeyDown={onKeyDown}>
+    <div ref={box} className="episode-list" data-testid="episode-list" {...keys}>
       {episodes.map((episode, i) => (
         <EpisodeRow
           key={episode.id}

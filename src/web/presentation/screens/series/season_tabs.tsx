@@ -1,14 +1,9 @@
-import { type KeyboardEvent as ReactKeyboardEvent, useEffect } from 'react';
+import { useEffect } from 'react';
 import type { Season } from '../../../../shared/domain/entities/series';
-import { arrowDirection } from '../../../core/focus/activate_key';
 import type { FocusNode } from '../../../core/focus/focus_node';
 import { type LendNode, useLentFocusNode, useLentFocusNodes } from '../../../core/focus/lent_focus_nodes';
+import { useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
-
-function handled(e: ReactKeyboardEvent): void {
-  e.preventDefault();
-  e.stopPropagation();
-}
 
 /**
  * One tab per season, side by side; Select picks the season, moving over them does not. The first tab takes the
@@ -43,20 +38,19 @@ export function SeasonTabs({
     };
   }, [count, firstNumber, reportFirstTab]);
 
-  const onKeyDown = (e: ReactKeyboardEvent) => {
-    const direction = arrowDirection(e.nativeEvent);
-    if (!direction) return;
-    const i = seasons.findIndex((s) => tabNodes.get(s.number)?.hasFocus);
-    if (i < 0) return;
-    handled(e);
-    const target = direction === 'left' ? seasons[i - 1] : direction === 'right' ? seasons[i + 1] : undefined;
-    if (target) tabNodes.get(target.number)?.requestFocus();
-    else if (direction === 'down') onDown();
-  };
+  const keys = useRemoteKeys({
+    arrow: (direction) => {
+      const i = seasons.findIndex((s) => tabNodes.get(s.number)?.hasFocus);
+      if (i < 0) return false;
+      const target =
+        direction === 'left' ? seasons[i - 1] : direction === 'right' ? seasons[i + 1] : undefined;
+      if (target) tabNodes.get(target.number)?.requestFocus();
+      else if (direction === 'down') onDown();
+    },
+  });
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the tabs
-    <div className="season-tabs" data-testid="season-tabs" onKeyDown={onKeyDown}>
+    <div className="season-tabs" data-testid="season-tabs" {...keys}>
       {seasons.map((season) => (
         <SeasonTab
           key={season.number}

@@ -1,17 +1,10 @@
-import {
-  type KeyboardEvent as ReactKeyboardEvent,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Season, SeriesItem } from '../../../../shared/domain/entities/series';
 import { Observable } from '../../../../shared/observable';
 import { entry } from '../../../../shared/service_registry';
 import { useRouter } from '../../../app_router';
-import { arrowDirection } from '../../../core/focus/activate_key';
 import { type FocusNode, useFocusNode } from '../../../core/focus/focus_node';
+import { useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { KeyedQuery, type QueryState } from '../../providers/keyed_query';
 import { boxServicesProvider, useRegistry, useWatch } from '../../providers/providers';
 import { TvIcon } from '../../widgets/common/detail_icons';
@@ -33,11 +26,6 @@ export const seriesDetailProvider = entry(
 
 /** The number of the season chosen on the series detail screen; every opening starts again at 1. */
 export const selectedSeasonProvider = entry('selectedSeasonProvider', () => new Observable<number>(1));
-
-function handled(e: ReactKeyboardEvent): void {
-  e.preventDefault();
-  e.stopPropagation();
-}
 
 /** One series and its episodes by season, each with what was watched; an episode opens the series player. */
 export function SeriesDetailScreen({ id, series }: { id: number; series: SeriesItem | null }) {
@@ -122,14 +110,13 @@ function SeriesDetailBody({ id, initial }: { id: number; initial: SeriesItem }) 
     firstTab.current = node;
   }, []);
 
-  const onTrailerKey = (e: ReactKeyboardEvent) => {
-    const direction = arrowDirection(e.nativeEvent);
-    if (direction === 'up') handled(e);
-    else if (direction === 'right' && firstRow.current) {
-      handled(e);
+  const trailerKeys = useRemoteKeys({
+    up: () => {},
+    right: () => {
+      if (!firstRow.current) return false;
       firstRow.current.requestFocus();
-    }
-  };
+    },
+  });
 
   return (
     <div className="series-detail-body">
@@ -154,8 +141,7 @@ function SeriesDetailBody({ id, initial }: { id: number; initial: SeriesItem }) 
         />
         {trailer !== null && (
           // Under the title, where the tall cover leaves it on screen whatever the plot's length.
-          // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the trailer button
-          <div className="series-detail-trailer" onKeyDown={onTrailerKey}>
+          <div className="series-detail-trailer" {...trailerKeys}>
             <TrailerButton node={trailerNode} onSelect={() => openTrailer(trailer)} />
           </div>
         )}

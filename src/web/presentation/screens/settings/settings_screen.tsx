@@ -1,7 +1,7 @@
-import { type KeyboardEvent as ReactKeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { APP_VERSION } from '../../../../shared/app_info';
-import { arrowDirection, isActivateKey } from '../../../core/focus/activate_key';
 import { type FocusNode, useFocusNode, useHasFocus } from '../../../core/focus/focus_node';
+import { onRemoteKeys } from '../../../core/focus/use_remote_keys';
 import {
   authProvider,
   boxServicesProvider,
@@ -15,11 +15,6 @@ import { DeviceIcon, LibraryIcon, SignOutIcon, UpdateIcon } from './settings_ico
 import { libraryLine, subscriptionLine } from './settings_texts';
 import { checkForUpdateFlow } from './update_dialogs';
 import './settings_screen.css';
-
-function handled(e: ReactKeyboardEvent): void {
-  e.preventDefault();
-  e.stopPropagation();
-}
 
 /** The account, the library with a forced sync, the update check and sign-out, one card above the other. */
 export function SettingsScreen() {
@@ -146,19 +141,14 @@ function SettingCard(props: SettingCardProps) {
     if (autofocus) node.requestFocus();
   }, [autofocus, node]);
 
-  const onKeyDown = (e: ReactKeyboardEvent) => {
-    const direction = arrowDirection(e.nativeEvent);
-    if (direction === 'up') {
-      props.above.requestFocus();
-      handled(e);
-    } else if (direction === 'down') {
-      props.below.requestFocus();
-      handled(e);
-    } else if (isActivateKey(e.nativeEvent) && props.enabled) {
+  const onKeyDown = onRemoteKeys({
+    up: () => props.above.requestFocus(),
+    down: () => props.below.requestFocus(),
+    ok: () => {
+      if (!props.enabled) return false;
       props.action?.();
-      handled(e);
-    }
-  };
+    },
+  });
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: a focusable card with its own remote-key rules, not a form button
@@ -202,18 +192,7 @@ function SignOutRow({
   onSignOut: () => void;
 }) {
   const focused = useHasFocus(node);
-  const onKeyDown = (e: ReactKeyboardEvent) => {
-    const direction = arrowDirection(e.nativeEvent);
-    if (direction === 'up') {
-      above.requestFocus();
-      handled(e);
-    } else if (direction === 'down') {
-      handled(e);
-    } else if (isActivateKey(e.nativeEvent)) {
-      onSignOut();
-      handled(e);
-    }
-  };
+  const onKeyDown = onRemoteKeys({ up: () => above.requestFocus(), down: () => {}, ok: () => onSignOut() });
   return (
     <div className="settings-signout-row">
       {/* biome-ignore lint/a11y/useSemanticElements: a focusable row with its own remote-key rules */}

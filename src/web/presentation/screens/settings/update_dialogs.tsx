@@ -1,12 +1,12 @@
-import { type CSSProperties, type KeyboardEvent, lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import {
   NO_PROGRESS,
   type UpdateHandOver,
   type UpdateInfo,
   type UpdateProgress,
 } from '../../../../shared/state/app_update';
-import { isActivateKey } from '../../../core/focus/activate_key';
 import { type FocusNode, useFocusNode, useHasFocus } from '../../../core/focus/focus_node';
+import { onRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { lp } from '../../../core/theme/app_theme';
 import { boxServices } from '../../providers/box_services';
 import { useRegistry } from '../../providers/providers';
@@ -306,12 +306,7 @@ function DialogButton({
     if (autofocus) focusNode.requestFocus();
   }, []);
 
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (!isActivateKey(e)) return;
-    e.preventDefault();
-    e.stopPropagation();
-    onPressed();
-  };
+  const onKeyDown = onRemoteKeys({ ok: () => onPressed() });
 
   const background = primary
     ? focused

@@ -26,7 +26,7 @@ export function MoviePlayerScreen({ vod }: { vod: VodItem }) {
       player={player}
       title={vod.name}
       testId="movie-player"
-      onKeyDown={player.keyHandler(MOVIE_ORDERS)}
+      answerKey={player.keyHandler(MOVIE_ORDERS)}
       bottomControls={<MovieControls player={player} tracks={tracks} />}
     />
   );

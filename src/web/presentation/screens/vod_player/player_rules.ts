@@ -1,9 +1,5 @@
-import {
-  arrowDirection,
-  isActivateKey,
-  type KeyEventLike,
-  logicalKey,
-} from '../../../core/focus/activate_key';
+import type { KeyEventLike } from '../../../core/focus/activate_key';
+import { type RemoteKey, remoteKeyOf } from '../../../core/focus/remote_key_map';
 
 /** The players' focus nodes, by the names of the controls they stand for. */
 export type PlayerNode =
@@ -66,14 +62,14 @@ export interface KeyVerdict {
   readonly focus?: PlayerNode;
 }
 
-const MEDIA: ReadonlyMap<string, KeyAction> = new Map([
-  ['MediaPlayPause', 'toggle'],
-  ['MediaPlay', 'play'],
-  ['MediaPause', 'pause'],
+const MEDIA: ReadonlyMap<RemoteKey | null, KeyAction> = new Map([
+  ['playPause', 'toggle'],
+  ['play', 'play'],
+  ['pause', 'pause'],
   // Stop ends watching, as Back does with the overlay shown.
-  ['MediaStop', 'leave'],
-  ['MediaRewind', 'rewind'],
-  ['MediaFastForward', 'forward'],
+  ['stop', 'leave'],
+  ['rewind', 'rewind'],
+  ['fastForward', 'forward'],
 ]);
 
 /** The root's key rules, in their order: media keys, then the hidden overlay, then focus moves on the overlay. */
@@ -83,23 +79,23 @@ export function playerKey(
   focused: PlayerNode | null,
   orders: FocusOrders,
 ): KeyVerdict {
-  const media = MEDIA.get(logicalKey(e));
+  const key = remoteKeyOf(e);
+  const media = MEDIA.get(key);
   if (media) return { handled: true, action: media };
   // Hidden: the first key only brings the overlay back (select also plays or pauses).
-  if (!overlayVisible) return { handled: true, action: isActivateKey(e) ? 'toggle' : 'show' };
-  if (isActivateKey(e)) return { handled: false, restartHide: true };
-  const direction = arrowDirection(e);
+  if (!overlayVisible) return { handled: true, action: key === 'ok' ? 'toggle' : 'show' };
+  if (key === 'ok') return { handled: false, restartHide: true };
   const moved = (focus?: PlayerNode): KeyVerdict =>
     focus ? { handled: true, restartHide: true, focus } : { handled: true, restartHide: true };
   if (focused === 'scrub') {
-    if (direction === 'up') return moved('back');
-    if (direction === 'down') return moved('play-pause');
+    if (key === 'up') return moved('back');
+    if (key === 'down') return moved('play-pause');
     return { handled: false, restartHide: true };
   }
   const { top, bottom } = orders;
   const c = focused ? bottom.indexOf(focused) : -1;
   const t = focused ? top.indexOf(focused) : -1;
-  switch (direction) {
+  switch (key) {
     case 'left':
       return moved(c >= 1 ? bottom[c - 1] : t >= 1 ? top[t - 1] : undefined);
     case 'right':

@@ -106,7 +106,7 @@ export function SeriesPlayerScreen({ args }: { args: SeriesPlayerArgs }) {
       player={player}
       title={vod.name}
       testId="series-player"
-      onKeyDown={player.keyHandler(seriesOrders(_hasNext, _showIntroBtn))}
+      answerKey={player.keyHandler(seriesOrders(_hasNext, _showIntroBtn))}
       layers={
         <>
           {skipIntro && (

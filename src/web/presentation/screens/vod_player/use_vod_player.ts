@@ -95,8 +95,9 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
     return null;
   };
 
-  const keyHandler = (orders: FocusOrders) => (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.defaultPrevented) return;
+  // Answers whether the root took the key; a key a control already took is not the root's.
+  const keyHandler = (orders: FocusOrders) => (e: KeyboardEvent<HTMLElement>) => {
+    if (e.defaultPrevented) return false;
     const verdict = playerKey(e, session.view.value.showControls, focusedNode(), orders);
     if (verdict.restartHide) session._startHideTimer();
     if (verdict.focus) nodes.get(verdict.focus)?.requestFocus();
@@ -124,10 +125,7 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
       case undefined:
         break;
     }
-    if (verdict.handled) {
-      e.preventDefault();
-      e.stopPropagation();
-    }
+    return verdict.handled;
   };
 
   const showSpeedPicker = () => {

@@ -1,5 +1,7 @@
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useRouter } from '../../../app_router';
+import type { KeyAnswer } from '../../../core/focus/remote_key_map';
+import { onRemoteKeys, type RemoteKeyEvent } from '../../../core/focus/use_remote_keys';
 import { LoadingWidget } from '../../widgets/common/loading_widget';
 import { VideoSurface } from '../../widgets/common/video_surface';
 import { GhostButton, PlayerToast, SubtitleLines } from '../../widgets/player/player_controls';
@@ -12,7 +14,8 @@ export interface VodPlayerFrameProps {
   readonly player: VodPlayer;
   readonly title: string;
   readonly testId: string;
-  readonly onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => void;
+  /** The root's rule for every key; false lets the key go on. */
+  readonly answerKey: KeyAnswer<RemoteKeyEvent>;
   /** Layers between the picture and the subtitle lines (Skip Intro, the up-next card, a badge). */
   readonly layers?: ReactNode;
   /** At the right of the top bar. */
@@ -25,7 +28,7 @@ export function VodPlayerFrame({
   player,
   title,
   testId,
-  onKeyDown,
+  answerKey,
   layers,
   topRight,
   bottomControls,
@@ -35,13 +38,14 @@ export function VodPlayerFrame({
   const visible = view.showControls;
   const shownPlayer = view.controller ?? view.opening;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the player is driven by the remote; a tap only wakes the overlay.
+    // The player is driven by the remote; a tap only wakes the overlay.
     <div
       ref={root.ref}
       tabIndex={-1}
+      role="application"
       className="player-frame"
       data-testid={testId}
-      onKeyDown={onKeyDown}
+      onKeyDown={onRemoteKeys({ key: answerKey })}
       onClick={() => session._showControlsTemporarily()}
     >
       {shownPlayer && <VideoSurface controller={shownPlayer} fit={fit} />}

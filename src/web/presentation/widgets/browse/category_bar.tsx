@@ -1,16 +1,8 @@
-import {
-  type KeyboardEvent,
-  memo,
-  type Ref,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { arrowDirection, logicalKey } from '../../../core/focus/activate_key';
+import { memo, type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { type Direction, logicalKey } from '../../../core/focus/activate_key';
 import type { FocusNode } from '../../../core/focus/focus_node';
 import { IndexedFocus, useIndexedFocusNode } from '../../../core/focus/indexed_focus';
+import { type RemoteKeyEvent, useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { FocusableWidget } from '../common/focusable_widget';
 import {
   type CategoryBarCopy,
@@ -48,11 +40,6 @@ export interface CategoryBarProps<C extends CategoryLike> {
 interface Reorder<C> {
   readonly position: number;
   readonly order: readonly C[];
-}
-
-function handled(e: KeyboardEvent): void {
-  e.preventDefault();
-  e.stopPropagation();
 }
 
 function centreOf(node: FocusNode | undefined): number | null {
@@ -147,70 +134,73 @@ export function CategoryBar<C extends CategoryLike>(props: CategoryBarProps<C>) 
     setReorder(next);
   };
 
-  // Tabs let every key through in reorder mode; this handler around the strip takes them.
-  const onStripKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const r = reorderRef.current;
-    if (!r || (e.repeat && !copy.handlesRepeats)) return;
-    const direction = arrowDirection(e);
-    if (direction === 'left' || direction === 'right') {
-      handled(e);
-      const step = reorderMove(r.order, r.position, direction === 'right' ? 1 : -1, copy);
-      if (!step) return;
-      reorderRef.current = step;
-      setReorder(step);
-      focusAt(step.position);
-    } else if (direction === 'up' || direction === 'down' || logicalKey(e) === 'Escape') {
-      handled(e);
-      leave(copy.refocusOnCancel === 'lastFocused' ? lastFocused.current : r.position);
-    }
-  };
+  const held = (e: RemoteKeyEvent) => e.repeat && !copy.handlesRepeats;
 
-  const onTabKeyDown = (position: number, node: FocusNode, e: KeyboardEvent) => {
-    if (reorderRef.current || (e.repeat && !copy.handlesRepeats)) return;
-    const direction = arrowDirection(e);
-    if (!direction) return;
+  // Tabs let every key through in reorder mode; the handlers around the strip take them.
+  const moveInReorder = (e: RemoteKeyEvent, by: -1 | 1) => {
+    const r = reorderRef.current;
+    if (!r || held(e)) return false;
+    const step = reorderMove(r.order, r.position, by, copy);
+    if (!step) return;
+    reorderRef.current = step;
+    setReorder(step);
+    focusAt(step.position);
+  };
+  const cancelReorder = (e: RemoteKeyEvent) => {
+    const r = reorderRef.current;
+    if (!r || held(e)) return false;
+    leave(copy.refocusOnCancel === 'lastFocused' ? lastFocused.current : r.position);
+  };
+  const stripKeys = useRemoteKeys({
+    left: (e) => moveInReorder(e, -1),
+    right: (e) => moveInReorder(e, 1),
+    up: cancelReorder,
+    down: cancelReorder,
+    // Escape alone; the remote's Back goes on to the page.
+    back: (e) => (logicalKey(e) === 'Escape' ? cancelReorder(e) : false),
+  });
+
+  const onTabArrow = (position: number, node: FocusNode, direction: Direction, e: RemoteKeyEvent) => {
+    if (reorderRef.current || held(e)) return false;
     const result = tabKeyResult(position, propsRef.current.categories.length, direction, copy);
     switch (result.kind) {
       case 'pass':
-        return;
+        return false;
       case 'up':
-        handled(e);
         propsRef.current.onUp();
         return;
       case 'down':
-        handled(e);
         propsRef.current.onDown(copy.downGivesCentre ? (centreOf(node) ?? undefined) : undefined);
         return;
       case 'focus':
-        handled(e);
         focusAt(result.position);
         return;
       case 'swallow':
-        handled(e);
+        return;
     }
   };
 
   // The tabs get handlers that never change, so a render of the strip renders again only the tabs that changed.
-  const handlers = useRef({ onTabFocus, onTabKeyDown, confirm, start });
-  handlers.current = { onTabFocus, onTabKeyDown, confirm, start };
+  const handlers = useRef({ onTabFocus, onTabArrow, confirm, start });
+  handlers.current = { onTabFocus, onTabArrow, confirm, start };
   const tabActions = useMemo<TabActions>(
     () => ({
       select: (id) => propsRef.current.onSelected(id),
       confirm: () => handlers.current.confirm(),
       start: (position) => handlers.current.start(position),
       focusChange: (position, hasFocus) => handlers.current.onTabFocus(position, hasFocus),
-      keyDown: (position, node, e) => handlers.current.onTabKeyDown(position, node, e),
+      arrow: (position, node, direction, e) => handlers.current.onTabArrow(position, node, direction, e),
     }),
     [],
   );
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: reorder mode takes the arrows of whichever tab has focus.
+    // Reorder mode takes the arrows of whichever tab has focus.
     <div
       className="category-bar"
       data-testid="category-bar"
       data-reordering={reorder ? 'true' : undefined}
-      onKeyDown={onStripKeyDown}
+      {...stripKeys}
     >
       <div className="category-bar-view" ref={strip.ref} onWheel={strip.onWheel}>
         <div className="category-bar-track" style={strip.trackStyle}>
@@ -245,7 +235,7 @@ interface TabActions {
   readonly confirm: () => void;
   readonly start: (position: number) => void;
   readonly focusChange: (position: number, hasFocus: boolean) => void;
-  readonly keyDown: (position: number, node: FocusNode, e: KeyboardEvent) => void;
+  readonly arrow: (position: number, node: FocusNode, direction: Direction, e: RemoteKeyEvent) => unknown;
 }
 
 interface TabProps {
@@ -276,14 +266,15 @@ const Tab = memo(function Tab(p: TabProps) {
     else if (p.moving) actions.confirm();
   };
   const canMove = !p.reordering && isMovable(p.category);
+  // Arrows bubbling from the tab are read with its position.
+  const keys = useRemoteKeys({ arrow: (direction, e) => actions.arrow(p.position, node, direction, e) });
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: arrows bubbling from the tab are read with its position.
     <div
       className="category-tab"
       data-selected={p.selected && !p.moving ? 'true' : 'false'}
       data-moving={p.moving ? 'true' : 'false'}
       style={{ left: p.left, width: p.width }}
-      onKeyDown={(e) => actions.keyDown(p.position, node, e)}
+      {...keys}
     >
       <FocusableWidget
         focusNode={node}

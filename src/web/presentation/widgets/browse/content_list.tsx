@@ -1,5 +1,4 @@
 import {
-  type KeyboardEvent,
   memo,
   type ReactNode,
   type Ref,
@@ -9,8 +8,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { arrowDirection } from '../../../core/focus/activate_key';
 import { IndexedFocus, useIndexedFocusNode } from '../../../core/focus/indexed_focus';
+import { useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { useScreenMetrics } from '../../../core/theme/screen_metrics';
 import { focusMemoryProvider, useRegistry } from '../../providers/providers';
 import { FocusableWidget } from '../common/focusable_widget';
@@ -130,26 +129,25 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
     },
   }));
 
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const direction = arrowDirection(e);
-    const page = pageKeyDirection(e);
-    const index = group.focusedIndex;
-    if ((!direction && !page) || index < 0) return;
-    e.preventDefault();
-    e.stopPropagation();
-    if (page) {
+  const keys = useRemoteKeys({
+    arrow: (direction) => {
+      const index = group.focusedIndex;
+      if (index < 0) return false;
+      const result = gridKeyResult(index, items.length, columns, direction);
+      if (result.kind === 'move') move(result.index);
+      else if (result.kind === 'up') {
+        const left = box.ref.current?.getBoundingClientRect().left ?? 0;
+        props.onUpFromTop(left + columnCentre(geometry, result.column) * lp);
+      }
+    },
+    key: (e) => {
+      const page = pageKeyDirection(e);
+      const index = group.focusedIndex;
+      if (!page || index < 0) return false;
       const rows = rowsPerPage(box.height, (geometry.h + GRID.gap) * lp);
       move(pageTarget(index, items.length, columns, rows, page));
-      return;
-    }
-    if (!direction) return;
-    const result = gridKeyResult(index, items.length, columns, direction);
-    if (result.kind === 'move') move(result.index);
-    else if (result.kind === 'up') {
-      const left = box.ref.current?.getBoundingClientRect().left ?? 0;
-      props.onUpFromTop(left + columnCentre(geometry, result.column) * lp);
-    }
-  };
+    },
+  });
 
   const actions = useRef(props);
   actions.current = props;
@@ -172,11 +170,11 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
   );
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the arrows the posters pass on move focus by index here.
+    // The arrows the posters pass on move focus by index here.
     <div
       className="content-list row-window"
       ref={box.ref}
-      onKeyDown={onKeyDown}
+      {...keys}
       onWheel={rows.onWheel}
       data-testid="content-list"
       data-columns={columns}

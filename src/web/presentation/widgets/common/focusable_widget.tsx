@@ -1,14 +1,6 @@
-import {
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-  type SyntheticEvent,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
-import { isActivateKey, isLongPressKey } from '../../../core/focus/activate_key';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { FocusNode } from '../../../core/focus/focus_node';
+import { onRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { lp } from '../../../core/theme/app_theme';
 import './focusable_widget.css';
 
@@ -133,33 +125,32 @@ export function FocusableWidget({
     if (!enabled) dropPressRef.current();
   }, [enabled]);
 
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.repeat) return;
-    if (isActivateKey(e)) {
-      handled(e);
+  // A held key's repeats go on to the page: the press already began with its first key-down.
+  const onKeyDown = onRemoteKeys({
+    ok: (e) => {
+      if (e.repeat) return false;
       keyPressing.current = true;
       setPressed(true);
       if (actions.current.onLongPress) startLongPressTimer();
       else actions.current.onSelect();
-      return;
-    }
-    const longPress = actions.current.onLongPress;
-    if (isLongPressKey(e) && longPress) {
-      handled(e);
+    },
+    menu: (e) => {
+      const longPress = actions.current.onLongPress;
+      if (e.repeat || !longPress) return false;
       longPress();
-    }
-  };
+    },
+  });
 
-  const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (!isActivateKey(e)) return;
-    handled(e);
-    cancelTimer();
-    setPressed(false);
-    const pressedHere = keyPressing.current;
-    keyPressing.current = false;
-    if (pressedHere && actions.current.onLongPress && !longPressFired.current) actions.current.onSelect();
-    longPressFired.current = false;
-  };
+  const onKeyUp = onRemoteKeys({
+    ok: () => {
+      cancelTimer();
+      setPressed(false);
+      const pressedHere = keyPressing.current;
+      keyPressing.current = false;
+      if (pressedHere && actions.current.onLongPress && !longPressFired.current) actions.current.onSelect();
+      longPressFired.current = false;
+    },
+  });
 
   const pointerEnd = () => {
     cancelTimer();
@@ -218,11 +209,6 @@ export function FocusableWidget({
       {children}
     </div>
   );
-}
-
-function handled(e: SyntheticEvent): void {
-  e.preventDefault();
-  e.stopPropagation();
 }
 
 const scrolling = new WeakMap<Element, number>();

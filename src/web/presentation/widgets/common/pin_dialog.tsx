@@ -1,7 +1,8 @@
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { isPinLockText } from '../../../../shared/domain/pin_lock';
-import { arrowDirection, type Direction, isActivateKey } from '../../../core/focus/activate_key';
+import type { Direction } from '../../../core/focus/activate_key';
 import { FocusNode, useHasFocus } from '../../../core/focus/focus_node';
+import { onRemoteKeys, useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { AppTheme, argbToCss, lp, textLp } from '../../../core/theme/app_theme';
 import { boxServices } from '../../providers/box_services';
 import { showModal } from './modal_host';
@@ -111,22 +112,22 @@ function PinDialog({ onClose }: { onClose: (accepted: boolean) => void }) {
   };
 
   // The remote's number keys, bubbling up from whichever pad key has focus.
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.altKey || e.ctrlKey || e.metaKey) return;
-    if (/^[0-9]$/.test(e.key)) onDigit(e.key);
-    else if (e.key === 'Backspace') onDelete();
-    else return;
-    e.preventDefault();
-    e.stopPropagation();
-  };
+  const keys = useRemoteKeys({
+    key: (e) => {
+      if (e.altKey || e.ctrlKey || e.metaKey) return false;
+      if (/^[0-9]$/.test(e.key)) onDigit(e.key);
+      else if (e.key === 'Backspace') onDelete();
+      else return false;
+    },
+  });
 
   const { digits, wrong, locked } = state;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: number keys typed anywhere on the card enter digits.
+    // Number keys typed anywhere on the card enter digits.
     <div
       className="app-dialog"
       data-testid="pin-dialog"
-      onKeyDown={onKeyDown}
+      {...keys}
       style={{
         boxSizing: 'border-box',
         width: lp(264),
@@ -276,14 +277,7 @@ function NumKey({ label, onPress, focusNode, onMove, autofocus }: NumKeyProps) {
   }, []);
 
   // Key-down and its repeats; everything else (back keys above all) is left to bubble.
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const direction = arrowDirection(e);
-    if (!isActivateKey(e) && !direction) return;
-    e.preventDefault();
-    e.stopPropagation();
-    if (direction) onMove(...STEPS[direction]);
-    else onPress();
-  };
+  const onKeyDown = onRemoteKeys({ ok: () => onPress(), arrow: (direction) => onMove(...STEPS[direction]) });
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: a button would also press itself on Space and on its own key-up.

@@ -1,7 +1,7 @@
-import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef } from 'react';
-import { arrowDirection, isActivateKey } from '../../../core/focus/activate_key';
+import { type PointerEvent, type ReactNode, useRef } from 'react';
 import { useHasFocus } from '../../../core/focus/focus_node';
 import { type LendNode, useLentFocusNode } from '../../../core/focus/lent_focus_nodes';
+import { onRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { FocusableWidget } from '../common/focusable_widget';
 import { fmtDuration } from './control_rules';
 import { CheckIcon, PauseIcon, PlayIcon } from './player_icons';
@@ -14,11 +14,6 @@ interface LentProps<K> {
 }
 
 const SEEK_STEP_SECS = 10;
-
-function handled(e: KeyboardEvent): void {
-  e.preventDefault();
-  e.stopPropagation();
-}
 
 export interface ScrubBarProps<K> extends LentProps<K> {
   /** 0..1. */
@@ -40,16 +35,13 @@ function ScrubBar<K>({ name, lend, value, onChange, onSeek, onTogglePlay }: Scru
   const dragging = useRef(false);
   const shown = Math.min(1, Math.max(0, value));
 
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const direction = arrowDirection(e);
-    if (direction === 'left' || direction === 'right') {
-      handled(e);
-      onSeek(direction === 'left' ? -SEEK_STEP_SECS : SEEK_STEP_SECS);
-    } else if (isActivateKey(e)) {
-      handled(e);
+  const onKeyDown = onRemoteKeys({
+    left: () => onSeek(-SEEK_STEP_SECS),
+    right: () => onSeek(SEEK_STEP_SECS),
+    ok: (e) => {
       if (!e.repeat) onTogglePlay();
-    }
-  };
+    },
+  });
   const fractionAt = (e: PointerEvent<HTMLDivElement>) => {
     const box = track.current?.getBoundingClientRect();
     if (!box || box.width <= 0) return 0;

@@ -1,5 +1,6 @@
-import type { KeyboardEvent, ReactNode } from 'react';
-import { arrowDirection, isBackKey } from '../../../core/focus/activate_key';
+import type { ReactNode } from 'react';
+import type { Direction } from '../../../core/focus/activate_key';
+import { type RemoteKeyEvent, useRemoteKeys } from '../../../core/focus/use_remote_keys';
 import type { ExoTrackInfo } from '../../../core/services/exo_track_service';
 import { showModal } from '../common/modal_host';
 import { TrackRow } from '../player/player_controls';
@@ -8,21 +9,19 @@ import './track_dialog.css';
 
 /** Keeps the remote inside a track dialog: up and down through its rows, never sideways out, back closes it. */
 export function TrackDialogFocusTrap({ onClose, children }: { onClose: () => void; children: ReactNode }) {
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.repeat) return;
-    const key = isBackKey(e) ? 'back' : (arrowDirection(e) ?? 'other');
+  const trap = (key: Direction | 'back', e: RemoteKeyEvent) => {
+    if (e.repeat) return false;
     // Depth-first in tree order is the document's order of the focusable nodes below the scope.
     const items = Array.from(e.currentTarget.querySelectorAll<HTMLElement>('[data-focusable]'));
     const move = trapMove(key, items.length, items.indexOf(document.activeElement as HTMLElement));
-    if (move.kind === 'ignored') return;
-    e.preventDefault();
-    e.stopPropagation();
+    if (move.kind === 'ignored') return false;
     if (move.kind === 'close') onClose();
     if (move.kind === 'focus') items[move.index]?.focus();
   };
+  // The scope passes only its rows' arrows and back through its rule.
+  const keys = useRemoteKeys({ back: (e) => trap('back', e), arrow: (direction, e) => trap(direction, e) });
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the scope only passes its rows' keys through its rule.
-    <div className="track-dialog-scope" data-focus-scope="track-dialog" onKeyDown={onKeyDown}>
+    <div className="track-dialog-scope" data-focus-scope="track-dialog" {...keys}>
       {children}
     </div>
   );

@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import { isActivateKey } from '../../../core/focus/activate_key';
+import { answerRemoteKey } from '../../../core/focus/remote_key_map';
 import { digitOf, isBackspaceKey, isLastChannelKey } from '../../../core/focus/zap_keys';
 import { useWatch } from '../../providers/providers';
 import { NumberEntry } from './number_entry';
@@ -26,15 +26,19 @@ export function useNumberEntry(
   const view = useWatch(entry.view);
 
   const onKeyDown = (e: KeyboardEvent): boolean => {
-    const digit = digitOf(e);
-    let taken = false;
-    if (digit !== null) taken = !e.repeat && entry.digit(digit);
-    else if (isBackspaceKey(e)) taken = entry.backspace();
-    else if (isActivateKey(e)) taken = !e.repeat && entry.confirm();
-    else if (isLastChannelKey(e)) {
-      taken = true;
-      if (!e.repeat) actions.current.toLastChannel();
-    }
+    const taken = answerRemoteKey(
+      {
+        ok: () => !e.repeat && entry.confirm(),
+        key: () => {
+          const digit = digitOf(e);
+          if (digit !== null) return !e.repeat && entry.digit(digit);
+          if (isBackspaceKey(e)) return entry.backspace();
+          if (!isLastChannelKey(e)) return false;
+          if (!e.repeat) actions.current.toLastChannel();
+        },
+      },
+      e,
+    );
     if (taken) {
       e.preventDefault();
       e.stopPropagation();
