@@ -1,8 +1,8 @@
 import { isManaged, type MediaSourceClass } from './media_source';
 import { mp4Codecs } from './mp4_codecs';
-import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
 import type { EngineEvents, PlaybackEngine } from './playback_engine';
 import { failure, PlaybackError, type PlaybackFailure, statusFailure } from './playback_failure';
+import { NO_TRACKS, type TrackSource } from './track_source';
 
 // How far ahead of the picture the stream is read (then the box's remux waits on the pipe), and how much already
 // shown is kept for a seek back, in seconds; together well under the browser's buffer quota for a 1080p file.
@@ -16,7 +16,7 @@ const BEHIND_SECS = 20;
  * second of it to learn what it holds.
  */
 export class Fmp4StreamEngine implements PlaybackEngine {
-  readonly tracks: NativeTrackChannel = NO_NATIVE_TRACKS;
+  readonly tracks: TrackSource = NO_TRACKS;
   private readonly _stop = new AbortController();
   private _video: HTMLVideoElement | null = null;
   private _objectUrl: string | null = null;

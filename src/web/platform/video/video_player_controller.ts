@@ -1,7 +1,6 @@
 import { Observable } from '../../../shared/observable';
 import { remote } from '../../../shared/rpc/remote';
 import { type FileBox, FileTracks } from './file_tracks';
-import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
 import type { EngineEvents, PlaybackEngine } from './playback_engine';
 import { createEngine, createFileEngine } from './playback_engines';
 import { elementFailure, failure, PlaybackError, type PlaybackFailure, recovers } from './playback_failure';
@@ -13,6 +12,7 @@ import {
   relayAddress,
   type StreamSlot,
 } from './stream_address';
+import { NO_TRACKS, type TrackSource } from './track_source';
 
 /** What the player reports; times in seconds. */
 export interface VideoPlayerValue {
@@ -162,9 +162,9 @@ export class VideoPlayerController {
     return this._initializing;
   }
 
-  /** The native side of the track channel for this player: the engine's own tracks, or the box's for a file. */
-  get tracks(): NativeTrackChannel {
-    return this._fileTracks ?? this._engine?.tracks ?? NO_NATIVE_TRACKS;
+  /** This player's tracks: the engine's own, or the box's for a file. */
+  get tracks(): TrackSource {
+    return this._fileTracks ?? this._engine?.tracks ?? NO_TRACKS;
   }
 
   private _nextSlot(): StreamSlot {
