@@ -1,5 +1,5 @@
 import {
-  Episode,
+  type Episode,
   Season,
   type SeriesCategory,
   type SeriesItem,
@@ -143,7 +143,7 @@ export class SeriesRepositoryImpl implements SeriesRepository {
     if (this._api.serverUrl === null) return episode;
     const extension = episode.container_extension || FALLBACK_EXTENSION;
     const url = this._api.getEpisodeStreamUrl(episode.id, extension);
-    return url === episode.stream_url ? episode : new Episode({ ...episode, stream_url: url });
+    return url === episode.stream_url ? episode : { ...episode, stream_url: url };
   }
 
   /** Seasons in ascending number (season 0, unnumbered, first), each with its episodes in ascending number. */

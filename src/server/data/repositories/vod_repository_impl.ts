@@ -1,4 +1,4 @@
-import { type VodCategory, VodItem } from '../../../shared/domain/entities/vod';
+import type { VodCategory, VodItem } from '../../../shared/domain/entities/vod';
 import type { VodRepository } from '../../../shared/domain/repositories/vod_repository';
 import { type Logger, silentLogger } from '../../core/log/logger';
 import { failure } from '../../core/log/safe_address';
@@ -93,6 +93,6 @@ export class VodRepositoryImpl implements VodRepository {
     if (this._api.serverUrl === null) return item;
     const extension = item.container_extension || FALLBACK_EXTENSION;
     const url = this._api.getVodStreamUrl(item.id, extension);
-    return url === item.stream_url ? item : new VodItem({ ...item, stream_url: url });
+    return url === item.stream_url ? item : { ...item, stream_url: url };
   }
 }

@@ -1,7 +1,7 @@
-import { Channel } from '../../../../shared/domain/entities/channel';
+import type { Channel } from '../../../../shared/domain/entities/channel';
 import type { GuideEntry } from '../../../../shared/domain/entities/guide_entry';
-import { Episode, SeriesItem } from '../../../../shared/domain/entities/series';
-import { VodItem } from '../../../../shared/domain/entities/vod';
+import type { Episode, SeriesItem } from '../../../../shared/domain/entities/series';
+import type { VodItem } from '../../../../shared/domain/entities/vod';
 import { ResponseFormatError } from '../http_client';
 import {
   _decodeBase64,
@@ -37,7 +37,7 @@ export function channelRecord(e: JsonObject, streams: StreamAddressing): Channel
   const id = asInt(e.stream_id, 0);
   const extension =
     _nullIfEmpty(strictText(e.container_extension, 'container_extension')) ?? streams.liveFormat;
-  return new Channel({
+  return {
     id,
     name: strictText(e.name, 'name') ?? '',
     stream_url: streams.live(id, extension),
@@ -48,7 +48,7 @@ export function channelRecord(e: JsonObject, streams: StreamAddressing): Channel
     epg_channel_id: cleanedText(e.epg_channel_id),
     tv_archive: tvArchiveOn(e.tv_archive),
     tv_archive_duration: asInt(e.tv_archive_duration, 0),
-  });
+  };
 }
 
 export function listedVod(e: JsonObject, streams: StreamAddressing): VodItem {
@@ -56,7 +56,7 @@ export function listedVod(e: JsonObject, streams: StreamAddressing): VodItem {
   const id = asInt(e.stream_id, 0);
   const extension =
     _nullIfEmpty(strictText(e.container_extension, 'container_extension')) ?? streams.vodFormat;
-  return new VodItem({
+  return {
     id,
     name: strictText(e.name, 'name') ?? '',
     stream_url: streams.movie(id, extension),
@@ -75,7 +75,7 @@ export function listedVod(e: JsonObject, streams: StreamAddressing): VodItem {
     director: null,
     tmdb_id: null,
     youtube_trailer: null,
-  });
+  };
 }
 
 /** A movie's full details: `info` and `data` are the reply's "info" and "movie_data". */
@@ -89,7 +89,7 @@ export function detailedVod(
   const extension =
     _nullIfEmpty(strictText(data.container_extension, 'container_extension')) ?? streams.vodFormat;
   const durationSecs = info.duration_secs;
-  return new VodItem({
+  return {
     id,
     name: _nullIfEmpty(strictText(info.name, 'name')) ?? '',
     stream_url: streams.movie(id, extension),
@@ -110,7 +110,7 @@ export function detailedVod(
     director: cleanedText(info.director),
     tmdb_id: cleanedText(info.tmdb_id),
     youtube_trailer: cleanedText(info.youtube_trailer),
-  });
+  };
 }
 
 /** Collects a series' episodes and the newest "added" among them. */
@@ -143,20 +143,18 @@ export class EpisodeWalk {
       if (id < 1) continue;
       const einfo = infoMap(e.info);
       const extension = _nullIfEmpty(textForm(e.container_extension)) ?? EPISODE_EXTENSION;
-      this.episodes.push(
-        new Episode({
-          id,
-          series_id: this._seriesId,
-          season_number: seasonNumber,
-          episode_number: asInt(e.episode_num, 0),
-          title: textForm(e.title) ?? `Episode ${id}`,
-          stream_url: this._streams.episode(id, extension),
-          thumbnail_url: fixImageUrl(cleanedText(einfo.movie_image)),
-          plot: cleanedText(einfo.plot),
-          duration_secs: _parseDurationSecs(textForm(einfo.duration)),
-          container_extension: extension,
-        }),
-      );
+      this.episodes.push({
+        id,
+        series_id: this._seriesId,
+        season_number: seasonNumber,
+        episode_number: asInt(e.episode_num, 0),
+        title: textForm(e.title) ?? `Episode ${id}`,
+        stream_url: this._streams.episode(id, extension),
+        thumbnail_url: fixImageUrl(cleanedText(einfo.movie_image)),
+        plot: cleanedText(einfo.plot),
+        duration_secs: _parseDurationSecs(textForm(einfo.duration)),
+        container_extension: extension,
+      });
       const added = asInt(e.added, 0);
       if (added > this.latestAdded) this.latestAdded = added;
     }
@@ -177,7 +175,7 @@ export function category(e: JsonObject): [number, string] {
 }
 
 export function listedSeries(e: JsonObject): SeriesItem {
-  return new SeriesItem({
+  return {
     id: asInt(e.series_id, 0),
     name: strictText(e.name, 'name') ?? '',
     category_id: asInt(e.category_id, 0),
@@ -193,11 +191,11 @@ export function listedSeries(e: JsonObject): SeriesItem {
     director: cleanedText(e.director),
     youtube_trailer: cleanedText(e.youtube_trailer),
     latest_episode_added: null,
-  });
+  };
 }
 
 export function detailedSeries(id: number, info: JsonObject): SeriesItem {
-  return new SeriesItem({
+  return {
     id,
     name: textForm(info.name) ?? '',
     category_id: asInt(info.category_id, 0),
@@ -213,11 +211,11 @@ export function detailedSeries(id: number, info: JsonObject): SeriesItem {
     director: cleanedText(info.director),
     youtube_trailer: cleanedText(info.youtube_trailer),
     latest_episode_added: null,
-  });
+  };
 }
 
 export function bareSeries(id: number): SeriesItem {
-  return new SeriesItem({
+  return {
     id,
     name: '',
     category_id: 0,
@@ -233,7 +231,7 @@ export function bareSeries(id: number): SeriesItem {
     director: null,
     youtube_trailer: null,
     latest_episode_added: null,
-  });
+  };
 }
 
 /** One programme of a guide reply; the catch-up table's entries also say whether the archive holds it. */

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  Episode,
-  type EpisodeFields,
-  SeriesCategory,
-  SeriesItem,
-  type SeriesItemFields,
-} from '../../../../../shared/domain/entities/series';
-import { VodCategory, VodItem, type VodItemFields } from '../../../../../shared/domain/entities/vod';
+import { type Episode, SeriesCategory, type SeriesItem } from '../../../../../shared/domain/entities/series';
+import { VodCategory, type VodItem } from '../../../../../shared/domain/entities/vod';
 import { MOVIE_ORDER, SERIES_ORDER } from '../browse_order';
 import { freshLibraryPerTest } from './library_fixture';
 import { VodDao } from './vod_dao';
@@ -14,8 +8,8 @@ import { VodDao } from './vod_dao';
 const connection = freshLibraryPerTest();
 const dao = new VodDao(connection.library);
 
-function movie(over: Partial<VodItemFields> = {}): VodItem {
-  return new VodItem({
+function movie(over: Partial<VodItem> = {}): VodItem {
+  return {
     id: 1,
     name: 'Alien',
     stream_url: 'http://p/movie/u/p/1.mkv',
@@ -35,11 +29,11 @@ function movie(over: Partial<VodItemFields> = {}): VodItem {
     tmdb_id: null,
     youtube_trailer: null,
     ...over,
-  });
+  };
 }
 
-function series(over: Partial<SeriesItemFields> = {}): SeriesItem {
-  return new SeriesItem({
+function series(over: Partial<SeriesItem> = {}): SeriesItem {
+  return {
     id: 1,
     name: 'Lost',
     category_id: 3,
@@ -56,11 +50,11 @@ function series(over: Partial<SeriesItemFields> = {}): SeriesItem {
     youtube_trailer: null,
     latest_episode_added: null,
     ...over,
-  });
+  };
 }
 
-function episode(over: Partial<EpisodeFields> = {}): Episode {
-  return new Episode({
+function episode(over: Partial<Episode> = {}): Episode {
+  return {
     id: 101,
     series_id: 1,
     season_number: 1,
@@ -72,13 +66,13 @@ function episode(over: Partial<EpisodeFields> = {}): Episode {
     duration_secs: 2500,
     container_extension: 'mkv',
     ...over,
-  });
+  };
 }
 
 const fields = <T extends object>(r: T | null | undefined) => (r ? { ...r } : r);
 
 describe('VodDao movie merge on re-sync', () => {
-  it.each<[string, Partial<VodItemFields>, Partial<VodItemFields>]>([
+  it.each<[string, Partial<VodItem>, Partial<VodItem>]>([
     [
       'refreshes name, address and category',
       { name: 'Alien (1979)', stream_url: 'http://p/movie/u/p/1.mp4', category_id: 4 },
@@ -146,7 +140,7 @@ describe('VodDao movie merge on re-sync', () => {
 });
 
 describe('VodDao series merge on re-sync', () => {
-  it.each<[string, Partial<SeriesItemFields>, Partial<SeriesItemFields>]>([
+  it.each<[string, Partial<SeriesItem>, Partial<SeriesItem>]>([
     ['refreshes name and category', { name: 'LOST', category_id: 9 }, { name: 'LOST', category_id: 9 }],
     ['keeps a known poster, date and rating', { poster_url: null, release_date: null, rating: null }, {}],
     ['keeps a known added time when the listing has 0', { added: 0 }, {}],

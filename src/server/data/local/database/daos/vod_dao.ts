@@ -1,6 +1,6 @@
 import { ContinueWatchingItem } from '../../../../../shared/domain/entities/continue_watching';
-import { Episode, SeriesCategory, SeriesItem } from '../../../../../shared/domain/entities/series';
-import { VodCategory, VodItem } from '../../../../../shared/domain/entities/vod';
+import { type Episode, SeriesCategory, type SeriesItem } from '../../../../../shared/domain/entities/series';
+import { VodCategory, type VodItem } from '../../../../../shared/domain/entities/vod';
 import type { Connection, LibraryConnection } from '../app_database';
 import { MOVIE_ORDER, SERIES_ORDER } from '../browse_order';
 import { type Clock, localIsoDaysBefore, systemClock } from '../local_date_time';
@@ -475,7 +475,7 @@ export class VodDao {
 
   private static _rowToVod(row: Row): VodItem {
     const t = 'vod';
-    return new VodItem({
+    return {
       id: requiredInt(t, row, 'id'),
       name: requiredText(t, row, 'name'),
       stream_url: requiredText(t, row, 'stream_url'),
@@ -494,12 +494,12 @@ export class VodDao {
       director: presentText(t, row, 'director'),
       tmdb_id: presentText(t, row, 'tmdb_id'),
       youtube_trailer: presentText(t, row, 'youtube_trailer'),
-    });
+    };
   }
 
   private static _rowToSeries(row: Row): SeriesItem {
     const t = 'series';
-    return new SeriesItem({
+    return {
       id: requiredInt(t, row, 'id'),
       name: requiredText(t, row, 'name'),
       category_id: requiredInt(t, row, 'category_id'),
@@ -515,12 +515,12 @@ export class VodDao {
       director: presentText(t, row, 'director'),
       youtube_trailer: presentText(t, row, 'youtube_trailer'),
       latest_episode_added: optionalInt(t, row, 'latest_episode_added'),
-    });
+    };
   }
 
   private static _rowToEpisode(row: Row): Episode {
     const t = 'episodes';
-    return new Episode({
+    return {
       id: requiredInt(t, row, 'id'),
       series_id: requiredInt(t, row, 'series_id'),
       season_number: requiredInt(t, row, 'season_number'),
@@ -531,7 +531,7 @@ export class VodDao {
       plot: optionalText(t, row, 'plot'),
       duration_secs: optionalInt(t, row, 'duration_secs'),
       container_extension: optionalText(t, row, 'container_extension'),
-    });
+    };
   }
 
   private static _rowToContinueWatching(row: Row): ContinueWatchingItem {
