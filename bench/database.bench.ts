@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase, type Connection } from '../src/server/data/local/database/app_database';
 import { MOVIE_ORDER, SERIES_ORDER } from '../src/server/data/local/database/browse_order';
+import { SeriesDao } from '../src/server/data/local/database/daos/series_dao';
 import { VodDao } from '../src/server/data/local/database/daos/vod_dao';
 import type { SeriesItem } from '../src/shared/domain/entities/series';
 import type { VodItem } from '../src/shared/domain/entities/vod';
@@ -132,6 +133,7 @@ export default async function databaseBench(): Promise<BenchResult[]> {
     },
   };
   const dao = new VodDao(library);
+  const seriesDao = new SeriesDao(library);
   const freshFile = async (): Promise<Connection> => {
     current.library?.close();
     const file = join(dir, `run${run++}.db`);
@@ -168,8 +170,8 @@ export default async function databaseBench(): Promise<BenchResult[]> {
     );
     const allUnindexedMs = await perCall(5, () => allUnindexedSql.all());
     const allSql = `SELECT * FROM vod ORDER BY ${MOVIE_ORDER} LIMIT 500 OFFSET 0`;
-    await dao.insertSeries(seriesCatalogue());
-    const allSeriesMs = await perCall(20, () => dao.getAllSeries());
+    await seriesDao.insertSeries(seriesCatalogue());
+    const allSeriesMs = await perCall(20, () => seriesDao.getAllSeries());
     const allSeriesUnindexedSql = db.prepare(
       `SELECT * FROM series NOT INDEXED ORDER BY ${SERIES_ORDER} LIMIT 500 OFFSET 0`,
     );

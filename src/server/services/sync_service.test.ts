@@ -14,8 +14,10 @@ import {
 } from '../../shared/state/sync_state';
 import { AppException } from '../core/error/app_exception';
 import { ChannelDao } from '../data/local/database/daos/channel_dao';
+import { EpisodeDao } from '../data/local/database/daos/episode_dao';
 import { HistoryDao } from '../data/local/database/daos/history_dao';
 import { freshLibraryPerTest } from '../data/local/database/daos/library_fixture';
+import { SeriesDao } from '../data/local/database/daos/series_dao';
 import { VodDao } from '../data/local/database/daos/vod_dao';
 import { SecureStore } from '../data/local/secure_store';
 import { XtreamApi } from '../data/remote/api/xtream_api';
@@ -27,6 +29,8 @@ import { LAST_FULL_SYNC_KEY, type SyncDependencies, SyncNotifier } from './sync_
 
 const library = freshLibraryPerTest();
 const vodDao = new VodDao(library.library);
+const seriesDao = new SeriesDao(library.library);
+const episodeDao = new EpisodeDao(library.library);
 const NOW = Date.UTC(2024, 2, 1, 12, 0, 0);
 const HOUR = 3_600_000;
 
@@ -54,10 +58,11 @@ function notifier(over: Partial<SyncDependencies> = {}): SyncNotifier {
     api,
     channelDao: new ChannelDao(library.library),
     vodDao,
-    historyDao: new HistoryDao(library.library, vodDao),
+    seriesDao,
+    historyDao: new HistoryDao(library.library),
     store,
     vodRepository: new VodRepositoryImpl(api, vodDao, recorded.pause),
-    seriesRepository: new SeriesRepositoryImpl(api, vodDao, recorded.pause),
+    seriesRepository: new SeriesRepositoryImpl(api, seriesDao, episodeDao, recorded.pause),
     now: () => NOW,
     pause: recorded.pause,
     enrich: false,

@@ -12,6 +12,7 @@ import { failure } from '../core/log/safe_address';
 import { type Pause, RetryStopped, realPause, retry, SECTION_RETRY } from '../core/utils/retry';
 import type { ChannelDao } from '../data/local/database/daos/channel_dao';
 import type { HistoryDao } from '../data/local/database/daos/history_dao';
+import type { SeriesDao } from '../data/local/database/daos/series_dao';
 import type { VodDao } from '../data/local/database/daos/vod_dao';
 import type { KeyValueStore } from '../data/local/key_value_store';
 import type { XtreamApi } from '../data/remote/api/xtream_api';
@@ -30,6 +31,7 @@ export interface SyncDependencies {
   readonly api: XtreamApi;
   readonly channelDao: ChannelDao;
   readonly vodDao: VodDao;
+  readonly seriesDao: SeriesDao;
   readonly historyDao: HistoryDao;
   readonly store: KeyValueStore;
   readonly vodRepository: VodRepositoryImpl;
@@ -82,7 +84,7 @@ export class SyncNotifier extends Observable<SyncState> {
     this._now = deps.now ?? Date.now;
     this._pause = deps.pause ?? realPause;
     this._log = deps.log ?? silentLogger;
-    const { api, channelDao, vodDao } = deps;
+    const { api, channelDao, vodDao, seriesDao } = deps;
     this._xtreamRun = {
       liveTv: {
         storeCategories: () => storedIds(api.getLiveCategories(), (c) => channelDao.insertCategories(c)),
@@ -93,8 +95,9 @@ export class SyncNotifier extends Observable<SyncState> {
         storeItemsOf: async (id) => vodDao.insertVod(await api.getVodStreams(id)),
       },
       series: {
-        storeCategories: () => storedIds(api.getSeriesCategories(), (c) => vodDao.insertSeriesCategories(c)),
-        storeItemsOf: async (id) => vodDao.insertSeries(await api.getSeries(id)),
+        storeCategories: () =>
+          storedIds(api.getSeriesCategories(), (c) => seriesDao.insertSeriesCategories(c)),
+        storeItemsOf: async (id) => seriesDao.insertSeries(await api.getSeries(id)),
       },
       enrich: true,
       finish: async (carryOn) => {
@@ -221,7 +224,7 @@ export class SyncNotifier extends Observable<SyncState> {
   private async _counts(
     outcomes: Partial<Record<SectionName, SectionOutcome>>,
   ): Promise<Record<SectionName, string | number>> {
-    const { channelDao, vodDao } = this._deps;
+    const { channelDao, vodDao, seriesDao } = this._deps;
     const counted = async (name: SectionName, count: () => Promise<number>) => {
       const error = outcomes[name]?.error;
       return error !== undefined ? `failed: ${error}` : await count().catch(() => 'not counted');
@@ -229,7 +232,7 @@ export class SyncNotifier extends Observable<SyncState> {
     return {
       liveTv: await counted('liveTv', () => channelDao.count()),
       movies: await counted('movies', () => vodDao.countVod()),
-      series: await counted('series', () => vodDao.countSeries()),
+      series: await counted('series', () => seriesDao.countSeries()),
     };
   }
 
