@@ -227,7 +227,7 @@ async function refusingApi(): Promise<XtreamApi> {
   return refusing;
 }
 
-describe('_formatError', () => {
+describe('formatError', () => {
   it.each([
     [new HttpError('connect_timeout', 'x'), 'Connection timeout — check your internet'],
     [new HttpError('receive_timeout', 'x'), 'Connection timeout — check your internet'],
@@ -245,7 +245,7 @@ describe('_formatError', () => {
     [new AppException('FormatException: bad Exception: value'), 'Formatbad value'],
     ['plain text', 'plain text'],
   ])('%s reads %j', (error, text) => {
-    expect(SyncNotifier._formatError(error)).toBe(text);
+    expect(SyncNotifier.formatError(error)).toBe(text);
   });
 });
 

@@ -264,7 +264,7 @@ export class SyncNotifier extends Observable<SyncState> {
     } catch (error) {
       if (error instanceof RetryStopped) return {};
       this._log.warn({ section, error: failure(error) }, 'sync section failed on every attempt');
-      const text = SyncNotifier._formatError(error);
+      const text = SyncNotifier.formatError(error);
       report(SectionError(text));
       return { error: text };
     }
@@ -316,7 +316,7 @@ export class SyncNotifier extends Observable<SyncState> {
   }
 
   /** The short text a section shows for a failure. */
-  static _formatError(error: unknown): string {
+  static formatError(error: unknown): string {
     if (error instanceof HttpError) {
       switch (error.kind) {
         case 'connect_timeout':

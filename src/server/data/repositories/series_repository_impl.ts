@@ -141,7 +141,7 @@ export class SeriesRepositoryImpl implements SeriesRepository {
   }
 
   /** As for movies, with the episode fallback extension. */
-  _withFreshUrl(episode: Episode): Episode {
+  private _withFreshUrl(episode: Episode): Episode {
     if (this._api.serverUrl === null) return episode;
     const extension = episode.container_extension || FALLBACK_EXTENSION;
     const url = this._api.getEpisodeStreamUrl(episode.id, extension);
@@ -149,7 +149,7 @@ export class SeriesRepositoryImpl implements SeriesRepository {
   }
 
   /** Seasons in ascending number (season 0, unnumbered, first), each with its episodes in ascending number. */
-  static _groupIntoSeasons(episodes: readonly Episode[]): Season[] {
+  private static _groupIntoSeasons(episodes: readonly Episode[]): Season[] {
     const sorted = [...episodes].sort(
       (a, b) => a.season_number - b.season_number || a.episode_number - b.episode_number,
     );

@@ -89,7 +89,7 @@ export class VodRepositoryImpl implements VodRepository {
    * The address rebuilt from the client's current account, so a new password or server applies without a sync.
    * Without a configured server there is nothing to rebuild from, and the stored address stays.
    */
-  _withFreshUrl(item: VodItem): VodItem {
+  private _withFreshUrl(item: VodItem): VodItem {
     if (this._api.serverUrl === null) return item;
     const extension = item.container_extension || FALLBACK_EXTENSION;
     const url = this._api.getVodStreamUrl(item.id, extension);

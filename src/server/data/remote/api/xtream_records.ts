@@ -4,19 +4,19 @@ import type { Episode, SeriesItem } from '../../../../shared/domain/entities/ser
 import type { VodItem } from '../../../../shared/domain/entities/vod';
 import { ResponseFormatError } from '../http_client';
 import {
-  _decodeBase64,
-  _firstString,
-  _nullIfEmpty,
-  _parseDurationSecs,
   asImage,
   asInt,
   asOptionalInt,
   asOptionalReal,
   cleanedText,
+  decodeBase64,
+  firstString,
   fixImageUrl,
   infoMap,
   isJsonObject,
   type JsonObject,
+  nullIfEmpty,
+  parseDurationSecs,
   strictText,
   textForm,
   tvArchiveOn,
@@ -36,13 +36,13 @@ const EPISODE_EXTENSION = 'mkv';
 export function channelRecord(e: JsonObject, streams: StreamAddressing): Channel {
   const id = asInt(e.stream_id, 0);
   const extension =
-    _nullIfEmpty(strictText(e.container_extension, 'container_extension')) ?? streams.liveFormat;
+    nullIfEmpty(strictText(e.container_extension, 'container_extension')) ?? streams.liveFormat;
   return {
     id,
     name: strictText(e.name, 'name') ?? '',
     stream_url: streams.live(id, extension),
     category_id: asInt(e.category_id, 0),
-    logo_url: fixImageUrl(_nullIfEmpty(strictText(e.stream_icon, 'stream_icon'))),
+    logo_url: fixImageUrl(nullIfEmpty(strictText(e.stream_icon, 'stream_icon'))),
     is_favourite: false,
     sort_order: asInt(e.num, 0),
     epg_channel_id: cleanedText(e.epg_channel_id),
@@ -55,19 +55,19 @@ export function listedVod(e: JsonObject, streams: StreamAddressing): VodItem {
   const info = infoMap(e.info);
   const id = asInt(e.stream_id, 0);
   const extension =
-    _nullIfEmpty(strictText(e.container_extension, 'container_extension')) ?? streams.vodFormat;
+    nullIfEmpty(strictText(e.container_extension, 'container_extension')) ?? streams.vodFormat;
   return {
     id,
     name: strictText(e.name, 'name') ?? '',
     stream_url: streams.movie(id, extension),
     category_id: asInt(e.category_id, 0),
     poster_url: asImage(e.stream_icon, e.cover, e.cover_big, e.thumbnail, info.movie_image, info.cover_big),
-    backdrop_url: fixImageUrl(_firstString(info.backdrop_path)),
-    plot: _nullIfEmpty(strictText(info.plot, 'plot')),
-    genre: _nullIfEmpty(strictText(info.genre, 'genre')),
-    release_date: _nullIfEmpty(strictText(info.releasedate, 'releasedate')),
+    backdrop_url: fixImageUrl(firstString(info.backdrop_path)),
+    plot: nullIfEmpty(strictText(info.plot, 'plot')),
+    genre: nullIfEmpty(strictText(info.genre, 'genre')),
+    release_date: nullIfEmpty(strictText(info.releasedate, 'releasedate')),
     rating: asOptionalReal(info.rating),
-    duration_secs: _parseDurationSecs(strictText(info.duration, 'duration')),
+    duration_secs: parseDurationSecs(strictText(info.duration, 'duration')),
     container_extension: extension,
     is_favourite: false,
     added: asOptionalInt(e.added),
@@ -87,22 +87,22 @@ export function detailedVod(
 ): VodItem {
   const id = asOptionalInt(data.stream_id) ?? requestedId;
   const extension =
-    _nullIfEmpty(strictText(data.container_extension, 'container_extension')) ?? streams.vodFormat;
+    nullIfEmpty(strictText(data.container_extension, 'container_extension')) ?? streams.vodFormat;
   const durationSecs = info.duration_secs;
   return {
     id,
-    name: _nullIfEmpty(strictText(info.name, 'name')) ?? '',
+    name: nullIfEmpty(strictText(info.name, 'name')) ?? '',
     stream_url: streams.movie(id, extension),
     category_id: asInt(data.category_id, 0),
     poster_url: asImage(info.movie_image, info.cover_big, data.stream_icon),
-    backdrop_url: fixImageUrl(_firstString(info.backdrop_path)),
-    plot: _nullIfEmpty(strictText(info.plot, 'plot')),
-    genre: _nullIfEmpty(strictText(info.genre, 'genre')),
-    release_date: _nullIfEmpty(strictText(info.releasedate, 'releasedate')),
+    backdrop_url: fixImageUrl(firstString(info.backdrop_path)),
+    plot: nullIfEmpty(strictText(info.plot, 'plot')),
+    genre: nullIfEmpty(strictText(info.genre, 'genre')),
+    release_date: nullIfEmpty(strictText(info.releasedate, 'releasedate')),
     rating: asOptionalReal(info.rating),
     duration_secs: Number.isSafeInteger(durationSecs)
       ? (durationSecs as number)
-      : _parseDurationSecs(strictText(info.duration, 'duration')),
+      : parseDurationSecs(strictText(info.duration, 'duration')),
     container_extension: extension,
     is_favourite: false,
     added: null,
@@ -142,7 +142,7 @@ export class EpisodeWalk {
       const id = asInt(e.id, 0);
       if (id < 1) continue;
       const einfo = infoMap(e.info);
-      const extension = _nullIfEmpty(textForm(e.container_extension)) ?? EPISODE_EXTENSION;
+      const extension = nullIfEmpty(textForm(e.container_extension)) ?? EPISODE_EXTENSION;
       this.episodes.push({
         id,
         series_id: this._seriesId,
@@ -152,7 +152,7 @@ export class EpisodeWalk {
         stream_url: this._streams.episode(id, extension),
         thumbnail_url: fixImageUrl(cleanedText(einfo.movie_image)),
         plot: cleanedText(einfo.plot),
-        duration_secs: _parseDurationSecs(textForm(einfo.duration)),
+        duration_secs: parseDurationSecs(textForm(einfo.duration)),
         container_extension: extension,
       });
       const added = asInt(e.added, 0);
@@ -180,7 +180,7 @@ export function listedSeries(e: JsonObject): SeriesItem {
     name: strictText(e.name, 'name') ?? '',
     category_id: asInt(e.category_id, 0),
     poster_url: asImage(e.cover, e.cover_big, e.stream_icon, e.thumbnail),
-    backdrop_url: fixImageUrl(_firstString(infoMap(e.info).backdrop_path)),
+    backdrop_url: fixImageUrl(firstString(infoMap(e.info).backdrop_path)),
     plot: cleanedText(e.plot),
     genre: cleanedText(e.genre),
     release_date: cleanedText(e.releaseDate),
@@ -200,7 +200,7 @@ export function detailedSeries(id: number, info: JsonObject): SeriesItem {
     name: textForm(info.name) ?? '',
     category_id: asInt(info.category_id, 0),
     poster_url: asImage(info.cover, info.cover_big, info.stream_icon, info.thumbnail),
-    backdrop_url: fixImageUrl(_firstString(info.backdrop_path)),
+    backdrop_url: fixImageUrl(firstString(info.backdrop_path)),
     plot: cleanedText(info.plot),
     genre: cleanedText(info.genre),
     release_date: cleanedText(info.releaseDate),
@@ -238,10 +238,10 @@ export function bareSeries(id: number): SeriesItem {
 export function guideEntry(e: unknown, withArchive: boolean): GuideEntry {
   if (!isJsonObject(e)) throw new ResponseFormatError('guide entry is not an object');
   const entry = {
-    title: _decodeBase64(textForm(e.title) ?? ''),
+    title: decodeBase64(textForm(e.title) ?? ''),
     start: textForm(e.start) ?? '',
     end: textForm(e.end) ?? '',
-    description: _decodeBase64(textForm(e.description) ?? ''),
+    description: decodeBase64(textForm(e.description) ?? ''),
   };
   const instants = unixSecondsPair(textForm(e.start_timestamp), textForm(e.stop_timestamp));
   const timed = instants ? { ...entry, ...instants } : entry;

@@ -6,7 +6,7 @@ import { displayAddress, screenSettingsProvider } from '../../providers/screen_s
 import { ZarvoLogo } from '../../widgets/common/app_logo';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 import { LoadingWidget } from '../../widgets/common/loading_widget';
-import { _validateM3uUrl } from './m3u_url';
+import { validateM3uUrl } from './m3u_url';
 import './auth_screen.css';
 
 type Tab = 'xtream' | 'm3u';
@@ -18,7 +18,7 @@ function handled(e: ReactKeyboardEvent): void {
 }
 
 /** Down and Up walk the form's chain; every other key is the field's own. */
-function _fieldKeyEvent(e: ReactKeyboardEvent, previous: FocusNode, next: FocusNode): void {
+function fieldKeyEvent(e: ReactKeyboardEvent, previous: FocusNode, next: FocusNode): void {
   const direction = arrowDirection(e.nativeEvent);
   if (direction === 'down') {
     next.requestFocus();
@@ -34,7 +34,7 @@ function _fieldKeyEvent(e: ReactKeyboardEvent, previous: FocusNode, next: FocusN
 }
 
 /** Down goes to the first field of the form shown; Left and Right move onto the other tab and select it. */
-function _tabKeyEvent(
+function tabKeyEvent(
   e: ReactKeyboardEvent,
   below: FocusNode,
   options: { leftTab?: () => void; rightTab?: () => void },
@@ -95,7 +95,7 @@ export function AuthScreen() {
     else focusAfterRender.current = field;
   };
 
-  const _login = async () => {
+  const login = async () => {
     const auth = registry.read(boxServicesProvider).auth;
     if (tab === 'xtream') {
       const [s, u, p] = [serverUrl.trim(), username.trim(), password.trim()];
@@ -104,7 +104,7 @@ export function AuthScreen() {
       return;
     }
     const url = m3uUrl.trim();
-    const message = url ? _validateM3uUrl(url) : 'Enter the playlist address';
+    const message = url ? validateM3uUrl(url) : 'Enter the playlist address';
     if (message) {
       setLocalError(message);
       return;
@@ -115,7 +115,7 @@ export function AuthScreen() {
 
   const errorText = localError ?? (state.type === 'AuthError' ? state.message : null);
 
-  const _buildField = (
+  const buildField = (
     value: string,
     onChange: (v: string) => void,
     hint: string,
@@ -132,7 +132,7 @@ export function AuthScreen() {
       placeholder={hint}
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      onKeyDown={(e) => _fieldKeyEvent(e, previous, next)}
+      onKeyDown={(e) => fieldKeyEvent(e, previous, next)}
       type={options.obscure ? 'password' : options.keyboardType === 'url' ? 'url' : 'text'}
       inputMode={options.keyboardType === 'url' ? 'url' : 'text'}
       enterKeyHint="next"
@@ -163,7 +163,7 @@ export function AuthScreen() {
 
         <div className="auth-tabs">
           {/* biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the tab */}
-          <div onKeyDown={(e) => _tabKeyEvent(e, serverField, { rightTab: () => selectTab('m3u', 'tab') })}>
+          <div onKeyDown={(e) => tabKeyEvent(e, serverField, { rightTab: () => selectTab('m3u', 'tab') })}>
             <TabLabel
               node={xtreamTab}
               label="Xtream Codes"
@@ -173,7 +173,7 @@ export function AuthScreen() {
             />
           </div>
           {/* biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubbling up from the tab */}
-          <div onKeyDown={(e) => _tabKeyEvent(e, m3uField, { leftTab: () => selectTab('xtream', 'tab') })}>
+          <div onKeyDown={(e) => tabKeyEvent(e, m3uField, { leftTab: () => selectTab('xtream', 'tab') })}>
             <TabLabel
               node={m3uTab}
               label="M3U URL"
@@ -186,16 +186,16 @@ export function AuthScreen() {
         <div className="auth-fields">
           {tab === 'xtream' ? (
             <>
-              {_buildField(serverUrl, setServerUrl, 'Server URL', usernameField, serverField, xtreamTab, {
+              {buildField(serverUrl, setServerUrl, 'Server URL', usernameField, serverField, xtreamTab, {
                 keyboardType: 'url',
               })}
-              {_buildField(username, setUsername, 'Username', passwordField, usernameField, serverField)}
-              {_buildField(password, setPassword, 'Password', signInButton, passwordField, usernameField, {
+              {buildField(username, setUsername, 'Username', passwordField, usernameField, serverField)}
+              {buildField(password, setPassword, 'Password', signInButton, passwordField, usernameField, {
                 obscure: true,
               })}
             </>
           ) : (
-            _buildField(m3uUrl, setM3uUrl, 'M3U URL', signInButton, m3uField, m3uTab, { keyboardType: 'url' })
+            buildField(m3uUrl, setM3uUrl, 'M3U URL', signInButton, m3uField, m3uTab, { keyboardType: 'url' })
           )}
         </div>
 
@@ -226,7 +226,7 @@ export function AuthScreen() {
               borderRadius={14}
               enabled
               showFocusBorder
-              onSelect={() => void _login()}
+              onSelect={() => void login()}
               testId="sign-in"
             >
               <span className="text-label-large" style={buttonStyle}>

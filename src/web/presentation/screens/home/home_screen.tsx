@@ -97,7 +97,7 @@ export function HomeScreen() {
     };
   }, [registry]);
 
-  const _confirmExit = async () => {
+  const confirmExit = async () => {
     const answer = await showModal<boolean>((close) => <ExitDialog onAnswer={close} />, {
       barrierColor: EXIT_VEIL,
     });
@@ -112,7 +112,7 @@ export function HomeScreen() {
       onKeyDown={(e) => {
         if (!isBackKey(e.nativeEvent)) return;
         handled(e);
-        if (!e.repeat) void _confirmExit();
+        if (!e.repeat) void confirmExit();
       }}
     >
       <TopBar settingsNode={settingsNode} />
@@ -236,12 +236,12 @@ function HeroTiles({ onUp, settingsNode }: { onUp: () => void; settingsNode: Foc
     return () => clearTimeout(timer);
   }, []);
 
-  const _focusedIndex = () => TILES.findIndex((t) => tileNodes.get(t.location)?.hasFocus);
+  const focusedIndex = () => TILES.findIndex((t) => tileNodes.get(t.location)?.hasFocus);
 
   const onKeyDown = (e: ReactKeyboardEvent) => {
     const direction = arrowDirection(e.nativeEvent);
     if (!direction) return;
-    const index = _focusedIndex();
+    const index = focusedIndex();
     if (index < 0) return;
     const target = rowKeyTarget(index, TILES.length, direction);
     if (target === null) return;

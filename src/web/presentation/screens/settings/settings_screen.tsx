@@ -58,7 +58,7 @@ export function SettingsScreen() {
       .catch(() => {});
   }, [services, line.busy]);
 
-  const _forceSync = async () => {
+  const forceSync = async () => {
     if (syncingNow.current) return;
     syncingNow.current = true;
     setSyncing(true);
@@ -67,7 +67,7 @@ export function SettingsScreen() {
     if (shown.current) setSyncing(false);
   };
 
-  const _checkForUpdate = () => checkForUpdateFlow(() => shown.current);
+  const checkForUpdate = () => checkForUpdateFlow(() => shown.current);
 
   return (
     <div data-testid="settings-screen" className="settings-screen">
@@ -91,7 +91,7 @@ export function SettingsScreen() {
           node={library}
           above={device}
           below={update}
-          action={line.busy ? undefined : () => void _forceSync()}
+          action={line.busy ? undefined : () => void forceSync()}
           actionLabel={line.busy ? 'Library syncing' : 'Refresh library now'}
           icon={<LibraryIcon />}
           title="Library"
@@ -104,7 +104,7 @@ export function SettingsScreen() {
           node={update}
           above={library}
           below={signOut}
-          action={() => void _checkForUpdate()}
+          action={() => void checkForUpdate()}
           actionLabel="Check for update"
           icon={<UpdateIcon />}
           title="App updates"

@@ -42,7 +42,7 @@ export function VodPlayerFrame({
       className="player-frame"
       data-testid={testId}
       onKeyDown={onKeyDown}
-      onClick={() => session._showControlsTemporarily()}
+      onClick={() => session.showControlsTemporarily()}
     >
       {shownPlayer && <VideoSurface controller={shownPlayer} fit={fit} />}
       {controlsDrawn && !view.failed && !(view.isReady && view.controller) && (
