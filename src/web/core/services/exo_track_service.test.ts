@@ -49,9 +49,9 @@ const broken = async (): Promise<never> => {
   throw new Error('The box could not read the tracks of this file');
 };
 
-test.each<[string, (id: number) => TrackSource | null]>([
-  ['no such player', () => null],
-  ['a player without tracks', () => NO_TRACKS],
+test.each<[string, (id: number) => TrackSource | null, number]>([
+  ['no such player', () => null, 0],
+  ['a player without tracks', () => NO_TRACKS, 0],
   [
     'a source that fails',
     () =>
@@ -62,12 +62,15 @@ test.each<[string, (id: number) => TrackSource | null]>([
         disableSubtitles: broken,
         getCurrentCues: broken,
       }),
+    5,
   ],
-])('failures become their values: %s', async (_, sourceFor) => {
-  const service = new ExoTrackService(sourceFor);
+])('failures become their values and are told: %s', async (_, sourceFor, toldCount) => {
+  const told: unknown[] = [];
+  const service = new ExoTrackService(sourceFor, (error) => told.push(error));
   expect(await service.getAudioTracks(1)).toEqual([]);
   expect(await service.getSubtitleTracks(1)).toEqual([]);
   expect(await service.disableSubtitles(1)).toBe(false);
   expect(await service.selectSubtitleTrack(1, 0, 0)).toBe(false);
   expect(await service.getCurrentCues(1)).toEqual([]);
+  expect(told).toHaveLength(toldCount);
 });

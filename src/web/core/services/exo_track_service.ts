@@ -1,4 +1,5 @@
 import type { PlayerTrack, TrackSource } from '../../platform/video/track_source';
+import { quietFailures } from '../utils/screen_log';
 
 /** One track as the player reports it. */
 export class ExoTrackInfo {
@@ -26,10 +27,14 @@ const infoOf = (t: PlayerTrack) =>
 
 /**
  * The players' way to the tracks of their video player: `playerId` finds the player's track source, and every
- * failure becomes the value the caller expects (an empty list, false), never an error.
+ * failure becomes the value the caller expects (an empty list, false), never an error; the failure itself is
+ * told to `failed` (the box's log, once each).
  */
 export class ExoTrackService {
-  constructor(private readonly _sourceFor: (playerId: number) => TrackSource | null) {}
+  constructor(
+    private readonly _sourceFor: (playerId: number) => TrackSource | null,
+    private readonly _failed: (error: unknown) => void = quietFailures.of('tracks'),
+  ) {}
 
   getAudioTracks(playerId: number): Promise<ExoTrackInfo[]> {
     return this._ask(playerId, [], async (s) => (await s.getAudioTracks()).map(infoOf));
@@ -61,7 +66,8 @@ export class ExoTrackService {
     if (source === null) return failed;
     try {
       return await ask(source);
-    } catch {
+    } catch (error) {
+      this._failed(error);
       return failed;
     }
   }

@@ -1,3 +1,4 @@
+import { quietFailures } from '../../core/utils/screen_log';
 import { isManaged, type MediaSourceClass } from './media_source';
 import { mp4Codecs } from './mp4_codecs';
 import type { EngineEvents, PlaybackEngine } from './playback_engine';
@@ -50,6 +51,7 @@ export class Fmp4StreamEngine implements PlaybackEngine {
       );
     }
     const reader = reply.body.getReader();
+    // The cancel fails with this engine's own abort, which is nothing to tell.
     signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true });
     let head: Uint8Array<ArrayBuffer> = new Uint8Array(0);
     let buffer: SourceBuffer | null = null;
@@ -63,7 +65,7 @@ export class Fmp4StreamEngine implements PlaybackEngine {
         const type = `video/mp4; codecs="${codecs.join(',')}"`;
         if (!this._Source.isTypeSupported(type)) {
           // Codecs named here without their profile (HEVC, say) may still play by the element's own demuxer.
-          await reader.cancel().catch(() => undefined);
+          await reader.cancel().catch(quietFailures.of('remux-stream'));
           this._playByElement(video, source);
           return;
         }

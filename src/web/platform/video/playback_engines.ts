@@ -1,6 +1,7 @@
 import type Hls from 'hls.js';
 import type mpegts from 'mpegts.js';
 import { REMUX_PATH } from '../../../shared/rpc/media_routes';
+import { quietFailures } from '../../core/utils/screen_log';
 import { Fmp4StreamEngine } from './fmp4_stream_engine';
 import { HlsTracks } from './hls_tracks';
 import { mediaSourceClass } from './media_source';
@@ -66,8 +67,8 @@ const loadHls = () => {
 
 /** Starts loading the engines now, so the first stream does not wait for them. */
 export function preloadEngines(): void {
-  void loadMpegts().catch(() => undefined);
-  void loadHls().catch(() => undefined);
+  void loadMpegts().catch(quietFailures.of('video-engine'));
+  void loadHls().catch(quietFailures.of('video-engine'));
 }
 
 // What the element itself would be asked to play where no engine library can run (no Media Source Extensions).
@@ -242,9 +243,10 @@ async function explainElementError(source: string, error: MediaError): Promise<P
   if (own.kind === 'media') return own;
   try {
     const reply = await fetch(source, { headers: { range: 'bytes=0-0' } });
-    void reply.body?.cancel().catch(() => undefined);
+    void reply.body?.cancel().catch(quietFailures.of('video-engine'));
     return reply.ok ? own : statusFailure(reply.status, `${own.detail} (HTTP ${reply.status})`);
-  } catch {
+  } catch (error) {
+    quietFailures.of('video-engine')(error);
     return own;
   }
 }

@@ -1,5 +1,6 @@
 import { Observable } from '../../../shared/observable';
 import { remote } from '../../../shared/rpc/remote';
+import { quietFailures } from '../../core/utils/screen_log';
 import { type FileBox, FileTracks } from './file_tracks';
 import type { EngineEvents, PlaybackEngine } from './playback_engine';
 import { createEngine, createFileEngine } from './playback_engines';
@@ -227,7 +228,7 @@ export class VideoPlayerController {
       ? this._attach('mpegts', liveRemuxAddress(this.address, slot), slot)
       : this._attach(this._kind, relayAddress(this.address, slot), slot);
     void attached.then(() => {
-      if (wasPlaying && !this._released) void this.play().catch(() => undefined);
+      if (wasPlaying && !this._released) void this.play().catch(quietFailures.of('video-player'));
     });
   }
 
@@ -239,7 +240,7 @@ export class VideoPlayerController {
     const slot = this._nextSlot();
     const wasPlaying = !this.element.paused;
     void this._attach('mpegts', liveRemuxAddress(this.address, slot), slot).then(() => {
-      if (wasPlaying && !this._released) void this.play().catch(() => undefined);
+      if (wasPlaying && !this._released) void this.play().catch(quietFailures.of('video-player'));
     });
     return true;
   }
@@ -270,7 +271,7 @@ export class VideoPlayerController {
         if (!files.remuxed && start > 0) {
           video.addEventListener('loadedmetadata', () => (video.currentTime = start), { once: true });
         }
-        if (playing) void this.play().catch(() => undefined);
+        if (playing) void this.play().catch(quietFailures.of('video-player'));
       })
       .catch((error: Error) => {
         if (this._replanning === slot) this._replanning = null;

@@ -2,6 +2,7 @@ import type { Channel } from '../../../../shared/domain/entities/channel';
 import type { ChannelRepository } from '../../../../shared/domain/repositories/channel_repository';
 import { Observable } from '../../../../shared/observable';
 import { Debounce } from '../../../core/utils/debounce';
+import { quietFailures } from '../../../core/utils/screen_log';
 import { VideoPlayerController } from '../../../platform/video/video_player_controller';
 import { nowAndNext } from './guide_times';
 import { StallWatch } from './stall_watch';
@@ -194,7 +195,7 @@ export class LivePlayerSession {
     const controller = this.view.value.controller;
     if (!controller) return;
     if (controller.value.value.playing) await controller.pause();
-    else await controller.play().catch(() => undefined);
+    else await controller.play().catch(quietFailures.of('live-player'));
     this.showControlsTemporarily();
   }
 

@@ -4,6 +4,7 @@ import type {
 } from '../../../../shared/domain/repositories/history_repository';
 import { Observable } from '../../../../shared/observable';
 import { Debounce } from '../../../core/utils/debounce';
+import { quietFailures } from '../../../core/utils/screen_log';
 import { VideoPlayerController } from '../../../platform/video/video_player_controller';
 import { type PlayerNode, saveAction } from './player_rules';
 
@@ -237,7 +238,7 @@ export class VodPlayerSession {
     const controller = this.controller;
     if (!controller) return;
     if (controller.value.value.playing !== playing) {
-      if (playing) await controller.play().catch(() => undefined);
+      if (playing) await controller.play().catch(quietFailures.of('vod-player'));
       else await controller.pause();
     }
     this.showControlsTemporarily();
