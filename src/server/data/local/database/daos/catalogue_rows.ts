@@ -47,8 +47,8 @@ export class CatalogueRows<R extends { readonly id: number; readonly added: numb
       for (const item of items) {
         const added = item.added ?? 0;
         // A row the insert just wrote already holds these values; only a known row needs the merge.
-        if (insert.run(this._t.insertValues(item, added)).changes === 0) {
-          merge.run(this._t.mergeValues(item, added));
+        if (insert.run(...this._t.insertValues(item, added)).changes === 0) {
+          merge.run(...this._t.mergeValues(item, added));
         }
       }
     })();
