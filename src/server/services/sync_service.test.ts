@@ -81,7 +81,7 @@ function recorded(n: SyncNotifier): SyncState[] {
 /** The successive states of one section, each change once. */
 function trail(states: readonly SyncState[], section: 'liveTv' | 'movies' | 'series'): SectionState[] {
   const out: SectionState[] = [];
-  for (const s of [new SyncState(), ...states]) if (out.at(-1) !== s[section]) out.push(s[section]);
+  for (const s of [SyncState(), ...states]) if (out.at(-1) !== s[section]) out.push(s[section]);
   return out;
 }
 
@@ -149,7 +149,7 @@ describe('a full sync', () => {
       if (s.movies !== SectionIdle) expect(s.liveTv).toBe(SectionComplete);
       if (s.series !== SectionIdle) expect(s.movies).toBe(SectionComplete);
     }
-    expect(n.value).toEqual(new SyncState(SectionComplete, SectionComplete, SectionComplete));
+    expect(n.value).toEqual(SyncState(SectionComplete, SectionComplete, SectionComplete));
     expect(await store.read(LAST_FULL_SYNC_KEY)).toBe(String(NOW));
     expect(await n.lastSyncedAt()).toEqual(new Date(NOW));
   });
@@ -210,7 +210,7 @@ describe('a full sync', () => {
     await n.syncAndEnrich();
 
     const error = SectionError('No internet connection');
-    expect(n.value).toEqual(new SyncState(error, error, error));
+    expect(n.value).toEqual(SyncState(error, error, error));
     expect(waited).toEqual([2000, 4000, 2000, 4000, 2000, 4000]);
     expect(await store.read(LAST_FULL_SYNC_KEY)).toBe(before);
   });
@@ -265,7 +265,7 @@ describe('syncIfNeeded', () => {
     await n.syncIfNeeded();
 
     expect(provider.control.requestCount('get_live_categories')).toBe(downloads ? 1 : 0);
-    expect(n.value).toEqual(new SyncState(SectionComplete, SectionComplete, SectionComplete));
+    expect(n.value).toEqual(SyncState(SectionComplete, SectionComplete, SectionComplete));
     if (!downloads) expect(states).toHaveLength(1);
     expect(await store.read(LAST_FULL_SYNC_KEY)).toBe(downloads ? String(NOW) : stamp);
   });

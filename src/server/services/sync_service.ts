@@ -79,7 +79,7 @@ export class SyncNotifier extends Observable<SyncState> {
   private _enrichRun: Promise<void> = Promise.resolve();
 
   constructor(deps: SyncDependencies) {
-    super(new SyncState());
+    super(SyncState());
     this._deps = deps;
     this._now = deps.now ?? Date.now;
     this._pause = deps.pause ?? realPause;
@@ -115,7 +115,7 @@ export class SyncNotifier extends Observable<SyncState> {
         await this._downloadAll();
         return;
       }
-      if (this._mounted) this.set(new SyncState(SectionComplete, SectionComplete, SectionComplete));
+      if (this._mounted) this.set(SyncState(SectionComplete, SectionComplete, SectionComplete));
     } catch (error) {
       this._log.warn({ error: failure(error) }, 'the last sync time could not be read; syncing now');
       await this._downloadAll();
@@ -160,7 +160,7 @@ export class SyncNotifier extends Observable<SyncState> {
     await this.idle();
     this._stopSync = new AbortController();
     this._stopEnrichment = new AbortController();
-    if (this._mounted) this.set(new SyncState());
+    if (this._mounted) this.set(SyncState());
   }
 
   // Whether the sync started under `signal` goes on: the engine is there and no one stopped it.
@@ -183,13 +183,13 @@ export class SyncNotifier extends Observable<SyncState> {
   private async _fullSync(): Promise<void> {
     const signal = this._stopSync.signal;
     const started = this._now();
-    if (this._mounted) this.set(new SyncState());
+    if (this._mounted) this.set(SyncState());
     const run = (await this._deps.playlistRun?.(signal)) ?? this._xtreamRun;
     const outcomes: Partial<Record<SectionName, SectionOutcome>> = {};
     for (const name of SECTION_NAMES) {
       if (!this._goesOn(signal)) break;
       const report: Reporter = (state) => {
-        if (this._goesOn(signal)) this.set(this.value.copyWith({ [name]: state }));
+        if (this._goesOn(signal)) this.set(Object.freeze({ ...this.value, [name]: state }));
       };
       outcomes[name] = await this._retryWithBackoff(
         () => this._downloadSection(run[name], report, signal),
