@@ -143,7 +143,7 @@ describe('VodDao movie merge on re-sync', () => {
   });
 });
 
-describe('VodDao series merge on re-sync', () => {
+describe('SeriesDao merge on re-sync', () => {
   it.each<[string, Partial<SeriesItem>, Partial<SeriesItem>]>([
     ['refreshes name and category', { name: 'LOST', category_id: 9 }, { name: 'LOST', category_id: 9 }],
     ['keeps a known poster, date and rating', { poster_url: null, release_date: null, rating: null }, {}],
@@ -157,7 +157,7 @@ describe('VodDao series merge on re-sync', () => {
   });
 });
 
-describe('VodDao browse order', () => {
+describe('Movie and series browse order', () => {
   it('puts newest first, then usable release years newest first, then full date and id', async () => {
     const listed = [
       movie({ id: 1, added: 100, release_date: null }),
@@ -221,7 +221,7 @@ const nothingKnown = {
   latest_episode_added: null,
 };
 
-describe('VodDao details', () => {
+describe('Movie and series details', () => {
   it('writes only the details a record knows', async () => {
     await dao.insertVod([movie()]);
     await dao.updateVodMeta(
@@ -258,7 +258,7 @@ describe('VodDao details', () => {
   });
 });
 
-describe('VodDao favourites, categories and search', () => {
+describe('Movie and series favourites, categories and search', () => {
   it('lists favourites by binary name order', async () => {
     await dao.insertVod(['b', 'A', 'a', 'B', 'c'].map((name, i) => movie({ id: i + 1, name })));
     for (const id of [1, 2, 3, 4]) await dao.setVodFavourite(id, true);
@@ -293,7 +293,7 @@ describe('VodDao favourites, categories and search', () => {
   });
 });
 
-describe('VodDao episodes', () => {
+describe('EpisodeDao', () => {
   it('replaces the cached list, filed under the given series, read in season and episode order', async () => {
     await episodeDao.insertEpisodes(1, [episode({ id: 101 }), episode({ id: 199, title: 'Old' })]);
     await episodeDao.insertEpisodes(1, [
