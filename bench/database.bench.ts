@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase, type Connection } from '../src/server/data/local/database/app_database';
 import { MOVIE_ORDER, SERIES_ORDER } from '../src/server/data/local/database/browse_order';
+import { SeriesDao } from '../src/server/data/local/database/daos/series_dao';
 import { VodDao } from '../src/server/data/local/database/daos/vod_dao';
-import { SeriesItem } from '../src/shared/domain/entities/series';
-import { VodItem } from '../src/shared/domain/entities/vod';
+import type { SeriesItem } from '../src/shared/domain/entities/series';
+import type { VodItem } from '../src/shared/domain/entities/vod';
 import { type BenchResult, bestOf } from './harness';
 
 // A provider's movie section: 120,000 movies in categories of 1,000 to 20,000, each written as one batch.
@@ -28,7 +29,7 @@ function catalogue(): VodItem[][] {
   return CATEGORY_SIZES.map((size, c) =>
     Array.from({ length: size }, () => {
       id++;
-      return new VodItem({
+      return {
         id,
         name: `${WORDS[id % WORDS.length]} ${WORDS[(id * 7) % WORDS.length]} ${id}`,
         stream_url: `http://provider.test/movie/user/pass/${id}.mkv`,
@@ -47,34 +48,30 @@ function catalogue(): VodItem[][] {
         director: null,
         tmdb_id: null,
         youtube_trailer: null,
-      });
+      };
     }),
   );
 }
 
 /** A provider's series section: 16,000 series in 40 categories. */
 function seriesCatalogue(): SeriesItem[] {
-  return Array.from(
-    { length: 16_000 },
-    (_, i) =>
-      new SeriesItem({
-        id: i + 1,
-        name: `${WORDS[i % WORDS.length]} ${i}`,
-        category_id: 1 + (i % 40),
-        poster_url: null,
-        backdrop_url: null,
-        plot: null,
-        genre: null,
-        release_date: i % 7 === 0 ? null : `${1970 + (i % 55)}-03-01`,
-        rating: null,
-        is_favourite: false,
-        added: 1_600_000_000 + ((i * 7919) % 100_000_000),
-        cast: null,
-        director: null,
-        youtube_trailer: null,
-        latest_episode_added: i % 3 === 0 ? null : 1_650_000_000 + ((i * 104_729) % 50_000_000),
-      }),
-  );
+  return Array.from({ length: 16_000 }, (_, i) => ({
+    id: i + 1,
+    name: `${WORDS[i % WORDS.length]} ${i}`,
+    category_id: 1 + (i % 40),
+    poster_url: null,
+    backdrop_url: null,
+    plot: null,
+    genre: null,
+    release_date: i % 7 === 0 ? null : `${1970 + (i % 55)}-03-01`,
+    rating: null,
+    is_favourite: false,
+    added: 1_600_000_000 + ((i * 7919) % 100_000_000),
+    cast: null,
+    director: null,
+    youtube_trailer: null,
+    latest_episode_added: i % 3 === 0 ? null : 1_650_000_000 + ((i * 104_729) % 50_000_000),
+  }));
 }
 
 const PLAIN_INSERT = `INSERT INTO vod
@@ -136,6 +133,7 @@ export default async function databaseBench(): Promise<BenchResult[]> {
     },
   };
   const dao = new VodDao(library);
+  const seriesDao = new SeriesDao(library);
   const freshFile = async (): Promise<Connection> => {
     current.library?.close();
     const file = join(dir, `run${run++}.db`);
@@ -172,8 +170,8 @@ export default async function databaseBench(): Promise<BenchResult[]> {
     );
     const allUnindexedMs = await perCall(5, () => allUnindexedSql.all());
     const allSql = `SELECT * FROM vod ORDER BY ${MOVIE_ORDER} LIMIT 500 OFFSET 0`;
-    await dao.insertSeries(seriesCatalogue());
-    const allSeriesMs = await perCall(20, () => dao.getAllSeries());
+    await seriesDao.insertSeries(seriesCatalogue());
+    const allSeriesMs = await perCall(20, () => seriesDao.getAllSeries());
     const allSeriesUnindexedSql = db.prepare(
       `SELECT * FROM series NOT INDEXED ORDER BY ${SERIES_ORDER} LIMIT 500 OFFSET 0`,
     );

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { AppDatabase } from '../src/server/data/local/database/app_database';
 import { ChannelDao } from '../src/server/data/local/database/daos/channel_dao';
+import { EpisodeDao } from '../src/server/data/local/database/daos/episode_dao';
+import { SeriesDao } from '../src/server/data/local/database/daos/series_dao';
 import { VodDao } from '../src/server/data/local/database/daos/vod_dao';
 import { HttpClient } from '../src/server/data/remote/http_client';
 import { M3uCatalogueSource } from '../src/server/data/remote/m3u/m3u_catalogue_source';
@@ -78,6 +80,8 @@ export default async function bench(): Promise<BenchResult[]> {
     store,
     channelDao: new ChannelDao(library),
     vodDao: new VodDao(library),
+    seriesDao: new SeriesDao(library),
+    episodeDao: new EpisodeDao(library),
     libraryFile: () => join(dir, 'zarvo_iptv.db'),
   });
   const results: BenchResult[] = [];

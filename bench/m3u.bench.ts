@@ -10,7 +10,9 @@ import { Worker } from 'node:worker_threads';
 import { constants, createGzip } from 'node:zlib';
 import { AppDatabase } from '../src/server/data/local/database/app_database';
 import { ChannelDao } from '../src/server/data/local/database/daos/channel_dao';
+import { EpisodeDao } from '../src/server/data/local/database/daos/episode_dao';
 import { HistoryDao } from '../src/server/data/local/database/daos/history_dao';
+import { SeriesDao } from '../src/server/data/local/database/daos/series_dao';
 import { VodDao } from '../src/server/data/local/database/daos/vod_dao';
 import { SecureStore } from '../src/server/data/local/secure_store';
 import { XtreamApi } from '../src/server/data/remote/api/xtream_api';
@@ -201,12 +203,16 @@ export default async function bench(): Promise<BenchResult[]> {
     const store = new PlaylistStore(() => join(dir, 'playlist_guide.db'));
     const channelDao = new ChannelDao(library);
     const vodDao = new VodDao(library);
+    const seriesDao = new SeriesDao(library);
+    const episodeDao = new EpisodeDao(library);
     const api = new XtreamApi(http);
     const source = new M3uCatalogueSource({
       http,
       store,
       channelDao,
       vodDao,
+      seriesDao,
+      episodeDao,
       libraryFile: () => join(dir, 'zarvo_iptv.db'),
     });
     const parsed = await measured(() => parseOnly(http, `${server.url}/playlist.m3u`));
@@ -214,10 +220,11 @@ export default async function bench(): Promise<BenchResult[]> {
       api,
       channelDao,
       vodDao,
-      historyDao: new HistoryDao(library, vodDao),
+      seriesDao,
+      historyDao: new HistoryDao(library),
       store: new SecureStore(dir),
       vodRepository: new VodRepositoryImpl(api, vodDao),
-      seriesRepository: new SeriesRepositoryImpl(api, vodDao),
+      seriesRepository: new SeriesRepositoryImpl(api, seriesDao, episodeDao),
       enrich: false,
       // The guide is measured on its own below.
       playlistRun: async () => {

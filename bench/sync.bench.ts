@@ -7,7 +7,9 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { AppDatabase, type Connection } from '../src/server/data/local/database/app_database';
 import { ChannelDao } from '../src/server/data/local/database/daos/channel_dao';
+import { EpisodeDao } from '../src/server/data/local/database/daos/episode_dao';
 import { HistoryDao } from '../src/server/data/local/database/daos/history_dao';
+import { SeriesDao } from '../src/server/data/local/database/daos/series_dao';
 import { VodDao } from '../src/server/data/local/database/daos/vod_dao';
 import { SecureStore } from '../src/server/data/local/secure_store';
 import { XtreamApi } from '../src/server/data/remote/api/xtream_api';
@@ -139,6 +141,7 @@ async function syncOnce(url: string, http: HttpClient): Promise<Run> {
   const dir = mkdtempSync(join(tmpdir(), 'zarvo-bench-sync-'));
   const library = new AppDatabase(() => join(dir, 'zarvo_iptv.db'));
   const vodDao = new VodDao(library);
+  const seriesDao = new SeriesDao(library);
   const api = new XtreamApi(http);
   api.configure(url, 'viewer', 'secret');
   const listing = { ms: 0 };
@@ -147,10 +150,11 @@ async function syncOnce(url: string, http: HttpClient): Promise<Run> {
     api: timed(api, listing),
     channelDao: timed(new ChannelDao(library), writing),
     vodDao: timed(vodDao, writing),
-    historyDao: new HistoryDao(library, vodDao),
+    seriesDao: timed(seriesDao, writing),
+    historyDao: new HistoryDao(library),
     store: new SecureStore(dir),
     vodRepository: new VodRepositoryImpl(api, vodDao),
-    seriesRepository: new SeriesRepositoryImpl(api, vodDao),
+    seriesRepository: new SeriesRepositoryImpl(api, seriesDao, new EpisodeDao(library)),
     enrich: false,
   });
   const start = process.hrtime.bigint();

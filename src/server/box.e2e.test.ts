@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { catalogueCounts, type FakeProvider, startFakeProvider } from '../../tools/fake_provider';
-import { type VodCategory, VodItem } from '../shared/domain/entities/vod';
+import { isVodItem, type VodCategory, type VodItem } from '../shared/domain/entities/vod';
 import { boxEvents } from '../shared/rpc/box_events';
 import type { SyncState } from '../shared/state/sync_state';
 import { PLAYER_USER_AGENT } from './data/remote/player_user_agent';
@@ -85,7 +85,7 @@ test('a sign-in and a full sync driven over RPC and watched on the events stream
   const stamp = await callRpc(box.url, 'sync', 'lastSyncedAt', []);
   expect(stamp.body.result).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{3})?$/);
 
-  // The screen's view: an object with the repository's own interface, records rebuilt with their methods.
+  // The screen's view: an object with the repository's own interface, records as plain data.
   const vod = remote(box.url, 'vod');
   const categories = await vod.getCategories();
   expect(categories).toHaveLength(counts.vod.categories);
@@ -93,7 +93,7 @@ test('a sign-in and a full sync driven over RPC and watched on the events stream
   const movies = await vod.getVodByCategory(first.id);
   expect(movies.length).toBeGreaterThan(0);
   for (const movie of movies) {
-    expect(movie).toBeInstanceOf(VodItem);
+    expect(isVodItem(movie)).toBe(true);
     expect(movie.category_id).toBe(first.id);
     // The box's reference: the provider's address, with the account in it, stays on the box.
     expect(movie.stream_url).toMatch(new RegExp(`^/api/media/movie/${movie.id}\\.\\w+$`));

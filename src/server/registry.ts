@@ -10,7 +10,9 @@ import { type Pause, realPause } from './core/utils/retry';
 import { AppDatabase, libraryFile } from './data/local/database/app_database';
 import { emptyCatalogue } from './data/local/database/daos/catalogue_reset';
 import { ChannelDao } from './data/local/database/daos/channel_dao';
+import { EpisodeDao } from './data/local/database/daos/episode_dao';
 import { HistoryDao } from './data/local/database/daos/history_dao';
+import { SeriesDao } from './data/local/database/daos/series_dao';
 import { SeriesIntroDao } from './data/local/database/daos/series_intro_dao';
 import { VodDao } from './data/local/database/daos/vod_dao';
 import type { KeyValueStore } from './data/local/key_value_store';
@@ -85,9 +87,17 @@ export const channelDaoProvider = entry(
   (r) => new ChannelDao(r.read(appDatabaseProvider)),
 );
 export const vodDaoProvider = entry('vodDaoProvider', (r) => new VodDao(r.read(appDatabaseProvider)));
+export const seriesDaoProvider = entry(
+  'seriesDaoProvider',
+  (r) => new SeriesDao(r.read(appDatabaseProvider)),
+);
+export const episodeDaoProvider = entry(
+  'episodeDaoProvider',
+  (r) => new EpisodeDao(r.read(appDatabaseProvider)),
+);
 export const historyDaoProvider = entry(
   'historyDaoProvider',
-  (r) => new HistoryDao(r.read(appDatabaseProvider), r.read(vodDaoProvider)),
+  (r) => new HistoryDao(r.read(appDatabaseProvider)),
 );
 export const seriesIntroDaoProvider = entry(
   'seriesIntroDaoProvider',
@@ -116,7 +126,8 @@ export const seriesRepositoryProvider = entry(
   (r) =>
     new SeriesRepositoryImpl(
       r.read(xtreamApiProvider),
-      r.read(vodDaoProvider),
+      r.read(seriesDaoProvider),
+      r.read(episodeDaoProvider),
       r.read(pauseProvider),
       part(r, 'series'),
     ),
@@ -127,7 +138,12 @@ export const historyRepositoryProvider = entry(
 );
 export const favouritesRepositoryProvider = entry(
   'favouritesRepositoryProvider',
-  (r) => new FavouritesRepositoryImpl(r.read(channelDaoProvider), r.read(vodDaoProvider)),
+  (r) =>
+    new FavouritesRepositoryImpl(
+      r.read(channelDaoProvider),
+      r.read(vodDaoProvider),
+      r.read(seriesDaoProvider),
+    ),
 );
 
 export const secureStorageProvider = entry<KeyValueStore>(
@@ -198,6 +214,8 @@ export const m3uCatalogueSourceProvider = entry(
       store: r.read(playlistStoreProvider),
       channelDao: r.read(channelDaoProvider),
       vodDao: r.read(vodDaoProvider),
+      seriesDao: r.read(seriesDaoProvider),
+      episodeDao: r.read(episodeDaoProvider),
       libraryFile: () => libraryFile(r.read(dataDirectoryProvider)),
       limits: r.read(readLimitsProvider),
       log: part(r, 'playlist'),
@@ -254,6 +272,7 @@ export const syncProvider = entry('syncProvider', (r) => {
     api: r.read(xtreamApiProvider),
     channelDao: r.read(channelDaoProvider),
     vodDao: r.read(vodDaoProvider),
+    seriesDao: r.read(seriesDaoProvider),
     historyDao: r.read(historyDaoProvider),
     store: r.read(secureStorageProvider),
     vodRepository: r.read(vodRepositoryProvider),

@@ -5,8 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SectionError } from '../shared/state/sync_state';
 import { AppDatabase } from './data/local/database/app_database';
 import { ChannelDao } from './data/local/database/daos/channel_dao';
+import { EpisodeDao } from './data/local/database/daos/episode_dao';
 import { HistoryDao } from './data/local/database/daos/history_dao';
 import { freshLibraryPerTest } from './data/local/database/daos/library_fixture';
+import { SeriesDao } from './data/local/database/daos/series_dao';
 import { VodDao } from './data/local/database/daos/vod_dao';
 import { SecureStore } from './data/local/secure_store';
 import { XtreamApi } from './data/remote/api/xtream_api';
@@ -20,6 +22,8 @@ import { startUpkeep } from './upkeep';
 
 const library = freshLibraryPerTest();
 const vodDao = new VodDao(library.library);
+const seriesDao = new SeriesDao(library.library);
+const episodeDao = new EpisodeDao(library.library);
 const DAY = 86_400_000;
 let dir = '';
 let notifiers: SyncNotifier[] = [];
@@ -42,10 +46,11 @@ function syncNotifier(store: SecureStore): SyncNotifier {
     api,
     channelDao: new ChannelDao(library.library),
     vodDao,
-    historyDao: new HistoryDao(library.library, vodDao),
+    seriesDao,
+    historyDao: new HistoryDao(library.library),
     store,
     vodRepository: new VodRepositoryImpl(api, vodDao, pause),
-    seriesRepository: new SeriesRepositoryImpl(api, vodDao, pause),
+    seriesRepository: new SeriesRepositoryImpl(api, seriesDao, episodeDao, pause),
     pause,
     enrich: false,
   });
@@ -54,7 +59,7 @@ function syncNotifier(store: SecureStore): SyncNotifier {
 }
 
 async function savedAt(daysAgo: number, contentId: number): Promise<void> {
-  const dao = new HistoryDao(library.library, vodDao, () => new Date(Date.now() - daysAgo * DAY));
+  const dao = new HistoryDao(library.library, () => new Date(Date.now() - daysAgo * DAY));
   await dao.upsertPosition({
     content_id: contentId,
     content_name: `Movie ${contentId}`,
@@ -79,7 +84,7 @@ describe('start-up prune', () => {
 
   it('swallows a failing prune', async () => {
     const unopenable = new AppDatabase(() => join(dir, 'missing', 'zarvo_iptv.db'));
-    await expect(new HistoryDao(unopenable, new VodDao(unopenable)).pruneOld()).rejects.toThrow();
+    await expect(new HistoryDao(unopenable).pruneOld()).rejects.toThrow();
 
     const upkeep = startUpkeep(new Registry([[appDatabaseProvider, unopenable]]));
     await expect(upkeep.pruned).resolves.toBeUndefined();

@@ -1,7 +1,7 @@
 import '../../../src/web/core/theme/app_theme.css';
 import '../../../src/web/app_shell.css';
 import { useState } from 'react';
-import { VodItem } from '../../../src/shared/domain/entities/vod';
+import { isVodItem } from '../../../src/shared/domain/entities/vod';
 import { AppRouter, type RouteContext, type RouteDef, useRouter } from '../../../src/web/app_router';
 import { routerProvider, routeTable } from '../../../src/web/app_routes';
 import {
@@ -37,12 +37,12 @@ function ExtrasProbe({ ctx, kind }: { ctx: RouteContext; kind: 'movie' | 'series
   try {
     if (kind === 'movie') {
       const args = moviePlayerArgs(ctx.extra);
-      shown = { ...args, vod: { ...args.vod, isRecord: args.vod instanceof VodItem } };
+      shown = { ...args, vod: { ...args.vod, isRecord: isVodItem(args.vod) } };
     } else {
       const args = seriesPlayerArgs(ctx.extra);
       shown = {
         ...args,
-        vod: { ...args.vod, isRecord: args.vod instanceof VodItem },
+        vod: { ...args.vod, isRecord: isVodItem(args.vod) },
         episodes: args.episodes?.map((e) => e.id) ?? null,
       };
     }

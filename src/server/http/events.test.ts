@@ -48,7 +48,7 @@ async function serve(holders: PublishedHolder[], every: Every): Promise<string> 
 
 test('each holder whole on connect, each published change once, a repeated shared value not at all', async () => {
   const auth = new CountedObservable(AuthUnknown);
-  const sync = new CountedObservable(new SyncState());
+  const sync = new CountedObservable(SyncState());
   const clock = manualEvery();
   const base = await serve(
     [
@@ -74,7 +74,7 @@ test('each holder whole on connect, each published change once, a repeated share
 
   auth.set(AuthLoading);
   auth.set(AuthLoading);
-  sync.set(sync.value.copyWith({ movies: SectionDownloading(3, 40) }));
+  sync.set({ ...sync.value, movies: SectionDownloading(3, 40) });
   auth.set(AuthAuthenticated(new UserInfo('1893456000')));
   await client.until((c) => c.events.length === 5);
   clock.fire();

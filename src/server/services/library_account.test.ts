@@ -11,6 +11,7 @@ import {
   historyRepositoryProvider,
   type Registry,
   secureStorageProvider,
+  seriesDaoProvider,
   syncProvider,
   vodDaoProvider,
   vodRepositoryProvider,
@@ -48,7 +49,8 @@ const channelNames = async () => (await channels()).map((c) => c.name);
 /** Rows per section, straight from the library. */
 async function counts(): Promise<[number, number, number]> {
   const vod = registry.read(vodDaoProvider);
-  return [await registry.read(channelDaoProvider).count(), await vod.countVod(), await vod.countSeries()];
+  const series = registry.read(seriesDaoProvider);
+  return [await registry.read(channelDaoProvider).count(), await vod.countVod(), await series.countSeries()];
 }
 
 describe('the M3U sign-in', () => {

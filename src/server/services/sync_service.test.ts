@@ -14,8 +14,10 @@ import {
 } from '../../shared/state/sync_state';
 import { AppException } from '../core/error/app_exception';
 import { ChannelDao } from '../data/local/database/daos/channel_dao';
+import { EpisodeDao } from '../data/local/database/daos/episode_dao';
 import { HistoryDao } from '../data/local/database/daos/history_dao';
 import { freshLibraryPerTest } from '../data/local/database/daos/library_fixture';
+import { SeriesDao } from '../data/local/database/daos/series_dao';
 import { VodDao } from '../data/local/database/daos/vod_dao';
 import { SecureStore } from '../data/local/secure_store';
 import { XtreamApi } from '../data/remote/api/xtream_api';
@@ -27,6 +29,8 @@ import { LAST_FULL_SYNC_KEY, type SyncDependencies, SyncNotifier } from './sync_
 
 const library = freshLibraryPerTest();
 const vodDao = new VodDao(library.library);
+const seriesDao = new SeriesDao(library.library);
+const episodeDao = new EpisodeDao(library.library);
 const NOW = Date.UTC(2024, 2, 1, 12, 0, 0);
 const HOUR = 3_600_000;
 
@@ -54,10 +58,11 @@ function notifier(over: Partial<SyncDependencies> = {}): SyncNotifier {
     api,
     channelDao: new ChannelDao(library.library),
     vodDao,
-    historyDao: new HistoryDao(library.library, vodDao),
+    seriesDao,
+    historyDao: new HistoryDao(library.library),
     store,
     vodRepository: new VodRepositoryImpl(api, vodDao, recorded.pause),
-    seriesRepository: new SeriesRepositoryImpl(api, vodDao, recorded.pause),
+    seriesRepository: new SeriesRepositoryImpl(api, seriesDao, episodeDao, recorded.pause),
     now: () => NOW,
     pause: recorded.pause,
     enrich: false,
@@ -76,7 +81,7 @@ function recorded(n: SyncNotifier): SyncState[] {
 /** The successive states of one section, each change once. */
 function trail(states: readonly SyncState[], section: 'liveTv' | 'movies' | 'series'): SectionState[] {
   const out: SectionState[] = [];
-  for (const s of [new SyncState(), ...states]) if (out.at(-1) !== s[section]) out.push(s[section]);
+  for (const s of [SyncState(), ...states]) if (out.at(-1) !== s[section]) out.push(s[section]);
   return out;
 }
 
@@ -144,7 +149,7 @@ describe('a full sync', () => {
       if (s.movies !== SectionIdle) expect(s.liveTv).toBe(SectionComplete);
       if (s.series !== SectionIdle) expect(s.movies).toBe(SectionComplete);
     }
-    expect(n.value).toEqual(new SyncState(SectionComplete, SectionComplete, SectionComplete));
+    expect(n.value).toEqual(SyncState(SectionComplete, SectionComplete, SectionComplete));
     expect(await store.read(LAST_FULL_SYNC_KEY)).toBe(String(NOW));
     expect(await n.lastSyncedAt()).toEqual(new Date(NOW));
   });
@@ -205,7 +210,7 @@ describe('a full sync', () => {
     await n.syncAndEnrich();
 
     const error = SectionError('No internet connection');
-    expect(n.value).toEqual(new SyncState(error, error, error));
+    expect(n.value).toEqual(SyncState(error, error, error));
     expect(waited).toEqual([2000, 4000, 2000, 4000, 2000, 4000]);
     expect(await store.read(LAST_FULL_SYNC_KEY)).toBe(before);
   });
@@ -222,7 +227,7 @@ async function refusingApi(): Promise<XtreamApi> {
   return refusing;
 }
 
-describe('_formatError', () => {
+describe('formatError', () => {
   it.each([
     [new HttpError('connect_timeout', 'x'), 'Connection timeout — check your internet'],
     [new HttpError('receive_timeout', 'x'), 'Connection timeout — check your internet'],
@@ -240,7 +245,7 @@ describe('_formatError', () => {
     [new AppException('FormatException: bad Exception: value'), 'Formatbad value'],
     ['plain text', 'plain text'],
   ])('%s reads %j', (error, text) => {
-    expect(SyncNotifier._formatError(error)).toBe(text);
+    expect(SyncNotifier.formatError(error)).toBe(text);
   });
 });
 
@@ -260,7 +265,7 @@ describe('syncIfNeeded', () => {
     await n.syncIfNeeded();
 
     expect(provider.control.requestCount('get_live_categories')).toBe(downloads ? 1 : 0);
-    expect(n.value).toEqual(new SyncState(SectionComplete, SectionComplete, SectionComplete));
+    expect(n.value).toEqual(SyncState(SectionComplete, SectionComplete, SectionComplete));
     if (!downloads) expect(states).toHaveLength(1);
     expect(await store.read(LAST_FULL_SYNC_KEY)).toBe(downloads ? String(NOW) : stamp);
   });

@@ -12,6 +12,7 @@ import { failure } from '../core/log/safe_address';
 import { type Pause, RetryStopped, realPause, retry, SECTION_RETRY } from '../core/utils/retry';
 import type { ChannelDao } from '../data/local/database/daos/channel_dao';
 import type { HistoryDao } from '../data/local/database/daos/history_dao';
+import type { SeriesDao } from '../data/local/database/daos/series_dao';
 import type { VodDao } from '../data/local/database/daos/vod_dao';
 import type { KeyValueStore } from '../data/local/key_value_store';
 import type { XtreamApi } from '../data/remote/api/xtream_api';
@@ -30,6 +31,7 @@ export interface SyncDependencies {
   readonly api: XtreamApi;
   readonly channelDao: ChannelDao;
   readonly vodDao: VodDao;
+  readonly seriesDao: SeriesDao;
   readonly historyDao: HistoryDao;
   readonly store: KeyValueStore;
   readonly vodRepository: VodRepositoryImpl;
@@ -77,12 +79,12 @@ export class SyncNotifier extends Observable<SyncState> {
   private _enrichRun: Promise<void> = Promise.resolve();
 
   constructor(deps: SyncDependencies) {
-    super(new SyncState());
+    super(SyncState());
     this._deps = deps;
     this._now = deps.now ?? Date.now;
     this._pause = deps.pause ?? realPause;
     this._log = deps.log ?? silentLogger;
-    const { api, channelDao, vodDao } = deps;
+    const { api, channelDao, vodDao, seriesDao } = deps;
     this._xtreamRun = {
       liveTv: {
         storeCategories: () => storedIds(api.getLiveCategories(), (c) => channelDao.insertCategories(c)),
@@ -93,8 +95,9 @@ export class SyncNotifier extends Observable<SyncState> {
         storeItemsOf: async (id) => vodDao.insertVod(await api.getVodStreams(id)),
       },
       series: {
-        storeCategories: () => storedIds(api.getSeriesCategories(), (c) => vodDao.insertSeriesCategories(c)),
-        storeItemsOf: async (id) => vodDao.insertSeries(await api.getSeries(id)),
+        storeCategories: () =>
+          storedIds(api.getSeriesCategories(), (c) => seriesDao.insertSeriesCategories(c)),
+        storeItemsOf: async (id) => seriesDao.insertSeries(await api.getSeries(id)),
       },
       enrich: true,
       finish: async (carryOn) => {
@@ -112,7 +115,7 @@ export class SyncNotifier extends Observable<SyncState> {
         await this._downloadAll();
         return;
       }
-      if (this._mounted) this.set(new SyncState(SectionComplete, SectionComplete, SectionComplete));
+      if (this._mounted) this.set(SyncState(SectionComplete, SectionComplete, SectionComplete));
     } catch (error) {
       this._log.warn({ error: failure(error) }, 'the last sync time could not be read; syncing now');
       await this._downloadAll();
@@ -157,7 +160,7 @@ export class SyncNotifier extends Observable<SyncState> {
     await this.idle();
     this._stopSync = new AbortController();
     this._stopEnrichment = new AbortController();
-    if (this._mounted) this.set(new SyncState());
+    if (this._mounted) this.set(SyncState());
   }
 
   // Whether the sync started under `signal` goes on: the engine is there and no one stopped it.
@@ -180,13 +183,13 @@ export class SyncNotifier extends Observable<SyncState> {
   private async _fullSync(): Promise<void> {
     const signal = this._stopSync.signal;
     const started = this._now();
-    if (this._mounted) this.set(new SyncState());
+    if (this._mounted) this.set(SyncState());
     const run = (await this._deps.playlistRun?.(signal)) ?? this._xtreamRun;
     const outcomes: Partial<Record<SectionName, SectionOutcome>> = {};
     for (const name of SECTION_NAMES) {
       if (!this._goesOn(signal)) break;
       const report: Reporter = (state) => {
-        if (this._goesOn(signal)) this.set(this.value.copyWith({ [name]: state }));
+        if (this._goesOn(signal)) this.set(Object.freeze({ ...this.value, [name]: state }));
       };
       outcomes[name] = await this._retryWithBackoff(
         () => this._downloadSection(run[name], report, signal),
@@ -221,7 +224,7 @@ export class SyncNotifier extends Observable<SyncState> {
   private async _counts(
     outcomes: Partial<Record<SectionName, SectionOutcome>>,
   ): Promise<Record<SectionName, string | number>> {
-    const { channelDao, vodDao } = this._deps;
+    const { channelDao, vodDao, seriesDao } = this._deps;
     const counted = async (name: SectionName, count: () => Promise<number>) => {
       const error = outcomes[name]?.error;
       return error !== undefined ? `failed: ${error}` : await count().catch(() => 'not counted');
@@ -229,7 +232,7 @@ export class SyncNotifier extends Observable<SyncState> {
     return {
       liveTv: await counted('liveTv', () => channelDao.count()),
       movies: await counted('movies', () => vodDao.countVod()),
-      series: await counted('series', () => vodDao.countSeries()),
+      series: await counted('series', () => seriesDao.countSeries()),
     };
   }
 
@@ -261,7 +264,7 @@ export class SyncNotifier extends Observable<SyncState> {
     } catch (error) {
       if (error instanceof RetryStopped) return {};
       this._log.warn({ section, error: failure(error) }, 'sync section failed on every attempt');
-      const text = SyncNotifier._formatError(error);
+      const text = SyncNotifier.formatError(error);
       report(SectionError(text));
       return { error: text };
     }
@@ -313,7 +316,7 @@ export class SyncNotifier extends Observable<SyncState> {
   }
 
   /** The short text a section shows for a failure. */
-  static _formatError(error: unknown): string {
+  static formatError(error: unknown): string {
     if (error instanceof HttpError) {
       switch (error.kind) {
         case 'connect_timeout':

@@ -10,7 +10,7 @@ import { memoryLogger } from '../core/log/logger';
 import { HttpClient } from '../data/remote/http_client';
 import type { ApkInstaller } from './apk_installer';
 import { makeTestCertificate } from './test_certificate_fixture';
-import { _isNewer, _parts, stripV, UPDATE_HTTP_CONFIG, UpdateService } from './update_service';
+import { isNewerVersion, stripV, UPDATE_HTTP_CONFIG, UpdateService, versionParts } from './update_service';
 
 const NO_INSTALLER: ApkInstaller = { installApk: () => Promise.reject(new Error('not in these tests')) };
 const SMALL = 300_000;
@@ -26,15 +26,15 @@ describe('versions', () => {
     ['V3.47.0', false],
     ['3.45.99', false],
   ])('%s newer than 3.46.0: %s', (tag, newer) => {
-    expect(_isNewer(stripV(tag))).toBe(newer);
+    expect(isNewerVersion(stripV(tag))).toBe(newer);
   });
 
   test('pieces: suffixes cut, unreadable or missing pieces are 0', () => {
-    expect(_parts('3.47.0-beta+5')).toEqual([3, 47, 0]);
-    expect(_parts('3.47.1+build-7')).toEqual([3, 47, 1]);
-    expect(_parts('V3.47.0')).toEqual([0, 47, 0]);
-    expect(_parts('')).toEqual([0, 0, 0]);
-    expect(_parts('2.x.9.4')).toEqual([2, 0, 9]);
+    expect(versionParts('3.47.0-beta+5')).toEqual([3, 47, 0]);
+    expect(versionParts('3.47.1+build-7')).toEqual([3, 47, 1]);
+    expect(versionParts('V3.47.0')).toEqual([0, 47, 0]);
+    expect(versionParts('')).toEqual([0, 0, 0]);
+    expect(versionParts('2.x.9.4')).toEqual([2, 0, 9]);
     expect(stripV('vv1')).toBe('v1');
   });
 });

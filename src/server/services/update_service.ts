@@ -162,7 +162,7 @@ export function readRelease(reply: unknown): UpdateInfo | null {
   const size = apk.size ?? 0;
   if (!Number.isSafeInteger(size)) throw new ReleaseShapeError('"size" is not a whole number');
   const version = stripV(tag ?? '');
-  return { version, downloadUrl, size: size as number, notes: notes ?? '', isNewer: _isNewer(version) };
+  return { version, downloadUrl, size: size as number, notes: notes ?? '', isNewer: isNewerVersion(version) };
 }
 
 /** Only a lower-case "v" is a prefix; "V3.47.0" stays as it is. */
@@ -171,7 +171,7 @@ export function stripV(tag: string): string {
 }
 
 /** Major, minor and patch, with build and pre-release suffixes cut off; a missing or unreadable piece is 0. */
-export function _parts(version: string): [number, number, number] {
+export function versionParts(version: string): [number, number, number] {
   const core = (version.split('+')[0] ?? '').split('-')[0] ?? '';
   const pieces = core.split('.');
   const piece = (i: number) => {
@@ -182,9 +182,9 @@ export function _parts(version: string): [number, number, number] {
 }
 
 /** Whether `version` is above the installed version, the first differing piece deciding. */
-export function _isNewer(version: string, installed: string = APP_VERSION): boolean {
-  const remote = _parts(version);
-  const local = _parts(installed);
+export function isNewerVersion(version: string, installed: string = APP_VERSION): boolean {
+  const remote = versionParts(version);
+  const local = versionParts(installed);
   for (let i = 0; i < 3; i++) {
     const r = remote[i] as number;
     const l = local[i] as number;

@@ -3,7 +3,7 @@ import { authStateFromWire } from '../state/auth_state';
 import { broadcastFromWire } from '../state/broadcast';
 import { cwAgeFromWire } from '../state/cw_age';
 import { guideProgressFromWire } from '../state/guide_progress';
-import { SyncState } from '../state/sync_state';
+import { syncStateFromWire } from '../state/sync_state';
 import { videoFitFromWire } from '../state/video_fit';
 
 /**
@@ -13,7 +13,7 @@ import { videoFitFromWire } from '../state/video_fit';
  */
 export const boxEvents = {
   auth: authStateFromWire,
-  sync: SyncState.fromWire,
+  sync: syncStateFromWire,
   cwAge: cwAgeFromWire,
   update: updateProgressFromWire,
   broadcast: broadcastFromWire,

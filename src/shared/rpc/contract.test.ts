@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ChannelCategory } from '../domain/entities/channel';
-import { VodItem } from '../domain/entities/vod';
+import type { VodItem } from '../domain/entities/vod';
 import { ArgumentError } from './arguments';
 import { findMethod, rpcContract } from './contract';
 import { fromWireDateTime, toWireDateTime } from './wire_date_time';
@@ -108,7 +108,7 @@ describe('arguments', () => {
   });
 });
 
-test('results come back as records with their methods; a date-time as local text', () => {
+test("results come back as records, a stream by the box's reference; a date-time as local text", () => {
   const fields = {
     id: 5,
     name: 'Film',
@@ -130,9 +130,8 @@ test('results come back as records with their methods; a date-time as local text
     youtube_trailer: null,
   };
   const list = contractOf('vod', 'getVodByCategory').result;
-  const [back] = list.decode(JSON.parse(JSON.stringify(list.encode([new VodItem(fields)])))) as VodItem[];
-  expect(back).toBeInstanceOf(VodItem);
-  expect(back?.copyWith({ is_favourite: true }).is_favourite).toBe(true);
+  const [back] = list.decode(JSON.parse(JSON.stringify(list.encode([fields])))) as VodItem[];
+  expect(back).toEqual({ ...fields, stream_url: '/api/media/movie/5.mp4' });
   expect(contractOf('vod', 'getVodById').result.decode(null)).toBeNull();
 
   const stamp = contractOf('sync', 'lastSyncedAt').result;

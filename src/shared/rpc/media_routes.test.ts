@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { Channel } from '../domain/entities/channel';
+import type { Channel } from '../domain/entities/channel';
 import {
   extensionOf,
   type MediaReference,
@@ -45,7 +45,7 @@ test.each([
 });
 
 test("a channel leaves the box with its reference, not the provider's address", () => {
-  const channel = new Channel({
+  const channel: Channel = {
     id: 12,
     name: 'One',
     stream_url: 'http://p.example/live/viewer/secret/12.ts',
@@ -56,10 +56,10 @@ test("a channel leaves the box with its reference, not the provider's address", 
     epg_channel_id: null,
     tv_archive: false,
     tv_archive_duration: 0,
-  });
+  };
   const wire = JSON.parse(JSON.stringify(channels.encode([channel])));
   expect(JSON.stringify(wire)).not.toContain('secret');
-  expect(channels.decode(wire)[0]).toEqual(new Channel({ ...channel, stream_url: '/api/media/live/12.ts' }));
+  expect(channels.decode(wire)[0]).toEqual({ ...channel, stream_url: '/api/media/live/12.ts' });
 });
 
 test('a remux address reads back as it was asked', () => {

@@ -1,16 +1,9 @@
-import { Channel, ChannelCategory, type ChannelFields } from '../domain/entities/channel';
+import { type Channel, ChannelCategory } from '../domain/entities/channel';
 import { ContinueWatchingItem } from '../domain/entities/continue_watching';
 import type { GuideEntry } from '../domain/entities/guide_entry';
 import type { PlaybackPlan } from '../domain/entities/playback_plan';
-import {
-  Episode,
-  type EpisodeFields,
-  Season,
-  SeriesCategory,
-  SeriesItem,
-  type SeriesItemFields,
-} from '../domain/entities/series';
-import { VodCategory, VodItem, type VodItemFields } from '../domain/entities/vod';
+import { type Episode, Season, SeriesCategory, type SeriesItem } from '../domain/entities/series';
+import { VodCategory, type VodItem } from '../domain/entities/vod';
 import type { WatchHistoryRow } from '../domain/repositories/history_repository';
 import type { UpdateHandOver, UpdateInfo } from '../state/app_update';
 import { extensionOf, mediaPath } from './media_routes';
@@ -19,7 +12,7 @@ import { fromWireDateTime, toWireDateTime } from './wire_date_time';
 
 /**
  * A method's result on the wire. The box encodes (records are their columns, a stream's provider address
- * replaced by the box's media reference); the screen decodes, rebuilding the records so they keep their methods.
+ * replaced by the box's media reference); the screen decodes, rebuilding the records that are classes; plain records arrive as they were sent.
  */
 export interface ResultCodec<R> {
   encode(value: R): unknown;
@@ -32,13 +25,14 @@ function asIs<R>(): ResultCodec<R> {
   return { encode: (v) => v, decode: (w) => w as R };
 }
 
-function record<R>(make: (wire: Wire) => R, send: (value: R) => unknown = (v) => v): ResultCodec<R> {
-  return { encode: send, decode: (w) => make(w as Wire) };
-}
-
 /** A list of records; those without a stream go out unchanged, with no walk over a listing of thousands. */
 function recordList<R>(make: (wire: Wire) => R, send?: (value: R) => unknown): ResultCodec<R[]> {
   return { encode: send ? (v) => v.map(send) : (v) => v, decode: (w) => (w as Wire[]).map(make) };
+}
+
+/** A list of plain records, each sent by `send`; they arrive as they were sent. */
+function dataList<R>(send: (value: R) => unknown): ResultCodec<R[]> {
+  return { encode: (v) => v.map(send), decode: (w) => w as R[] };
 }
 
 /** A record as it leaves the box: its stream named by the box's reference, never by the provider's address. */
@@ -72,22 +66,15 @@ export const dateTimeResult: ResultCodec<Date> = {
   },
 };
 
-const channel = (w: Wire) => new Channel(w as unknown as ChannelFields);
-const vodItem = (w: Wire) => new VodItem(w as unknown as VodItemFields);
-const seriesItem = (w: Wire) => new SeriesItem(w as unknown as SeriesItemFields);
-const season = (w: Wire) =>
-  new Season(
-    w.number as number,
-    (w.episodes as Wire[]).map((e) => new Episode(e as unknown as EpisodeFields)),
-  );
+const season = (w: Wire) => new Season(w.number as number, w.episodes as Episode[]);
 
-export const channels = recordList(channel, sentChannel);
+export const channels = dataList(sentChannel);
 export const channelCategories = recordList((w) => new ChannelCategory(w.id as number, w.name as string));
-export const vodItems = recordList(vodItem, sentVodItem);
-export const oneVodItem = record(vodItem, sentVodItem);
+export const vodItems = dataList(sentVodItem);
+export const oneVodItem: ResultCodec<VodItem> = { encode: sentVodItem, decode: (w) => w as VodItem };
 export const vodCategories = recordList((w) => new VodCategory(w.id as number, w.name as string));
-export const seriesItems = recordList(seriesItem);
-export const oneSeriesItem = record(seriesItem);
+export const seriesItems = asIs<SeriesItem[]>();
+export const oneSeriesItem = asIs<SeriesItem>();
 export const seriesCategories = recordList((w) => new SeriesCategory(w.id as number, w.name as string));
 export const seasons = recordList(season, (s: Season) => ({
   number: s.number,
@@ -95,7 +82,7 @@ export const seasons = recordList(season, (s: Season) => ({
 }));
 export const guideEntries = asIs<GuideEntry[]>();
 export const guideRows = asIs<GuideEntry[][]>();
-export const oneChannel = record(channel);
+export const oneChannel = asIs<Channel>();
 export const continueWatching = recordList(
   (w) =>
     new ContinueWatchingItem(w.content_id as number, w.position_secs as number, w.duration_secs as number),

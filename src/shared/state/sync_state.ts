@@ -17,27 +17,25 @@ export function SectionError(message: string): SectionState {
   return Object.freeze({ type: 'SectionError', message });
 }
 
-export class SyncState {
-  constructor(
-    readonly liveTv: SectionState = SectionIdle,
-    readonly movies: SectionState = SectionIdle,
-    readonly series: SectionState = SectionIdle,
-  ) {
-    Object.freeze(this);
-  }
+/** Where each section of a sync is. */
+export interface SyncState {
+  readonly liveTv: SectionState;
+  readonly movies: SectionState;
+  readonly series: SectionState;
+}
 
-  copyWith(change: { liveTv?: SectionState; movies?: SectionState; series?: SectionState }): SyncState {
-    return new SyncState(
-      change.liveTv ?? this.liveTv,
-      change.movies ?? this.movies,
-      change.series ?? this.series,
-    );
-  }
+/** A sync state, each section idle unless given; a new object each time, so setting it always tells. */
+export function SyncState(
+  liveTv: SectionState = SectionIdle,
+  movies: SectionState = SectionIdle,
+  series: SectionState = SectionIdle,
+): SyncState {
+  return Object.freeze({ liveTv, movies, series });
+}
 
-  static fromWire(wire: unknown): SyncState {
-    const w = wire as { liveTv?: unknown; movies?: unknown; series?: unknown };
-    return new SyncState(sectionFromWire(w?.liveTv), sectionFromWire(w?.movies), sectionFromWire(w?.series));
-  }
+export function syncStateFromWire(wire: unknown): SyncState {
+  const w = wire as { liveTv?: unknown; movies?: unknown; series?: unknown };
+  return SyncState(sectionFromWire(w?.liveTv), sectionFromWire(w?.movies), sectionFromWire(w?.series));
 }
 
 function sectionFromWire(wire: unknown): SectionState {

@@ -1,5 +1,5 @@
-import { Episode, SeriesItem } from '../../shared/domain/entities/series';
-import { VodItem } from '../../shared/domain/entities/vod';
+import { type Episode, isEpisode, isSeriesItem, type SeriesItem } from '../../shared/domain/entities/series';
+import { isVodItem, type VodItem } from '../../shared/domain/entities/vod';
 
 /** A route whose arguments are missing or of the wrong kind; the router shows its error page. */
 export class RouteArgumentError extends Error {
@@ -16,7 +16,7 @@ export function parseIdParam(text: string | undefined): number {
 /** The series detail route's optional extra: the series itself, so it shows before its lookup. */
 export function seriesDetailExtra(extra: unknown): SeriesItem | null {
   if (extra === undefined || extra === null) return null;
-  if (!(extra instanceof SeriesItem)) throw new RouteArgumentError("This page's series is of the wrong kind");
+  if (!isSeriesItem(extra)) throw new RouteArgumentError("This page's series is of the wrong kind");
   return extra;
 }
 
@@ -44,13 +44,12 @@ function required<T>(map: Record<string, unknown>, key: string, ok: (v: unknown)
   return v;
 }
 
-const isVod = (v: unknown): v is VodItem => v instanceof VodItem;
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isInt = (v: unknown): v is number => Number.isInteger(v);
 
 export function moviePlayerArgs(extra: unknown): MoviePlayerArgs {
   const map = asMap(extra);
-  return { vod: required(map, 'vod', isVod), backPath: required(map, 'backPath', isText) };
+  return { vod: required(map, 'vod', isVodItem), backPath: required(map, 'backPath', isText) };
 }
 
 /** The series id from "seriesId", else from the first "/series/<digits>" in "backPath", else 0. */
@@ -61,7 +60,7 @@ export function seriesIdFromBackPath(backPath: string): number {
 
 export function seriesPlayerArgs(extra: unknown): SeriesPlayerArgs {
   const map = asMap(extra);
-  const vod = required(map, 'vod', isVod);
+  const vod = required(map, 'vod', isVodItem);
   const backPath = required(map, 'backPath', isText);
   const optional = <T>(key: string, ok: (v: unknown) => v is T): T | null => {
     const v = map[key];
@@ -69,10 +68,7 @@ export function seriesPlayerArgs(extra: unknown): SeriesPlayerArgs {
     if (!ok(v)) throw new RouteArgumentError(`This page's "${key}" is of the wrong kind`);
     return v;
   };
-  const episodes = optional(
-    'episodes',
-    (v): v is Episode[] => Array.isArray(v) && v.every((e) => e instanceof Episode),
-  );
+  const episodes = optional('episodes', (v): v is Episode[] => Array.isArray(v) && v.every(isEpisode));
   return {
     vod,
     backPath,
@@ -95,5 +91,5 @@ export function argsOrNull<T>(read: () => T): T | null {
 /** The series player's page key, so the next episode starts a fresh page. */
 export function seriesPlayerPageKey(extra: unknown): string {
   const vod = (extra as { vod?: unknown } | null)?.vod;
-  return `series-player-${vod instanceof VodItem ? vod.id : ''}`;
+  return `series-player-${isVodItem(vod) ? vod.id : ''}`;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { Episode, SeriesItem } from '../../shared/domain/entities/series';
+import type { Episode, SeriesItem } from '../../shared/domain/entities/series';
 import { UserInfo } from '../../shared/domain/entities/user_info';
-import { VodItem } from '../../shared/domain/entities/vod';
+import type { VodItem } from '../../shared/domain/entities/vod';
 import {
   AuthAuthenticated,
   AuthError,
@@ -70,7 +70,7 @@ describe('route arguments', () => {
     expect(parseIdParam(text)).toBe(id);
   });
 
-  const vod = new VodItem({
+  const vod: VodItem = {
     id: 901,
     name: 'Pilot',
     stream_url: 'http://p/series/u/p/901.mp4',
@@ -89,7 +89,7 @@ describe('route arguments', () => {
     director: null,
     tmdb_id: null,
     youtube_trailer: null,
-  });
+  };
 
   test.each([
     ['/series/42', undefined, 42],
@@ -121,7 +121,7 @@ describe('route arguments', () => {
   });
 
   test('episodes pass through, and each episode is its own page', () => {
-    const ep = new Episode({
+    const ep: Episode = {
       id: 901,
       series_id: 42,
       season_number: 1,
@@ -132,17 +132,17 @@ describe('route arguments', () => {
       plot: null,
       duration_secs: null,
       container_extension: null,
-    });
+    };
     const args = seriesPlayerArgs({ vod, backPath: '/series/42', episodes: [ep], episodeIndex: 0 });
     expect(args.episodes).toEqual([ep]);
     expect(args.episodeIndex).toBe(0);
-    const next = new VodItem({ ...vod, id: 902 });
+    const next = { ...vod, id: 902 };
     expect(seriesPlayerPageKey({ vod })).not.toBe(seriesPlayerPageKey({ vod: next }));
   });
 });
 
 test('the series detail route takes a series record as its extra, or nothing', () => {
-  const series = new SeriesItem({
+  const series: SeriesItem = {
     id: 42,
     name: 'Harbour Lights',
     category_id: 3,
@@ -158,7 +158,7 @@ test('the series detail route takes a series record as its extra, or nothing', (
     director: null,
     youtube_trailer: null,
     latest_episode_added: null,
-  });
+  };
   expect(seriesDetailExtra(series)).toBe(series);
   expect(seriesDetailExtra(undefined)).toBeNull();
   expect(() => seriesDetailExtra({ id: 42 })).toThrow(RouteArgumentError);

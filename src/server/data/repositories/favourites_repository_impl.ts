@@ -3,6 +3,7 @@ import type { SeriesItem } from '../../../shared/domain/entities/series';
 import type { VodItem } from '../../../shared/domain/entities/vod';
 import type { FavouritesRepository } from '../../../shared/domain/repositories/favourites_repository';
 import type { ChannelDao } from '../local/database/daos/channel_dao';
+import type { SeriesDao } from '../local/database/daos/series_dao';
 import type { VodDao } from '../local/database/daos/vod_dao';
 
 /** The stored favourites of every section, unchanged. */
@@ -10,6 +11,7 @@ export class FavouritesRepositoryImpl implements FavouritesRepository {
   constructor(
     private readonly _channels: ChannelDao,
     private readonly _vod: VodDao,
+    private readonly _series: SeriesDao,
   ) {}
 
   getFavouriteChannels(): Promise<Channel[]> {
@@ -21,6 +23,6 @@ export class FavouritesRepositoryImpl implements FavouritesRepository {
   }
 
   getFavouriteSeries(): Promise<SeriesItem[]> {
-    return this._vod.getSeriesFavourites();
+    return this._series.getSeriesFavourites();
   }
 }

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryDao } from '../local/database/daos/history_dao';
 import { freshLibraryPerTest } from '../local/database/daos/library_fixture';
-import { VodDao } from '../local/database/daos/vod_dao';
 import { HistoryRepositoryImpl } from './history_repository_impl';
 
 const { library } = freshLibraryPerTest();
-const repo = new HistoryRepositoryImpl(new HistoryDao(library, new VodDao(library)));
+const repo = new HistoryRepositoryImpl(new HistoryDao(library));
 
 describe('HistoryRepositoryImpl', () => {
   it('answers the stored row of an episode by its key, and nothing once deleted', async () => {

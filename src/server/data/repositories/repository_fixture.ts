@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type FakeProvider, startFakeProvider } from '../../../../tools/fake_provider';
-import { Episode, type EpisodeFields } from '../../../shared/domain/entities/series';
-import { VodItem, type VodItemFields } from '../../../shared/domain/entities/vod';
+import type { Episode } from '../../../shared/domain/entities/series';
+import type { VodItem } from '../../../shared/domain/entities/vod';
 import type { Pause } from '../../core/utils/retry';
 import { XtreamApi } from '../remote/api/xtream_api';
 import { HttpClient, type RequestOptions } from '../remote/http_client';
@@ -91,8 +91,8 @@ export class CountingHttpClient extends HttpClient {
   }
 }
 
-export function movie(over: Partial<VodItemFields> = {}): VodItem {
-  return new VodItem({
+export function movie(over: Partial<VodItem> = {}): VodItem {
+  return {
     id: 1,
     name: 'Alien',
     stream_url: 'http://old.example/movie/u/p/1.mkv',
@@ -112,11 +112,11 @@ export function movie(over: Partial<VodItemFields> = {}): VodItem {
     tmdb_id: null,
     youtube_trailer: null,
     ...over,
-  });
+  };
 }
 
-export function episode(over: Partial<EpisodeFields> = {}): Episode {
-  return new Episode({
+export function episode(over: Partial<Episode> = {}): Episode {
+  return {
     id: 1,
     series_id: 1,
     season_number: 1,
@@ -128,7 +128,7 @@ export function episode(over: Partial<EpisodeFields> = {}): Episode {
     duration_secs: null,
     container_extension: 'mp4',
     ...over,
-  });
+  };
 }
 
 /**

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Season } from '../../../shared/domain/entities/series';
+import { EpisodeDao } from '../local/database/daos/episode_dao';
 import { freshLibraryPerTest } from '../local/database/daos/library_fixture';
-import { VodDao } from '../local/database/daos/vod_dao';
+import { SeriesDao } from '../local/database/daos/series_dao';
 import { episode, providerAndApi, recordedPause } from './repository_fixture';
 import { SeriesRepositoryImpl } from './series_repository_impl';
 
 const { library } = freshLibraryPerTest();
-const dao = new VodDao(library);
+const dao = new SeriesDao(library);
+const episodeDao = new EpisodeDao(library);
 const { provider, http, api } = providerAndApi();
 
 const SERIES_ID = 42;
@@ -53,14 +55,16 @@ describe('getSeasons', () => {
     ],
   ])('groups %s into ascending seasons and episodes', async (_, episodes, expected) => {
     replyForSeries({ info: { name: 'Show' }, episodes });
-    const seasons = await new SeriesRepositoryImpl(api, dao).getSeasons(SERIES_ID);
+    const seasons = await new SeriesRepositoryImpl(api, dao, episodeDao).getSeasons(SERIES_ID);
     expect(shape(seasons)).toEqual(expected);
-    expect((await dao.getEpisodesBySeries(SERIES_ID)).length).toBe(seasons.flatMap((s) => s.episodes).length);
+    expect((await episodeDao.getEpisodesBySeries(SERIES_ID)).length).toBe(
+      seasons.flatMap((s) => s.episodes).length,
+    );
   });
 
   it('falls back to the cached episodes offline, with addresses of the current account', async () => {
     replyForSeries({ info: { name: 'Show' }, episodes: EPISODES_OUT_OF_ORDER });
-    const repo = new SeriesRepositoryImpl(api, dao);
+    const repo = new SeriesRepositoryImpl(api, dao, episodeDao);
     const online = await repo.getSeasons(SERIES_ID);
 
     offline();
@@ -74,14 +78,14 @@ describe('getSeasons', () => {
   });
 
   it('gives no seasons when the provider answers without episodes, whatever the cache holds', async () => {
-    await dao.insertEpisodes(SERIES_ID, [episode({ id: 5, series_id: SERIES_ID })]);
+    await episodeDao.insertEpisodes(SERIES_ID, [episode({ id: 5, series_id: SERIES_ID })]);
     replyForSeries({ info: { name: 'Show' }, episodes: {} });
-    expect(await new SeriesRepositoryImpl(api, dao).getSeasons(SERIES_ID)).toEqual([]);
+    expect(await new SeriesRepositoryImpl(api, dao, episodeDao).getSeasons(SERIES_ID)).toEqual([]);
   });
 
   it('gives an empty cache as no seasons offline', async () => {
     offline();
-    expect(await new SeriesRepositoryImpl(api, dao).getSeasons(SERIES_ID)).toEqual([]);
+    expect(await new SeriesRepositoryImpl(api, dao, episodeDao).getSeasons(SERIES_ID)).toEqual([]);
   });
 
   it.each([
@@ -89,9 +93,9 @@ describe('getSeasons', () => {
     ['no extension', '.mkv', null],
     ['its own extension', '.mp4', 'mp4'],
   ])('an episode cached with %s plays as %s', async (_, ending, extension) => {
-    await dao.insertEpisodes(SERIES_ID, [episode({ id: 5, container_extension: extension })]);
+    await episodeDao.insertEpisodes(SERIES_ID, [episode({ id: 5, container_extension: extension })]);
     offline();
-    const [season] = await new SeriesRepositoryImpl(api, dao).getSeasons(SERIES_ID);
+    const [season] = await new SeriesRepositoryImpl(api, dao, episodeDao).getSeasons(SERIES_ID);
     expect(season?.episodes[0]?.stream_url).toBe(`${provider.url}/series/viewer/secret/5${ending}`);
   });
 });
@@ -111,7 +115,7 @@ describe('enrichAll', () => {
     provider.control.setFaults({ actionLatencyMs: { get_series_info: 60 } });
     http.reset();
 
-    await new SeriesRepositoryImpl(api, dao).enrichAll();
+    await new SeriesRepositoryImpl(api, dao, episodeDao).enrichAll();
 
     expect(http.waves('get_series_info')).toEqual([3, 3, 1]);
     expect(http.maxInFlight).toBe(3);
@@ -119,7 +123,7 @@ describe('enrichAll', () => {
 
   it('stores episodes only where none are cached and leaves a series whose request fails unchanged', async () => {
     const [cachedId, freshId, failingId] = await listedSeries(3);
-    await dao.insertEpisodes(cachedId as number, [episode({ id: 77, series_id: cachedId })]);
+    await episodeDao.insertEpisodes(cachedId as number, [episode({ id: 77, series_id: cachedId })]);
     const failingBefore = await dao.getSeriesById(failingId as number);
     provider.control.setFaults({
       actions: [
@@ -128,13 +132,13 @@ describe('enrichAll', () => {
     });
     const { pause, waited } = recordedPause();
 
-    await new SeriesRepositoryImpl(api, dao, pause).enrichAll();
+    await new SeriesRepositoryImpl(api, dao, episodeDao, pause).enrichAll();
 
-    expect((await dao.getEpisodesBySeries(cachedId as number)).map((e) => e.id)).toEqual([77]);
-    expect((await dao.getEpisodesBySeries(freshId as number)).length).toBeGreaterThan(0);
+    expect((await episodeDao.getEpisodesBySeries(cachedId as number)).map((e) => e.id)).toEqual([77]);
+    expect((await episodeDao.getEpisodesBySeries(freshId as number)).length).toBeGreaterThan(0);
     expect((await dao.getSeriesById(freshId as number))?.latest_episode_added).toBeGreaterThan(0);
     expect(await dao.getSeriesById(failingId as number)).toEqual(failingBefore);
-    expect(await dao.getEpisodesBySeries(failingId as number)).toEqual([]);
+    expect(await episodeDao.getEpisodesBySeries(failingId as number)).toEqual([]);
     expect(waited).toEqual([2000, 2000]);
     expect(await dao.getSeriesIdsMissingMeta()).toContain(failingId);
   });

@@ -1,5 +1,5 @@
 import {
-  Episode,
+  type Episode,
   Season,
   type SeriesCategory,
   type SeriesItem,
@@ -8,7 +8,8 @@ import type { SeriesRepository } from '../../../shared/domain/repositories/serie
 import { type Logger, silentLogger } from '../../core/log/logger';
 import { failure } from '../../core/log/safe_address';
 import { type Pause, realPause, withRetry } from '../../core/utils/retry';
-import type { VodDao } from '../local/database/daos/vod_dao';
+import type { EpisodeDao } from '../local/database/daos/episode_dao';
+import type { SeriesDao } from '../local/database/daos/series_dao';
 import type { SeriesInfo, XtreamApi } from '../remote/api/xtream_api';
 import { inBatches } from './in_batches';
 
@@ -19,7 +20,8 @@ const FALLBACK_EXTENSION = 'mkv';
 export class SeriesRepositoryImpl implements SeriesRepository {
   constructor(
     private readonly _api: XtreamApi,
-    private readonly _dao: VodDao,
+    private readonly _dao: SeriesDao,
+    private readonly _episodes: EpisodeDao,
     private readonly _pause: Pause = realPause,
     private readonly _log: Logger = silentLogger,
   ) {}
@@ -78,14 +80,14 @@ export class SeriesRepositoryImpl implements SeriesRepository {
   async getSeasons(seriesId: number): Promise<Season[]> {
     // A playlist session has no provider API: its episodes are the ones its sync stored.
     if (this._api.serverUrl === null) {
-      return SeriesRepositoryImpl._groupIntoSeasons(await this._dao.getEpisodesBySeries(seriesId));
+      return SeriesRepositoryImpl._groupIntoSeasons(await this._episodes.getEpisodesBySeries(seriesId));
     }
     let info: SeriesInfo;
     try {
       info = await this._api.getSeriesInfo(seriesId);
     } catch (error) {
       this._dropped('the episodes could not be fetched; the cached ones are shown', seriesId)(error);
-      const cached = await this._dao.getEpisodesBySeries(seriesId);
+      const cached = await this._episodes.getEpisodesBySeries(seriesId);
       return SeriesRepositoryImpl._groupIntoSeasons(cached.map((e) => this._withFreshUrl(e)));
     }
     if (info.series !== null) {
@@ -95,7 +97,7 @@ export class SeriesRepositoryImpl implements SeriesRepository {
     }
     if (info.episodes.length === 0) return [];
     try {
-      await this._dao.insertEpisodes(seriesId, info.episodes);
+      await this._episodes.insertEpisodes(seriesId, info.episodes);
       return SeriesRepositoryImpl._groupIntoSeasons(info.episodes.map((e) => this._withFreshUrl(e)));
     } catch (error) {
       this._dropped('the episodes could not be stored', seriesId)(error);
@@ -124,8 +126,8 @@ export class SeriesRepositoryImpl implements SeriesRepository {
             .updateSeriesMeta(id, info.series)
             .catch(this._dropped('series details could not be stored', id));
         }
-        if (info.episodes.length > 0 && (await this._dao.getEpisodesBySeries(id)).length === 0) {
-          await this._dao.insertEpisodes(id, info.episodes);
+        if (info.episodes.length > 0 && (await this._episodes.getEpisodesBySeries(id)).length === 0) {
+          await this._episodes.insertEpisodes(id, info.episodes);
         }
       },
       signal,
@@ -134,20 +136,20 @@ export class SeriesRepositoryImpl implements SeriesRepository {
 
   /** One stored episode, its address rebuilt as the seasons' are. */
   async getEpisodeById(id: number): Promise<Episode | null> {
-    const episode = await this._dao.getEpisodeById(id);
+    const episode = await this._episodes.getEpisodeById(id);
     return episode === null ? null : this._withFreshUrl(episode);
   }
 
   /** As for movies, with the episode fallback extension. */
-  _withFreshUrl(episode: Episode): Episode {
+  private _withFreshUrl(episode: Episode): Episode {
     if (this._api.serverUrl === null) return episode;
     const extension = episode.container_extension || FALLBACK_EXTENSION;
     const url = this._api.getEpisodeStreamUrl(episode.id, extension);
-    return url === episode.stream_url ? episode : new Episode({ ...episode, stream_url: url });
+    return url === episode.stream_url ? episode : { ...episode, stream_url: url };
   }
 
   /** Seasons in ascending number (season 0, unnumbered, first), each with its episodes in ascending number. */
-  static _groupIntoSeasons(episodes: readonly Episode[]): Season[] {
+  private static _groupIntoSeasons(episodes: readonly Episode[]): Season[] {
     const sorted = [...episodes].sort(
       (a, b) => a.season_number - b.season_number || a.episode_number - b.episode_number,
     );

@@ -1,4 +1,4 @@
-import { type VodCategory, VodItem } from '../../../shared/domain/entities/vod';
+import type { VodCategory, VodItem } from '../../../shared/domain/entities/vod';
 import type { VodRepository } from '../../../shared/domain/repositories/vod_repository';
 import { type Logger, silentLogger } from '../../core/log/logger';
 import { failure } from '../../core/log/safe_address';
@@ -89,10 +89,10 @@ export class VodRepositoryImpl implements VodRepository {
    * The address rebuilt from the client's current account, so a new password or server applies without a sync.
    * Without a configured server there is nothing to rebuild from, and the stored address stays.
    */
-  _withFreshUrl(item: VodItem): VodItem {
+  private _withFreshUrl(item: VodItem): VodItem {
     if (this._api.serverUrl === null) return item;
     const extension = item.container_extension || FALLBACK_EXTENSION;
     const url = this._api.getVodStreamUrl(item.id, extension);
-    return url === item.stream_url ? item : new VodItem({ ...item, stream_url: url });
+    return url === item.stream_url ? item : { ...item, stream_url: url };
   }
 }

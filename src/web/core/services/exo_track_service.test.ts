@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { NativeTrackChannel } from '../../platform/video/native_tracks';
+import { NO_TRACKS, type TrackSource } from '../../platform/video/track_source';
 import { ExoTrackInfo, ExoTrackService } from './exo_track_service';
 
 test.each([
@@ -12,62 +12,65 @@ test.each([
   expect(track.displayName).toBe(name);
 });
 
-/** A native side answering each method from a table; a missing entry has no handler. */
-function channel(answers: Record<string, unknown>): NativeTrackChannel & { calls: unknown[] } {
-  const calls: unknown[] = [];
+/** A track source whose lists and choices are given, and which says what it was asked to select. */
+function source(over: Partial<TrackSource> = {}): TrackSource & { chosen: unknown[] } {
+  const chosen: unknown[] = [];
   return {
-    calls,
-    invoke: async (method, args) => {
-      calls.push([method, args]);
-      if (!(method in answers)) throw new Error('no handler');
-      return answers[method];
+    ...NO_TRACKS,
+    chosen,
+    selectAudioTrack: async (track) => {
+      chosen.push(track);
+      return true;
     },
+    ...over,
   };
 }
 
-test('answers become tracks, and the methods go out with their names and argument keys', async () => {
-  const native = channel({
-    getAudioTracks: [
+test("a player's tracks become track infos, and a choice reaches the player it was made for", async () => {
+  const player = source({
+    getAudioTracks: async () => [
       { groupIndex: 0, trackIndex: 0, language: 'en', label: 'English', selected: true, channels: 2 },
-      { groupIndex: 0, trackIndex: 1, language: 'de', label: null, selected: null, channels: null },
+      { groupIndex: 0, trackIndex: 1, language: 'de', label: null, selected: false, channels: null },
     ],
-    selectAudioTrack: true,
-    getCurrentCues: ['One', 'Two'],
+    getCurrentCues: async () => ['One', 'Two'],
   });
-  const service = new ExoTrackService((id) => (id === 7 ? native : null));
+  const service = new ExoTrackService((id) => (id === 7 ? player : null));
   expect(await service.getAudioTracks(7)).toEqual([
     new ExoTrackInfo(0, 0, 'en', 'English', true, 2),
     new ExoTrackInfo(0, 1, 'de', null, false, null),
   ]);
   expect(await service.selectAudioTrack(7, 0, 1)).toBe(true);
+  expect(await service.selectAudioTrack(8, 0, 0)).toBe(false);
   expect(await service.getCurrentCues(7)).toEqual(['One', 'Two']);
-  expect(native.calls.slice(1, 2)).toEqual([
-    ['selectAudioTrack', { textureId: 7, groupIndex: 0, trackIndex: 1 }],
-  ]);
+  expect(player.chosen).toEqual([{ groupIndex: 0, trackIndex: 1 }]);
 });
 
-test.each<[string, Record<string, unknown>]>([
-  ['no handler', {}],
+const broken = async (): Promise<never> => {
+  throw new Error('The box could not read the tracks of this file');
+};
+
+test.each<[string, (id: number) => TrackSource | null, number]>([
+  ['no such player', () => null, 0],
+  ['a player without tracks', () => NO_TRACKS, 0],
   [
-    'missing results',
-    { getSubtitleTracks: null, disableSubtitles: null, getCurrentCues: null, getAudioTracks: null },
+    'a source that fails',
+    () =>
+      source({
+        getAudioTracks: broken,
+        getSubtitleTracks: broken,
+        selectSubtitleTrack: broken,
+        disableSubtitles: broken,
+        getCurrentCues: broken,
+      }),
+    5,
   ],
-  [
-    'an entry without integer indexes',
-    {
-      getSubtitleTracks: [
-        { groupIndex: 0, trackIndex: 0 },
-        { groupIndex: '1', trackIndex: 0 },
-      ],
-      getAudioTracks: [{ groupIndex: 0 }],
-    },
-  ],
-])('failures become their values: %s', async (_, answers) => {
-  const service = new ExoTrackService(() => channel(answers));
+])('failures become their values and are told: %s', async (_, sourceFor, toldCount) => {
+  const told: unknown[] = [];
+  const service = new ExoTrackService(sourceFor, (error) => told.push(error));
   expect(await service.getAudioTracks(1)).toEqual([]);
   expect(await service.getSubtitleTracks(1)).toEqual([]);
   expect(await service.disableSubtitles(1)).toBe(false);
   expect(await service.selectSubtitleTrack(1, 0, 0)).toBe(false);
   expect(await service.getCurrentCues(1)).toEqual([]);
-  expect(await new ExoTrackService(() => null).getAudioTracks(1)).toEqual([]);
+  expect(told).toHaveLength(toldCount);
 });

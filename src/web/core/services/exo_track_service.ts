@@ -1,6 +1,7 @@
-import type { NativeTrackChannel } from '../../platform/video/native_tracks';
+import type { PlayerTrack, TrackSource } from '../../platform/video/track_source';
+import { quietFailures } from '../utils/screen_log';
 
-/** One track as the native side reports it. */
+/** One track as the player reports it. */
 export class ExoTrackInfo {
   constructor(
     readonly groupIndex: number,
@@ -21,86 +22,53 @@ export class ExoTrackInfo {
   }
 }
 
-/** The channel's name, kept from the native player it was made for. */
-export const EXO_TRACKS_CHANNEL = 'zev.evadedove/exo_tracks';
-
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-
-/** A channel's track list; one entry without whole-number indexes makes the whole list fail. */
-export function tracksFrom(wire: unknown): ExoTrackInfo[] {
-  if (wire === null || wire === undefined) return [];
-  if (!Array.isArray(wire)) throw new Error('A track list must be a list');
-  return wire.map((entry: Record<string, unknown>) => {
-    const { groupIndex, trackIndex, channels } = entry ?? {};
-    if (!Number.isInteger(groupIndex) || !Number.isInteger(trackIndex)) {
-      throw new Error('A track without whole-number groupIndex and trackIndex');
-    }
-    return new ExoTrackInfo(
-      groupIndex as number,
-      trackIndex as number,
-      text(entry.language),
-      text(entry.label),
-      entry.selected === true,
-      Number.isInteger(channels) ? (channels as number) : null,
-    );
-  });
-}
+const infoOf = (t: PlayerTrack) =>
+  new ExoTrackInfo(t.groupIndex, t.trackIndex, t.language, t.label, t.selected, t.channels);
 
 /**
- * The players' way to the native side of their video player: "textureId" finds the player, and every failure
- * becomes the value the caller expects (an empty list, false), never an error.
+ * The players' way to the tracks of their video player: `playerId` finds the player's track source, and every
+ * failure becomes the value the caller expects (an empty list, false), never an error; the failure itself is
+ * told to `failed` (the box's log, once each).
  */
 export class ExoTrackService {
-  constructor(private readonly _channelFor: (textureId: number) => NativeTrackChannel | null) {}
+  constructor(
+    private readonly _sourceFor: (playerId: number) => TrackSource | null,
+    private readonly _failed: (error: unknown) => void = quietFailures.of('tracks'),
+  ) {}
 
-  getAudioTracks(textureId: number): Promise<ExoTrackInfo[]> {
-    return this._list('getAudioTracks', { textureId });
+  getAudioTracks(playerId: number): Promise<ExoTrackInfo[]> {
+    return this._ask(playerId, [], async (s) => (await s.getAudioTracks()).map(infoOf));
   }
 
-  getSubtitleTracks(textureId: number): Promise<ExoTrackInfo[]> {
-    return this._list('getSubtitleTracks', { textureId });
+  getSubtitleTracks(playerId: number): Promise<ExoTrackInfo[]> {
+    return this._ask(playerId, [], async (s) => (await s.getSubtitleTracks()).map(infoOf));
   }
 
-  selectAudioTrack(textureId: number, groupIndex: number, trackIndex: number): Promise<boolean> {
-    return this._flag('selectAudioTrack', { textureId, groupIndex, trackIndex });
+  selectAudioTrack(playerId: number, groupIndex: number, trackIndex: number): Promise<boolean> {
+    return this._ask(playerId, false, (s) => s.selectAudioTrack({ groupIndex, trackIndex }));
   }
 
-  selectSubtitleTrack(textureId: number, groupIndex: number, trackIndex: number): Promise<boolean> {
-    return this._flag('selectSubtitleTrack', { textureId, groupIndex, trackIndex });
+  selectSubtitleTrack(playerId: number, groupIndex: number, trackIndex: number): Promise<boolean> {
+    return this._ask(playerId, false, (s) => s.selectSubtitleTrack({ groupIndex, trackIndex }));
   }
 
-  disableSubtitles(textureId: number): Promise<boolean> {
-    return this._flag('disableSubtitles', { textureId });
+  disableSubtitles(playerId: number): Promise<boolean> {
+    return this._ask(playerId, false, (s) => s.disableSubtitles());
   }
 
-  async getCurrentCues(textureId: number): Promise<string[]> {
+  getCurrentCues(playerId: number): Promise<string[]> {
+    return this._ask(playerId, [], async (s) => [...(await s.getCurrentCues())]);
+  }
+
+  /** `ask` of the player's source; `failed` when there is no such player or the ask fails. */
+  private async _ask<T>(playerId: number, failed: T, ask: (source: TrackSource) => Promise<T>): Promise<T> {
+    const source = this._sourceFor(playerId);
+    if (source === null) return failed;
     try {
-      const lines = await this._invoke('getCurrentCues', { textureId });
-      return Array.isArray(lines) ? lines.filter((l): l is string => typeof l === 'string') : [];
-    } catch {
-      return [];
-    }
-  }
-
-  private _invoke(method: string, args: Record<string, number>): Promise<unknown> {
-    const channel = this._channelFor(args.textureId ?? -1);
-    if (channel === null) return Promise.reject(new Error(`No player ${args.textureId}`));
-    return channel.invoke(method, args);
-  }
-
-  private async _list(method: string, args: Record<string, number>): Promise<ExoTrackInfo[]> {
-    try {
-      return tracksFrom(await this._invoke(method, args));
-    } catch {
-      return [];
-    }
-  }
-
-  private async _flag(method: string, args: Record<string, number>): Promise<boolean> {
-    try {
-      return (await this._invoke(method, args)) === true;
-    } catch {
-      return false;
+      return await ask(source);
+    } catch (error) {
+      this._failed(error);
+      return failed;
     }
   }
 }

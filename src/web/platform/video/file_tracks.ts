@@ -1,8 +1,12 @@
-import { FIRST_AUDIO_NO_SUBTITLE, type TrackChoice } from '../../../shared/domain/entities/media_tracks';
+import {
+  FIRST_AUDIO_NO_SUBTITLE,
+  type MediaTracks,
+  type TrackChoice,
+} from '../../../shared/domain/entities/media_tracks';
 import type { PlaybackCapabilities, PlaybackPlan } from '../../../shared/domain/entities/playback_plan';
 import type { PlaybackOperations, TrackOperations } from '../../../shared/rpc/services';
-import type { NativeTrackChannel, RawTrack } from './native_tracks';
 import { relayAddress, type StreamSlot, withSlot } from './stream_address';
+import type { PlayerTrack, TrackRef, TrackSource } from './track_source';
 
 /** What the file's tracks need of the player that shows it. */
 export interface FileTrackHost {
@@ -63,7 +67,7 @@ export function playbackCapabilities(): PlaybackCapabilities {
  * A file's audio and subtitle tracks and the way it plays, both from the box's plan: the viewer's choice asks
  * for a new plan (straight to the element, or through the box's remux) and reopens the file where it was.
  */
-export class FileTracks implements NativeTrackChannel {
+export class FileTracks implements TrackSource {
   private _plan: PlaybackPlan | null;
   private _choice: TrackChoice = FIRST_AUDIO_NO_SUBTITLE;
 
@@ -129,46 +133,60 @@ export class FileTracks implements NativeTrackChannel {
 
   private _host: FileTrackHost | null = null;
 
-  async invoke(method: string, args: Readonly<Record<string, number>>): Promise<unknown> {
+  /** The probed tracks with the player they reopen; null while either is missing. */
+  private _ready(): { tracks: MediaTracks; host: FileTrackHost } | null {
     const tracks = this._plan?.tracks ?? null;
     const host = this._host;
-    if (tracks === null || host === null) throw new Error('The box could not read the tracks of this file');
-    switch (method) {
-      case 'getAudioTracks':
-        return tracks.audio.map<RawTrack>((a) => ({
-          groupIndex: 0,
-          trackIndex: a.index,
-          language: a.language,
-          label: a.title,
-          selected: a.index === this._choice.audio,
-          channels: a.channels,
-        }));
-      case 'getSubtitleTracks':
-        return tracks.subtitles.map<RawTrack>((s) => ({
-          groupIndex: 0,
-          trackIndex: s.index,
-          language: s.language,
-          label: s.title,
-          selected: s.index === this._choice.subtitle,
-        }));
-      case 'selectAudioTrack': {
-        const audio = args.trackIndex ?? -1;
-        return this._choose(host, { ...this._choice, audio }, audio, tracks.audio);
-      }
-      case 'selectSubtitleTrack': {
-        const subtitle = args.trackIndex ?? -1;
-        return this._choose(host, { ...this._choice, subtitle }, subtitle, tracks.subtitles);
-      }
-      case 'disableSubtitles':
-        return this._choose(host, { ...this._choice, subtitle: null }, null, []);
-      case 'getCurrentCues': {
-        if (!this.remuxed || this._plan?.subtitle === null) return [];
-        const slot = host.slot();
-        return this._box.getCurrentCues(slot.screen, slot.play, host.position());
-      }
-      default:
-        throw new Error(`No handler for ${method}`);
-    }
+    return tracks === null || host === null ? null : { tracks, host };
+  }
+
+  async getAudioTracks(): Promise<readonly PlayerTrack[]> {
+    const audio = this._ready()?.tracks.audio ?? [];
+    return audio.map((a) => ({
+      groupIndex: 0,
+      trackIndex: a.index,
+      language: a.language,
+      label: a.title,
+      selected: a.index === this._choice.audio,
+      channels: a.channels,
+    }));
+  }
+
+  async getSubtitleTracks(): Promise<readonly PlayerTrack[]> {
+    const subtitles = this._ready()?.tracks.subtitles ?? [];
+    return subtitles.map((s) => ({
+      groupIndex: 0,
+      trackIndex: s.index,
+      language: s.language,
+      label: s.title,
+      selected: s.index === this._choice.subtitle,
+      channels: null,
+    }));
+  }
+
+  async selectAudioTrack({ trackIndex: audio }: TrackRef): Promise<boolean> {
+    const ready = this._ready();
+    if (ready === null) return false;
+    return this._choose(ready.host, { ...this._choice, audio }, audio, ready.tracks.audio);
+  }
+
+  async selectSubtitleTrack({ trackIndex: subtitle }: TrackRef): Promise<boolean> {
+    const ready = this._ready();
+    if (ready === null) return false;
+    return this._choose(ready.host, { ...this._choice, subtitle }, subtitle, ready.tracks.subtitles);
+  }
+
+  async disableSubtitles(): Promise<boolean> {
+    const ready = this._ready();
+    if (ready === null) return false;
+    return this._choose(ready.host, { ...this._choice, subtitle: null }, null, []);
+  }
+
+  async getCurrentCues(): Promise<readonly string[]> {
+    const ready = this._ready();
+    if (ready === null || !this.remuxed || this._plan?.subtitle === null) return [];
+    const slot = ready.host.slot();
+    return this._box.getCurrentCues(slot.screen, slot.play, ready.host.position());
   }
 
   /** Takes `next` when `index` is one of `among`; asks the box for its plan and reopens when the way changes. */

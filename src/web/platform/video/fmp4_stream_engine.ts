@@ -1,8 +1,9 @@
+import { quietFailures } from '../../core/utils/screen_log';
 import { isManaged, type MediaSourceClass } from './media_source';
 import { mp4Codecs } from './mp4_codecs';
-import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
 import type { EngineEvents, PlaybackEngine } from './playback_engine';
 import { failure, PlaybackError, type PlaybackFailure, statusFailure } from './playback_failure';
+import { NO_TRACKS, type TrackSource } from './track_source';
 
 // How far ahead of the picture the stream is read (then the box's remux waits on the pipe), and how much already
 // shown is kept for a seek back, in seconds; together well under the browser's buffer quota for a 1080p file.
@@ -16,7 +17,7 @@ const BEHIND_SECS = 20;
  * second of it to learn what it holds.
  */
 export class Fmp4StreamEngine implements PlaybackEngine {
-  readonly tracks: NativeTrackChannel = NO_NATIVE_TRACKS;
+  readonly tracks: TrackSource = NO_TRACKS;
   private readonly _stop = new AbortController();
   private _video: HTMLVideoElement | null = null;
   private _objectUrl: string | null = null;
@@ -50,6 +51,7 @@ export class Fmp4StreamEngine implements PlaybackEngine {
       );
     }
     const reader = reply.body.getReader();
+    // The cancel fails with this engine's own abort, which is nothing to tell.
     signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true });
     let head: Uint8Array<ArrayBuffer> = new Uint8Array(0);
     let buffer: SourceBuffer | null = null;
@@ -63,7 +65,7 @@ export class Fmp4StreamEngine implements PlaybackEngine {
         const type = `video/mp4; codecs="${codecs.join(',')}"`;
         if (!this._Source.isTypeSupported(type)) {
           // Codecs named here without their profile (HEVC, say) may still play by the element's own demuxer.
-          await reader.cancel().catch(() => undefined);
+          await reader.cancel().catch(quietFailures.of('remux-stream'));
           this._playByElement(video, source);
           return;
         }

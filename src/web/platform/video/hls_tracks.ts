@@ -1,10 +1,10 @@
 import type Hls from 'hls.js';
-import type { NativeTrackChannel, RawTrack } from './native_tracks';
+import type { PlayerTrack, TrackRef, TrackSource } from './track_source';
 
 const MARKUP = /<[^>]*>/g;
 
 /** An HLS stream's own audio and subtitle renditions through hls.js; the cues from the element's text tracks. */
-export class HlsTracks implements NativeTrackChannel {
+export class HlsTracks implements TrackSource {
   constructor(
     private readonly _hls: Hls,
     private readonly _video: HTMLVideoElement,
@@ -13,46 +13,48 @@ export class HlsTracks implements NativeTrackChannel {
     _hls.subtitleDisplay = false;
   }
 
-  async invoke(method: string, args: Readonly<Record<string, number>>): Promise<unknown> {
+  async getAudioTracks(): Promise<readonly PlayerTrack[]> {
     const hls = this._hls;
-    const index = args.trackIndex ?? -1;
-    switch (method) {
-      case 'getAudioTracks':
-        return hls.audioTracks.map<RawTrack>((t, i) => ({
-          groupIndex: 0,
-          trackIndex: i,
-          language: t.lang ?? null,
-          label: t.name || null,
-          selected: i === hls.audioTrack,
-          channels: Number.parseInt(t.attrs?.CHANNELS ?? '', 10) || null,
-        }));
-      case 'getSubtitleTracks':
-        return hls.subtitleTracks.map<RawTrack>((t, i) => ({
-          groupIndex: 0,
-          trackIndex: i,
-          language: t.lang ?? null,
-          label: t.name || null,
-          selected: i === hls.subtitleTrack,
-        }));
-      case 'selectAudioTrack':
-        if (index < 0 || index >= hls.audioTracks.length) return false;
-        hls.audioTrack = index;
-        return true;
-      case 'selectSubtitleTrack':
-        if (index < 0 || index >= hls.subtitleTracks.length) return false;
-        hls.subtitleTrack = index;
-        return true;
-      case 'disableSubtitles':
-        hls.subtitleTrack = -1;
-        return true;
-      case 'getCurrentCues':
-        return this._cues();
-      default:
-        throw new Error(`No handler for ${method}`);
-    }
+    return hls.audioTracks.map((t, i) => ({
+      groupIndex: 0,
+      trackIndex: i,
+      language: t.lang ?? null,
+      label: t.name || null,
+      selected: i === hls.audioTrack,
+      channels: Number.parseInt(t.attrs?.CHANNELS ?? '', 10) || null,
+    }));
   }
 
-  private _cues(): string[] {
+  async getSubtitleTracks(): Promise<readonly PlayerTrack[]> {
+    const hls = this._hls;
+    return hls.subtitleTracks.map((t, i) => ({
+      groupIndex: 0,
+      trackIndex: i,
+      language: t.lang ?? null,
+      label: t.name || null,
+      selected: i === hls.subtitleTrack,
+      channels: null,
+    }));
+  }
+
+  async selectAudioTrack({ trackIndex }: TrackRef): Promise<boolean> {
+    if (trackIndex < 0 || trackIndex >= this._hls.audioTracks.length) return false;
+    this._hls.audioTrack = trackIndex;
+    return true;
+  }
+
+  async selectSubtitleTrack({ trackIndex }: TrackRef): Promise<boolean> {
+    if (trackIndex < 0 || trackIndex >= this._hls.subtitleTracks.length) return false;
+    this._hls.subtitleTrack = trackIndex;
+    return true;
+  }
+
+  async disableSubtitles(): Promise<boolean> {
+    this._hls.subtitleTrack = -1;
+    return true;
+  }
+
+  async getCurrentCues(): Promise<readonly string[]> {
     if (this._hls.subtitleTrack < 0) return [];
     const lines: string[] = [];
     for (const track of Array.from(this._video.textTracks)) {

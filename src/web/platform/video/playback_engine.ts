@@ -1,5 +1,5 @@
-import type { NativeTrackChannel } from './native_tracks';
 import type { PlaybackFailure } from './playback_failure';
+import type { TrackSource } from './track_source';
 
 // What every engine is to the player, apart from the engines themselves so they import only this.
 
@@ -16,7 +16,7 @@ export interface PlaybackEngine {
   /** Starts loading `source` (a relay address) into `video`. */
   attach(video: HTMLVideoElement, source: string, events: EngineEvents): void;
   /** The engine's own audio and subtitle tracks, where it has any. */
-  readonly tracks: NativeTrackChannel;
+  readonly tracks: TrackSource;
   /** Set when the engine reports the element's own errors itself (it can tell a refusal from them). */
   readonly ownsElementErrors?: boolean;
   release(): void;

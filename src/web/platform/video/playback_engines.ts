@@ -1,10 +1,10 @@
 import type Hls from 'hls.js';
 import type mpegts from 'mpegts.js';
 import { REMUX_PATH } from '../../../shared/rpc/media_routes';
+import { quietFailures } from '../../core/utils/screen_log';
 import { Fmp4StreamEngine } from './fmp4_stream_engine';
 import { HlsTracks } from './hls_tracks';
 import { mediaSourceClass } from './media_source';
-import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
 import type { EngineEvents, PlaybackEngine } from './playback_engine';
 import {
   elementFailure,
@@ -16,6 +16,7 @@ import {
   statusFailure,
 } from './playback_failure';
 import { type EngineKind, type StreamSlot, withSlot } from './stream_address';
+import { NO_TRACKS, type TrackSource } from './track_source';
 
 type Mpegts = typeof mpegts;
 type HlsClass = typeof Hls;
@@ -66,8 +67,8 @@ const loadHls = () => {
 
 /** Starts loading the engines now, so the first stream does not wait for them. */
 export function preloadEngines(): void {
-  void loadMpegts().catch(() => undefined);
-  void loadHls().catch(() => undefined);
+  void loadMpegts().catch(quietFailures.of('video-engine'));
+  void loadHls().catch(quietFailures.of('video-engine'));
 }
 
 // What the element itself would be asked to play where no engine library can run (no Media Source Extensions).
@@ -103,7 +104,7 @@ export function createFileEngine(source: string): PlaybackEngine {
 
 class MpegTsEngine implements PlaybackEngine {
   private _player: mpegts.Player | null = null;
-  readonly tracks = NO_NATIVE_TRACKS;
+  readonly tracks = NO_TRACKS;
 
   constructor(
     private readonly _lib: Mpegts,
@@ -162,7 +163,7 @@ class MpegTsEngine implements PlaybackEngine {
 
 class HlsEngine implements PlaybackEngine {
   private _hls: InstanceType<HlsClass> | null = null;
-  tracks: NativeTrackChannel = NO_NATIVE_TRACKS;
+  tracks: TrackSource = NO_TRACKS;
 
   constructor(
     private readonly _lib: HlsClass,
@@ -192,7 +193,7 @@ class HlsEngine implements PlaybackEngine {
     const hls = this._hls;
     this._hls = null;
     if (!hls) return;
-    this.tracks = NO_NATIVE_TRACKS;
+    this.tracks = NO_TRACKS;
     hls.stopLoad();
     hls.detachMedia();
     hls.destroy();
@@ -204,7 +205,7 @@ class ElementEngine implements PlaybackEngine {
   private _video: HTMLVideoElement | null = null;
   private _onError: (() => void) | null = null;
   // A file's tracks are the box's business (FileTracks), not the element's.
-  readonly tracks = NO_NATIVE_TRACKS;
+  readonly tracks = NO_TRACKS;
   readonly ownsElementErrors = true;
 
   attach(video: HTMLVideoElement, source: string, events: EngineEvents): void {
@@ -242,16 +243,17 @@ async function explainElementError(source: string, error: MediaError): Promise<P
   if (own.kind === 'media') return own;
   try {
     const reply = await fetch(source, { headers: { range: 'bytes=0-0' } });
-    void reply.body?.cancel().catch(() => undefined);
+    void reply.body?.cancel().catch(quietFailures.of('video-engine'));
     return reply.ok ? own : statusFailure(reply.status, `${own.detail} (HTTP ${reply.status})`);
-  } catch {
+  } catch (error) {
+    quietFailures.of('video-engine')(error);
     return own;
   }
 }
 
 /** A stream this engine has no way to play: the player is told at once instead of waiting for a picture. */
 class UnplayableEngine implements PlaybackEngine {
-  readonly tracks = NO_NATIVE_TRACKS;
+  readonly tracks = NO_TRACKS;
   private _gone = false;
 
   constructor(private readonly _type: string) {}

@@ -1,7 +1,7 @@
 import { Observable } from '../../../shared/observable';
 import { remote } from '../../../shared/rpc/remote';
+import { quietFailures } from '../../core/utils/screen_log';
 import { type FileBox, FileTracks } from './file_tracks';
-import { type NativeTrackChannel, NO_NATIVE_TRACKS } from './native_tracks';
 import type { EngineEvents, PlaybackEngine } from './playback_engine';
 import { createEngine, createFileEngine } from './playback_engines';
 import { elementFailure, failure, PlaybackError, type PlaybackFailure, recovers } from './playback_failure';
@@ -13,6 +13,7 @@ import {
   relayAddress,
   type StreamSlot,
 } from './stream_address';
+import { NO_TRACKS, type TrackSource } from './track_source';
 
 /** What the player reports; times in seconds. */
 export interface VideoPlayerValue {
@@ -162,9 +163,9 @@ export class VideoPlayerController {
     return this._initializing;
   }
 
-  /** The native side of the track channel for this player: the engine's own tracks, or the box's for a file. */
-  get tracks(): NativeTrackChannel {
-    return this._fileTracks ?? this._engine?.tracks ?? NO_NATIVE_TRACKS;
+  /** This player's tracks: the engine's own, or the box's for a file. */
+  get tracks(): TrackSource {
+    return this._fileTracks ?? this._engine?.tracks ?? NO_TRACKS;
   }
 
   private _nextSlot(): StreamSlot {
@@ -227,7 +228,7 @@ export class VideoPlayerController {
       ? this._attach('mpegts', liveRemuxAddress(this.address, slot), slot)
       : this._attach(this._kind, relayAddress(this.address, slot), slot);
     void attached.then(() => {
-      if (wasPlaying && !this._released) void this.play().catch(() => undefined);
+      if (wasPlaying && !this._released) void this.play().catch(quietFailures.of('video-player'));
     });
   }
 
@@ -239,7 +240,7 @@ export class VideoPlayerController {
     const slot = this._nextSlot();
     const wasPlaying = !this.element.paused;
     void this._attach('mpegts', liveRemuxAddress(this.address, slot), slot).then(() => {
-      if (wasPlaying && !this._released) void this.play().catch(() => undefined);
+      if (wasPlaying && !this._released) void this.play().catch(quietFailures.of('video-player'));
     });
     return true;
   }
@@ -270,7 +271,7 @@ export class VideoPlayerController {
         if (!files.remuxed && start > 0) {
           video.addEventListener('loadedmetadata', () => (video.currentTime = start), { once: true });
         }
-        if (playing) void this.play().catch(() => undefined);
+        if (playing) void this.play().catch(quietFailures.of('video-player'));
       })
       .catch((error: Error) => {
         if (this._replanning === slot) this._replanning = null;

@@ -33,7 +33,7 @@ function mirror(held: Array<'auth'> = [], onReceived?: (name: string, value: unk
   const m = new BoxEventsMirror(
     {
       auth,
-      sync: new Observable(new SyncState()),
+      sync: new Observable(SyncState()),
       cwAge: new Observable(30),
       update: new Observable(NO_PROGRESS),
       broadcast: new Observable<Broadcast | null>(null),

@@ -19,7 +19,7 @@ import { videoFitProvider } from './video_fit_provider';
  * screens share are in `channel_provider`). The router is registered beside the route table, which imports the screens.
  */
 export const authProvider = entry('authProvider', () => new Observable<AuthState>(AuthUnknown));
-export const syncProvider = entry('syncProvider', () => new Observable<SyncState>(new SyncState()));
+export const syncProvider = entry('syncProvider', () => new Observable<SyncState>(SyncState()));
 export const guideProgressProvider = entry(
   'guideProgressProvider',
   () => new Observable<GuideProgress>(NO_GUIDE),

@@ -1,6 +1,6 @@
 import { type Channel, ChannelCategory } from '../../../../shared/domain/entities/channel';
 import type { GuideEntry } from '../../../../shared/domain/entities/guide_entry';
-import { type Episode, SeriesCategory, SeriesItem } from '../../../../shared/domain/entities/series';
+import { type Episode, SeriesCategory, type SeriesItem } from '../../../../shared/domain/entities/series';
 import { UserInfo } from '../../../../shared/domain/entities/user_info';
 import { VodCategory, type VodItem } from '../../../../shared/domain/entities/vod';
 import { AuthException } from '../../../core/error/app_exception';
@@ -237,10 +237,10 @@ export class XtreamApi implements StreamAddressing {
     const walk = new EpisodeWalk(this, seriesId);
     walk.read(body.episodes);
     if (walk.latestAdded > 0) {
-      series = new SeriesItem({
+      series = {
         ...(series ?? bareSeries(seriesId)),
         latest_episode_added: walk.latestAdded,
-      });
+      };
     }
     return { series, episodes: walk.episodes };
   }

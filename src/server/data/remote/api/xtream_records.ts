@@ -1,22 +1,22 @@
-import { Channel } from '../../../../shared/domain/entities/channel';
+import type { Channel } from '../../../../shared/domain/entities/channel';
 import type { GuideEntry } from '../../../../shared/domain/entities/guide_entry';
-import { Episode, SeriesItem } from '../../../../shared/domain/entities/series';
-import { VodItem } from '../../../../shared/domain/entities/vod';
+import type { Episode, SeriesItem } from '../../../../shared/domain/entities/series';
+import type { VodItem } from '../../../../shared/domain/entities/vod';
 import { ResponseFormatError } from '../http_client';
 import {
-  _decodeBase64,
-  _firstString,
-  _nullIfEmpty,
-  _parseDurationSecs,
   asImage,
   asInt,
   asOptionalInt,
   asOptionalReal,
   cleanedText,
+  decodeBase64,
+  firstString,
   fixImageUrl,
   infoMap,
   isJsonObject,
   type JsonObject,
+  nullIfEmpty,
+  parseDurationSecs,
   strictText,
   textForm,
   tvArchiveOn,
@@ -36,38 +36,38 @@ const EPISODE_EXTENSION = 'mkv';
 export function channelRecord(e: JsonObject, streams: StreamAddressing): Channel {
   const id = asInt(e.stream_id, 0);
   const extension =
-    _nullIfEmpty(strictText(e.container_extension, 'container_extension')) ?? streams.liveFormat;
-  return new Channel({
+    nullIfEmpty(strictText(e.container_extension, 'container_extension')) ?? streams.liveFormat;
+  return {
     id,
     name: strictText(e.name, 'name') ?? '',
     stream_url: streams.live(id, extension),
     category_id: asInt(e.category_id, 0),
-    logo_url: fixImageUrl(_nullIfEmpty(strictText(e.stream_icon, 'stream_icon'))),
+    logo_url: fixImageUrl(nullIfEmpty(strictText(e.stream_icon, 'stream_icon'))),
     is_favourite: false,
     sort_order: asInt(e.num, 0),
     epg_channel_id: cleanedText(e.epg_channel_id),
     tv_archive: tvArchiveOn(e.tv_archive),
     tv_archive_duration: asInt(e.tv_archive_duration, 0),
-  });
+  };
 }
 
 export function listedVod(e: JsonObject, streams: StreamAddressing): VodItem {
   const info = infoMap(e.info);
   const id = asInt(e.stream_id, 0);
   const extension =
-    _nullIfEmpty(strictText(e.container_extension, 'container_extension')) ?? streams.vodFormat;
-  return new VodItem({
+    nullIfEmpty(strictText(e.container_extension, 'container_extension')) ?? streams.vodFormat;
+  return {
     id,
     name: strictText(e.name, 'name') ?? '',
     stream_url: streams.movie(id, extension),
     category_id: asInt(e.category_id, 0),
     poster_url: asImage(e.stream_icon, e.cover, e.cover_big, e.thumbnail, info.movie_image, info.cover_big),
-    backdrop_url: fixImageUrl(_firstString(info.backdrop_path)),
-    plot: _nullIfEmpty(strictText(info.plot, 'plot')),
-    genre: _nullIfEmpty(strictText(info.genre, 'genre')),
-    release_date: _nullIfEmpty(strictText(info.releasedate, 'releasedate')),
+    backdrop_url: fixImageUrl(firstString(info.backdrop_path)),
+    plot: nullIfEmpty(strictText(info.plot, 'plot')),
+    genre: nullIfEmpty(strictText(info.genre, 'genre')),
+    release_date: nullIfEmpty(strictText(info.releasedate, 'releasedate')),
     rating: asOptionalReal(info.rating),
-    duration_secs: _parseDurationSecs(strictText(info.duration, 'duration')),
+    duration_secs: parseDurationSecs(strictText(info.duration, 'duration')),
     container_extension: extension,
     is_favourite: false,
     added: asOptionalInt(e.added),
@@ -75,7 +75,7 @@ export function listedVod(e: JsonObject, streams: StreamAddressing): VodItem {
     director: null,
     tmdb_id: null,
     youtube_trailer: null,
-  });
+  };
 }
 
 /** A movie's full details: `info` and `data` are the reply's "info" and "movie_data". */
@@ -87,22 +87,22 @@ export function detailedVod(
 ): VodItem {
   const id = asOptionalInt(data.stream_id) ?? requestedId;
   const extension =
-    _nullIfEmpty(strictText(data.container_extension, 'container_extension')) ?? streams.vodFormat;
+    nullIfEmpty(strictText(data.container_extension, 'container_extension')) ?? streams.vodFormat;
   const durationSecs = info.duration_secs;
-  return new VodItem({
+  return {
     id,
-    name: _nullIfEmpty(strictText(info.name, 'name')) ?? '',
+    name: nullIfEmpty(strictText(info.name, 'name')) ?? '',
     stream_url: streams.movie(id, extension),
     category_id: asInt(data.category_id, 0),
     poster_url: asImage(info.movie_image, info.cover_big, data.stream_icon),
-    backdrop_url: fixImageUrl(_firstString(info.backdrop_path)),
-    plot: _nullIfEmpty(strictText(info.plot, 'plot')),
-    genre: _nullIfEmpty(strictText(info.genre, 'genre')),
-    release_date: _nullIfEmpty(strictText(info.releasedate, 'releasedate')),
+    backdrop_url: fixImageUrl(firstString(info.backdrop_path)),
+    plot: nullIfEmpty(strictText(info.plot, 'plot')),
+    genre: nullIfEmpty(strictText(info.genre, 'genre')),
+    release_date: nullIfEmpty(strictText(info.releasedate, 'releasedate')),
     rating: asOptionalReal(info.rating),
     duration_secs: Number.isSafeInteger(durationSecs)
       ? (durationSecs as number)
-      : _parseDurationSecs(strictText(info.duration, 'duration')),
+      : parseDurationSecs(strictText(info.duration, 'duration')),
     container_extension: extension,
     is_favourite: false,
     added: null,
@@ -110,7 +110,7 @@ export function detailedVod(
     director: cleanedText(info.director),
     tmdb_id: cleanedText(info.tmdb_id),
     youtube_trailer: cleanedText(info.youtube_trailer),
-  });
+  };
 }
 
 /** Collects a series' episodes and the newest "added" among them. */
@@ -142,21 +142,19 @@ export class EpisodeWalk {
       const id = asInt(e.id, 0);
       if (id < 1) continue;
       const einfo = infoMap(e.info);
-      const extension = _nullIfEmpty(textForm(e.container_extension)) ?? EPISODE_EXTENSION;
-      this.episodes.push(
-        new Episode({
-          id,
-          series_id: this._seriesId,
-          season_number: seasonNumber,
-          episode_number: asInt(e.episode_num, 0),
-          title: textForm(e.title) ?? `Episode ${id}`,
-          stream_url: this._streams.episode(id, extension),
-          thumbnail_url: fixImageUrl(cleanedText(einfo.movie_image)),
-          plot: cleanedText(einfo.plot),
-          duration_secs: _parseDurationSecs(textForm(einfo.duration)),
-          container_extension: extension,
-        }),
-      );
+      const extension = nullIfEmpty(textForm(e.container_extension)) ?? EPISODE_EXTENSION;
+      this.episodes.push({
+        id,
+        series_id: this._seriesId,
+        season_number: seasonNumber,
+        episode_number: asInt(e.episode_num, 0),
+        title: textForm(e.title) ?? `Episode ${id}`,
+        stream_url: this._streams.episode(id, extension),
+        thumbnail_url: fixImageUrl(cleanedText(einfo.movie_image)),
+        plot: cleanedText(einfo.plot),
+        duration_secs: parseDurationSecs(textForm(einfo.duration)),
+        container_extension: extension,
+      });
       const added = asInt(e.added, 0);
       if (added > this.latestAdded) this.latestAdded = added;
     }
@@ -177,12 +175,12 @@ export function category(e: JsonObject): [number, string] {
 }
 
 export function listedSeries(e: JsonObject): SeriesItem {
-  return new SeriesItem({
+  return {
     id: asInt(e.series_id, 0),
     name: strictText(e.name, 'name') ?? '',
     category_id: asInt(e.category_id, 0),
     poster_url: asImage(e.cover, e.cover_big, e.stream_icon, e.thumbnail),
-    backdrop_url: fixImageUrl(_firstString(infoMap(e.info).backdrop_path)),
+    backdrop_url: fixImageUrl(firstString(infoMap(e.info).backdrop_path)),
     plot: cleanedText(e.plot),
     genre: cleanedText(e.genre),
     release_date: cleanedText(e.releaseDate),
@@ -193,16 +191,16 @@ export function listedSeries(e: JsonObject): SeriesItem {
     director: cleanedText(e.director),
     youtube_trailer: cleanedText(e.youtube_trailer),
     latest_episode_added: null,
-  });
+  };
 }
 
 export function detailedSeries(id: number, info: JsonObject): SeriesItem {
-  return new SeriesItem({
+  return {
     id,
     name: textForm(info.name) ?? '',
     category_id: asInt(info.category_id, 0),
     poster_url: asImage(info.cover, info.cover_big, info.stream_icon, info.thumbnail),
-    backdrop_url: fixImageUrl(_firstString(info.backdrop_path)),
+    backdrop_url: fixImageUrl(firstString(info.backdrop_path)),
     plot: cleanedText(info.plot),
     genre: cleanedText(info.genre),
     release_date: cleanedText(info.releaseDate),
@@ -213,11 +211,11 @@ export function detailedSeries(id: number, info: JsonObject): SeriesItem {
     director: cleanedText(info.director),
     youtube_trailer: cleanedText(info.youtube_trailer),
     latest_episode_added: null,
-  });
+  };
 }
 
 export function bareSeries(id: number): SeriesItem {
-  return new SeriesItem({
+  return {
     id,
     name: '',
     category_id: 0,
@@ -233,17 +231,17 @@ export function bareSeries(id: number): SeriesItem {
     director: null,
     youtube_trailer: null,
     latest_episode_added: null,
-  });
+  };
 }
 
 /** One programme of a guide reply; the catch-up table's entries also say whether the archive holds it. */
 export function guideEntry(e: unknown, withArchive: boolean): GuideEntry {
   if (!isJsonObject(e)) throw new ResponseFormatError('guide entry is not an object');
   const entry = {
-    title: _decodeBase64(textForm(e.title) ?? ''),
+    title: decodeBase64(textForm(e.title) ?? ''),
     start: textForm(e.start) ?? '',
     end: textForm(e.end) ?? '',
-    description: _decodeBase64(textForm(e.description) ?? ''),
+    description: decodeBase64(textForm(e.description) ?? ''),
   };
   const instants = unixSecondsPair(textForm(e.start_timestamp), textForm(e.stop_timestamp));
   const timed = instants ? { ...entry, ...instants } : entry;

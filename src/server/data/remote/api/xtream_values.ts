@@ -88,12 +88,12 @@ export function asOptionalReal(value: unknown): number | null {
 }
 
 /** Absent for absent, "", "null" and "N/A"; any other text unchanged. */
-export function _nullIfEmpty(text: string | null): string | null {
+export function nullIfEmpty(text: string | null): string | null {
   return text === null || text === '' || text === 'null' || text === 'N/A' ? null : text;
 }
 
 export function cleanedText(value: unknown): string | null {
-  return _nullIfEmpty(textForm(value));
+  return nullIfEmpty(textForm(value));
 }
 
 /** A field that must be text when present; any other type fails the whole reply. `key` names it in the error. */
@@ -122,7 +122,7 @@ export function tvArchiveOn(value: unknown): boolean {
 }
 
 /** A non-empty text itself, or an array's first non-empty text. */
-export function _firstString(value: unknown): string | null {
+export function firstString(value: unknown): string | null {
   if (typeof value === 'string') return value === '' ? null : value;
   if (Array.isArray(value)) {
     for (const element of value) if (typeof element === 'string' && element !== '') return element;
@@ -158,7 +158,7 @@ export function fixImageUrl(url: string | null): string | null {
 }
 
 /** "H:M:S", "M:S" or plain seconds. */
-export function _parseDurationSecs(text: string | null): number | null {
+export function parseDurationSecs(text: string | null): number | null {
   if (text === null || text === '') return null;
   const parts = text.split(':');
   if (parts.length === 3) return partOf(parts[0]) * 3600 + partOf(parts[1]) * 60 + partOf(parts[2]);
@@ -177,7 +177,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * Guide texts are usually Base64 of UTF-8 (either alphabet); a text that is not gives itself back, so providers
  * that send plain titles still work.
  */
-export function _decodeBase64(text: string): string {
+export function decodeBase64(text: string): string {
   if (text === '' || text.length % 4 !== 0 || !BASE64_RE.test(text)) return text;
   const bytes = Buffer.from(text.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
   try {

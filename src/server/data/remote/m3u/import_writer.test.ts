@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { Channel, ChannelCategory } from '../../../../shared/domain/entities/channel';
+import { type Channel, ChannelCategory } from '../../../../shared/domain/entities/channel';
 import { AppDatabase } from '../../local/database/app_database';
 import { ImportWriter } from './import_writer';
 import type { LibraryBatch } from './playlist_records';
@@ -22,21 +22,18 @@ function channels(category: number, ids: number[]): LibraryBatch {
     movieCategories: [],
     seriesCategories: [],
     positions: { live: [category], movie: [], series: [] },
-    channels: ids.map(
-      (id) =>
-        new Channel({
-          id,
-          name: `Channel ${id}`,
-          stream_url: `http://s/live/u/p/${id}.ts`,
-          category_id: category,
-          logo_url: null,
-          is_favourite: false,
-          sort_order: id,
-          epg_channel_id: null,
-          tv_archive: false,
-          tv_archive_duration: 0,
-        }),
-    ),
+    channels: ids.map((id) => ({
+      id,
+      name: `Channel ${id}`,
+      stream_url: `http://s/live/u/p/${id}.ts`,
+      category_id: category,
+      logo_url: null,
+      is_favourite: false,
+      sort_order: id,
+      epg_channel_id: null,
+      tv_archive: false,
+      tv_archive_duration: 0,
+    })),
     movies: [],
     series: [],
     episodes: [],
@@ -50,7 +47,7 @@ it("lands each batch in the library through the thread's own connection, in the 
   for (let b = 1; b <= 5; b++) await writer.write(channels(b, [b * 10 + 1, b * 10 + 2]));
   // The same channel again, renamed into another group: the later batch wins.
   const moved = channels(6, [11]);
-  moved.channels[0] = new Channel({ ...(moved.channels[0] as Channel), name: 'Moved' });
+  moved.channels[0] = { ...(moved.channels[0] as Channel), name: 'Moved' };
   await writer.write(moved);
   await writer.finish();
   await writer.close();

@@ -2,6 +2,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { AppDatabase } from '../../local/database/app_database';
 import { ChannelDao } from '../../local/database/daos/channel_dao';
+import { EpisodeDao } from '../../local/database/daos/episode_dao';
+import { SeriesDao } from '../../local/database/daos/series_dao';
 import { VodDao } from '../../local/database/daos/vod_dao';
 import type { LibraryBatch } from './playlist_records';
 import { type ProgrammeBatch, writeProgrammes } from './playlist_store';
@@ -22,6 +24,8 @@ function libraryWriter(file: string): { write: Write; close: () => void } {
   const library = new AppDatabase(() => file);
   const channelDao = new ChannelDao(library);
   const vodDao = new VodDao(library);
+  const seriesDao = new SeriesDao(library);
+  const episodeDao = new EpisodeDao(library);
   // Categories before their items, as the library's readers expect.
   const write = async (batch: LibraryBatch) => {
     const { positions } = batch;
@@ -31,12 +35,12 @@ function libraryWriter(file: string): { write: Write; close: () => void } {
       await vodDao.insertVodCategories(batch.movieCategories, positions.movie);
     }
     if (batch.seriesCategories.length > 0) {
-      await vodDao.insertSeriesCategories(batch.seriesCategories, positions.series);
+      await seriesDao.insertSeriesCategories(batch.seriesCategories, positions.series);
     }
     if (batch.channels.length > 0) await channelDao.insertChannels(batch.channels);
     if (batch.movies.length > 0) await vodDao.insertVod(batch.movies);
-    if (batch.series.length > 0) await vodDao.insertSeries(batch.series);
-    if (batch.episodes.length > 0) await vodDao.upsertEpisodes(batch.episodes);
+    if (batch.series.length > 0) await seriesDao.insertSeries(batch.series);
+    if (batch.episodes.length > 0) await episodeDao.upsertEpisodes(batch.episodes);
   };
   return { write, close: () => library.close() };
 }

@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ChannelDao } from '../../local/database/daos/channel_dao';
+import { EpisodeDao } from '../../local/database/daos/episode_dao';
 import { freshLibraryPerTest } from '../../local/database/daos/library_fixture';
+import { SeriesDao } from '../../local/database/daos/series_dao';
 import { VodDao } from '../../local/database/daos/vod_dao';
 import type { CatalogueRun } from '../catalogue_run';
 import { HttpClient } from '../http_client';
@@ -72,12 +74,15 @@ async function sync(run: CatalogueRun): Promise<void> {
 it('a read cut off part way removes nothing and keeps the playlist facts of the last whole read', async () => {
   const channelDao = new ChannelDao(library.library);
   const vodDao = new VodDao(library.library);
+  const seriesDao = new SeriesDao(library.library);
   // Two entries to a batch, so the cut read has written some of its rows before it fails.
   const source = new M3uCatalogueSource({
     http,
     store,
     channelDao,
     vodDao,
+    seriesDao,
+    episodeDao: new EpisodeDao(library.library),
     libraryFile: library.file,
     batch: 2,
   });

@@ -4,6 +4,8 @@ import { type Logger, silentLogger } from '../../../core/log/logger';
 import { failure, safeAddress } from '../../../core/log/safe_address';
 import { RetryStopped } from '../../../core/utils/retry';
 import type { ChannelDao } from '../../local/database/daos/channel_dao';
+import type { EpisodeDao } from '../../local/database/daos/episode_dao';
+import type { SeriesDao } from '../../local/database/daos/series_dao';
 import type { VodDao } from '../../local/database/daos/vod_dao';
 import type { CatalogueRun } from '../catalogue_run';
 import type { HttpClient, RequestOptions } from '../http_client';
@@ -23,6 +25,8 @@ export interface M3uSourceDeps {
   readonly store: PlaylistStore;
   readonly channelDao: ChannelDao;
   readonly vodDao: VodDao;
+  readonly seriesDao: SeriesDao;
+  readonly episodeDao: EpisodeDao;
   /** The library's file, which an import's writing thread opens a connection of its own to. */
   readonly libraryFile: () => string;
   readonly now?: () => number;
@@ -220,26 +224,26 @@ export class M3uCatalogueSource {
 
   /** The favourite marks kept of entries that had gone, for those the playlist holds again. */
   private async _restoreFavourites(records: PlaylistRecords): Promise<void> {
-    const { store, channelDao, vodDao } = this._deps;
+    const { store, channelDao, vodDao, seriesDao } = this._deps;
     for (const section of SECTIONS) {
       const back = store.takeFavourites(section, records.idsOf(section).items);
       for (const id of back) {
         if (section === 'live') await channelDao.setFavourite(id, true);
         else if (section === 'movie') await vodDao.setVodFavourite(id, true);
-        else await vodDao.setSeriesFavourite(id, true);
+        else await seriesDao.setSeriesFavourite(id, true);
       }
     }
   }
 
   /** Keeps the favourite marks of the section's rows the playlist no longer holds, which the removal drops. */
   private async _keepGoneFavourites(section: Section, present: ReadonlySet<number>): Promise<void> {
-    const { store, channelDao, vodDao } = this._deps;
+    const { store, channelDao, vodDao, seriesDao } = this._deps;
     const favourites =
       section === 'live'
         ? await channelDao.getFavourites()
         : section === 'movie'
           ? await vodDao.getVodFavourites()
-          : await vodDao.getSeriesFavourites();
+          : await seriesDao.getSeriesFavourites();
     const gone = favourites.map((f) => f.id).filter((id) => !present.has(id));
     if (gone.length > 0) store.keepFavourites(section, gone);
   }
@@ -251,7 +255,7 @@ export class M3uCatalogueSource {
    * `signal` ends the run's reads, the guide's included.
    */
   run(playlistUrl: string, signal?: AbortSignal): CatalogueRun {
-    const { channelDao, vodDao } = this._deps;
+    const { channelDao, vodDao, seriesDao, episodeDao } = this._deps;
     let reading: Promise<ReadPlaylist> | null = null;
     const read = () => {
       reading ??= this.read(playlistUrl, signal).catch((error: unknown) => {
@@ -294,8 +298,8 @@ export class M3uCatalogueSource {
         afterItems: () =>
           remove('series', async (playlist) => {
             const { items, categories } = playlist.idsOf('series');
-            await vodDao.removeSeriesAllExcept(items, categories);
-            await vodDao.removeEpisodesExcept(items, playlist.episodeIds());
+            await seriesDao.removeSeriesAllExcept(items, categories);
+            await episodeDao.removeEpisodesExcept(items, playlist.episodeIds());
           }),
       },
       finish: async (carryOn) => {

@@ -2,6 +2,8 @@
 // the library and playlist files given as the first two, in small batches, as the box's sync would.
 import { AppDatabase } from '../../local/database/app_database';
 import { ChannelDao } from '../../local/database/daos/channel_dao';
+import { EpisodeDao } from '../../local/database/daos/episode_dao';
+import { SeriesDao } from '../../local/database/daos/series_dao';
 import { VodDao } from '../../local/database/daos/vod_dao';
 import { HttpClient } from '../http_client';
 import { M3uCatalogueSource } from './m3u_catalogue_source';
@@ -16,6 +18,8 @@ const source = new M3uCatalogueSource({
   store,
   channelDao: new ChannelDao(library),
   vodDao: new VodDao(library),
+  seriesDao: new SeriesDao(library),
+  episodeDao: new EpisodeDao(library),
   libraryFile: () => libraryFile,
   batch: 500,
 });

@@ -1,6 +1,6 @@
-import { Channel, ChannelCategory } from '../../../../shared/domain/entities/channel';
-import { Episode, SeriesCategory, SeriesItem } from '../../../../shared/domain/entities/series';
-import { VodCategory, VodItem } from '../../../../shared/domain/entities/vod';
+import { type Channel, ChannelCategory } from '../../../../shared/domain/entities/channel';
+import { type Episode, SeriesCategory, type SeriesItem } from '../../../../shared/domain/entities/series';
+import { VodCategory, type VodItem } from '../../../../shared/domain/entities/vod';
 import { bareSeries } from '../api/xtream_records';
 import { type EntryKind, entryKind, episodeMarker, extensionOf } from './playlist_entry_kind';
 import { IdAllocator, xtreamStreamId } from './playlist_ids';
@@ -128,20 +128,18 @@ export class PlaylistRecords {
       const archiveDays = catchup === null ? 0 : days > 0 ? days : 1;
       const chno = Number.parseInt(a['tvg-chno'] ?? '', 10);
       const tvgId = a['tvg-id'] || null;
-      batch.channels.push(
-        new Channel({
-          id,
-          name: title,
-          stream_url: url,
-          category_id: categoryId,
-          logo_url: logo,
-          is_favourite: false,
-          sort_order: chno > 0 ? chno : seq,
-          epg_channel_id: tvgId,
-          tv_archive: catchup !== null,
-          tv_archive_duration: archiveDays,
-        }),
-      );
+      batch.channels.push({
+        id,
+        name: title,
+        stream_url: url,
+        category_id: categoryId,
+        logo_url: logo,
+        is_favourite: false,
+        sort_order: chno > 0 ? chno : seq,
+        epg_channel_id: tvgId,
+        tv_archive: catchup !== null,
+        tv_archive_duration: archiveDays,
+      });
       batch.streams.push({
         id,
         name: title,
@@ -152,46 +150,42 @@ export class PlaylistRecords {
         catchup_source: source,
       });
     } else if (kind === 'movie') {
-      batch.movies.push(
-        new VodItem({
-          id,
-          name: title,
-          stream_url: url,
-          category_id: categoryId,
-          poster_url: logo,
-          backdrop_url: null,
-          plot: null,
-          genre: null,
-          release_date: null,
-          rating: null,
-          duration_secs: duration,
-          container_extension: extensionOf(url),
-          is_favourite: false,
-          added: null,
-          cast: null,
-          director: null,
-          tmdb_id: null,
-          youtube_trailer: null,
-        }),
-      );
+      batch.movies.push({
+        id,
+        name: title,
+        stream_url: url,
+        category_id: categoryId,
+        poster_url: logo,
+        backdrop_url: null,
+        plot: null,
+        genre: null,
+        release_date: null,
+        rating: null,
+        duration_secs: duration,
+        container_extension: extensionOf(url),
+        is_favourite: false,
+        added: null,
+        cast: null,
+        director: null,
+        tmdb_id: null,
+        youtube_trailer: null,
+      });
     } else {
       const marker = episodeMarker(title);
       const series = this._seriesFor(marker?.series ?? title, categoryId, logo);
       series.episodes++;
-      batch.episodes.push(
-        new Episode({
-          id,
-          series_id: series.id,
-          season_number: marker?.season ?? 1,
-          episode_number: marker?.episode ?? series.episodes,
-          title,
-          stream_url: url,
-          thumbnail_url: logo,
-          plot: null,
-          duration_secs: duration,
-          container_extension: extensionOf(url),
-        }),
-      );
+      batch.episodes.push({
+        id,
+        series_id: series.id,
+        season_number: marker?.season ?? 1,
+        episode_number: marker?.episode ?? series.episodes,
+        title,
+        stream_url: url,
+        thumbnail_url: logo,
+        plot: null,
+        duration_secs: duration,
+        container_extension: extensionOf(url),
+      });
     }
   }
 
@@ -257,9 +251,7 @@ export class PlaylistRecords {
       const id = this._ids.series.take(`series:${key}`);
       series = { id, episodes: 0 };
       this._series.set(key, series);
-      this._batch.series.push(
-        new SeriesItem({ ...bareSeries(id), name, category_id: categoryId, poster_url: logo }),
-      );
+      this._batch.series.push({ ...bareSeries(id), name, category_id: categoryId, poster_url: logo });
     }
     return series;
   }

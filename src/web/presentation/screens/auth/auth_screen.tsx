@@ -6,7 +6,7 @@ import { displayAddress, screenSettingsProvider } from '../../providers/screen_s
 import { ZarvoLogo } from '../../widgets/common/app_logo';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 import { LoadingWidget } from '../../widgets/common/loading_widget';
-import { _validateM3uUrl } from './m3u_url';
+import { validateM3uUrl } from './m3u_url';
 import './auth_screen.css';
 
 type Tab = 'xtream' | 'm3u';
@@ -72,7 +72,7 @@ export function AuthScreen() {
     else focusAfterRender.current = field;
   };
 
-  const _login = async () => {
+  const login = async () => {
     const auth = registry.read(boxServicesProvider).auth;
     if (tab === 'xtream') {
       const [s, u, p] = [serverUrl.trim(), username.trim(), password.trim()];
@@ -81,7 +81,7 @@ export function AuthScreen() {
       return;
     }
     const url = m3uUrl.trim();
-    const message = url ? _validateM3uUrl(url) : 'Enter the playlist address';
+    const message = url ? validateM3uUrl(url) : 'Enter the playlist address';
     if (message) {
       setLocalError(message);
       return;
@@ -104,7 +104,7 @@ export function AuthScreen() {
 
   const errorText = localError ?? (state.type === 'AuthError' ? state.message : null);
 
-  const _buildField = (
+  const buildField = (
     value: string,
     onChange: (v: string) => void,
     hint: string,
@@ -166,16 +166,16 @@ export function AuthScreen() {
         <div className="auth-fields">
           {tab === 'xtream' ? (
             <>
-              {_buildField(serverUrl, setServerUrl, 'Server URL', usernameField, serverField, xtreamTab, {
+              {buildField(serverUrl, setServerUrl, 'Server URL', usernameField, serverField, xtreamTab, {
                 keyboardType: 'url',
               })}
-              {_buildField(username, setUsername, 'Username', passwordField, usernameField, serverField)}
-              {_buildField(password, setPassword, 'Password', signInButton, passwordField, usernameField, {
+              {buildField(username, setUsername, 'Username', passwordField, usernameField, serverField)}
+              {buildField(password, setPassword, 'Password', signInButton, passwordField, usernameField, {
                 obscure: true,
               })}
             </>
           ) : (
-            _buildField(m3uUrl, setM3uUrl, 'M3U URL', signInButton, m3uField, m3uTab, { keyboardType: 'url' })
+            buildField(m3uUrl, setM3uUrl, 'M3U URL', signInButton, m3uField, m3uTab, { keyboardType: 'url' })
           )}
         </div>
 
@@ -206,7 +206,7 @@ export function AuthScreen() {
               borderRadius={14}
               enabled
               showFocusBorder
-              onSelect={() => void _login()}
+              onSelect={() => void login()}
               testId="sign-in"
             >
               <span className="text-label-large" style={buttonStyle}>

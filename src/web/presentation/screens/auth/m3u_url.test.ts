@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { _validateM3uUrl } from './m3u_url';
+import { validateM3uUrl } from './m3u_url';
 
 const SCHEME = 'URL must start with http:// or https://';
 
@@ -16,5 +16,5 @@ test.each([
   ['ftp://tv.example/list.m3u', SCHEME],
   ['tv.example/list.m3u', SCHEME],
 ])('%j → %j', (url, message) => {
-  expect(_validateM3uUrl(url)).toBe(message);
+  expect(validateM3uUrl(url)).toBe(message);
 });

@@ -51,13 +51,12 @@ export interface PosterSource<C, T> {
 }
 
 /** A movie or a series as the screen handles it. */
-export interface BrowsableItem<T> extends PosterItem {
+export interface BrowsableItem extends PosterItem {
   readonly category_id: number;
-  copyWith(change: { is_favourite?: boolean }): T;
 }
 
 /** Where the movies and series screens differ. */
-export interface PosterSection<C extends CategoryLike, T extends BrowsableItem<T>> {
+export interface PosterSection<C extends CategoryLike, T extends BrowsableItem> {
   readonly testId: string;
   readonly title: string;
   readonly searchHint: string;
@@ -89,7 +88,7 @@ const SEARCH_DEBOUNCE_MS = 300;
 const NO_PROGRESS: ReadonlyMap<number, number> = new Map();
 
 /** A poster section's screen ("/movies", "/series"): categories, the grid, search, favourites and order. */
-export function PosterBrowseScreen<C extends CategoryLike, T extends BrowsableItem<T>>({
+export function PosterBrowseScreen<C extends CategoryLike, T extends BrowsableItem>({
   section,
 }: {
   section: PosterSection<C, T>;
@@ -229,7 +228,7 @@ export function PosterBrowseScreen<C extends CategoryLike, T extends BrowsableIt
     const swap = (list: readonly T[]) =>
       dropped
         ? list.filter((i) => i.id !== item.id)
-        : list.map((i) => (i.id === item.id ? i.copyWith({ is_favourite: added }) : i));
+        : list.map((i) => (i.id === item.id ? { ...i, is_favourite: added } : i));
     const tabs = posterTabsAfterToggle(categories, selectedId, favourites.length > 0, section.makeCategory);
     s.update({
       items: swap(items),

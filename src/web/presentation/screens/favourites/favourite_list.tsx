@@ -29,7 +29,7 @@ export function FavouriteList<T>({
 
   const focusedIndex = () => items.findIndex((item) => nodes.get(keyOf(item))?.hasFocus);
 
-  const _ensureVisible = (index: number) => {
+  const ensureVisible = (index: number) => {
     if (box.current) scrollSpanIntoView(box.current, index * ROW_HEIGHT, (index + 1) * ROW_HEIGHT);
   };
 
@@ -37,7 +37,7 @@ export function FavouriteList<T>({
     const item = items[index];
     if (item === undefined) return;
     nodes.get(keyOf(item))?.requestFocus();
-    requestAnimationFrame(() => _ensureVisible(index));
+    requestAnimationFrame(() => ensureVisible(index));
   };
 
   const keys = useRemoteKeys({

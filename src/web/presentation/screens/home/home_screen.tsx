@@ -91,7 +91,7 @@ export function HomeScreen() {
     };
   }, [registry]);
 
-  const _confirmExit = async () => {
+  const confirmExit = async () => {
     const answer = await showModal<boolean>((close) => <ExitDialog onAnswer={close} />, {
       barrierColor: EXIT_VEIL,
     });
@@ -101,7 +101,7 @@ export function HomeScreen() {
   // Home cannot be popped, so a back key that reaches it asks before leaving.
   const keys = useRemoteKeys({
     back: (e) => {
-      if (!e.repeat) void _confirmExit();
+      if (!e.repeat) void confirmExit();
     },
   });
 
@@ -227,11 +227,11 @@ function HeroTiles({ onUp, settingsNode }: { onUp: () => void; settingsNode: Foc
     return () => clearTimeout(timer);
   }, []);
 
-  const _focusedIndex = () => TILES.findIndex((t) => tileNodes.get(t.location)?.hasFocus);
+  const focusedIndex = () => TILES.findIndex((t) => tileNodes.get(t.location)?.hasFocus);
 
   const keys = useRemoteKeys({
     arrow: (direction) => {
-      const index = _focusedIndex();
+      const index = focusedIndex();
       if (index < 0) return false;
       const target = rowKeyTarget(index, TILES.length, direction);
       if (target === null) return false;

@@ -127,19 +127,19 @@ export function LivePlayerScreen() {
   );
 
   const showRow = () => {
-    session._showControlsTemporarily();
+    session.showControlsTemporarily();
     setFocusRowSignal((n) => n + 1);
   };
   const zap = (step: 1 | -1) => {
-    if (step === 1) session._nextChannel();
-    else session._previousChannel();
+    if (step === 1) session.zapNext();
+    else session.zapPrevious();
     if (!root.hasPrimaryFocus) root.requestFocus();
   };
-  const _openCatchup = async (ch: Channel) => {
+  const openCatchup = async (ch: Channel) => {
     // The sheet's keys never reach the screen, so the overlay must not time out (and take focus) under it.
-    session._holdControls();
+    session.holdControls();
     const pick = await showCatchupSheet(ch, services.channel);
-    if (session.shown) session._showControlsTemporarily();
+    if (session.shown) session.showControlsTemporarily();
     if (!pick || !session.shown) return;
     let address: string;
     try {
@@ -212,7 +212,7 @@ export function LivePlayerScreen() {
   // Every key on the control row counts as use: the overlay stays while the viewer moves along it.
   const onKeyDownCapture = (e: KeyboardEvent<HTMLDivElement>) => {
     if (numbers.onKeyDown(e)) return;
-    if (e.target !== root.element && view.showControls) session._showControlsTemporarily();
+    if (e.target !== root.element && view.showControls) session.showControlsTemporarily();
   };
 
   const shown = view.controller ?? view.opening;
@@ -238,7 +238,7 @@ export function LivePlayerScreen() {
       onKeyDown={keys.onKeyDown}
       onKeyUp={keys.onKeyUp}
       onKeyDownCapture={onKeyDownCapture}
-      onClick={() => session._showControlsTemporarily()}
+      onClick={() => session.showControlsTemporarily()}
     >
       {picture}
       <ControlsOverlay
@@ -255,9 +255,9 @@ export function LivePlayerScreen() {
         onNext={() => zap(1)}
         onBack={() => router.pop()}
         onPlayPause={() => void session.togglePlay()}
-        onFit={() => void session._toggleFit()}
-        onCatchup={channel?.tv_archive ? () => void _openCatchup(channel) : null}
-        onReturnToLive={view.catchupTitle !== null ? () => void session._returnToLive() : null}
+        onFit={() => void session.toggleFit()}
+        onCatchup={channel?.tv_archive ? () => void openCatchup(channel) : null}
+        onReturnToLive={view.catchupTitle !== null ? () => void session.returnToLive() : null}
       />
       {numbers.badge}
       {view.toast !== null && (

@@ -2,6 +2,7 @@ import type { Channel } from '../../../../shared/domain/entities/channel';
 import type { ChannelRepository } from '../../../../shared/domain/repositories/channel_repository';
 import { Observable } from '../../../../shared/observable';
 import { Debounce } from '../../../core/utils/debounce';
+import { quietFailures } from '../../../core/utils/screen_log';
 import { VideoPlayerController } from '../../../platform/video/video_player_controller';
 import { nowAndNext } from './guide_times';
 import { StallWatch } from './stall_watch';
@@ -158,11 +159,11 @@ export class LivePlayerSession {
     }
   }
 
-  _nextChannel(): void {
+  zapNext(): void {
     this._zap(1);
   }
 
-  _previousChannel(): void {
+  zapPrevious(): void {
     this._zap(-1);
   }
 
@@ -187,27 +188,27 @@ export class LivePlayerSession {
     this._update({ catchupTitle: null, catchupTime: null, epgNow: null, epgNext: null });
     void this._playUrl(channel.stream_url);
     void this._fetchEpg(channel);
-    this._showControlsTemporarily();
+    this.showControlsTemporarily();
   }
 
   async togglePlay(): Promise<void> {
     const controller = this.view.value.controller;
     if (!controller) return;
     if (controller.value.value.playing) await controller.pause();
-    else await controller.play().catch(() => undefined);
-    this._showControlsTemporarily();
+    else await controller.play().catch(quietFailures.of('live-player'));
+    this.showControlsTemporarily();
   }
 
   async seek(deltaSeconds: number): Promise<void> {
     const controller = this.view.value.controller;
     if (!controller) return;
     await controller.seekTo(Math.max(0, controller.value.value.position + deltaSeconds));
-    this._showControlsTemporarily();
+    this.showControlsTemporarily();
   }
 
-  async _toggleFit(): Promise<void> {
+  async toggleFit(): Promise<void> {
     await this._deps.cycleFit().catch(() => undefined);
-    this._showControlsTemporarily();
+    this.showControlsTemporarily();
   }
 
   /** Plays the archive of a past programme; the badge shows its title, the programme line its title and time. */
@@ -215,25 +216,25 @@ export class LivePlayerSession {
     this._cancelReconnect();
     this._update({ catchupTitle: title, catchupTime: time });
     await this._playUrl(address);
-    this._showControlsTemporarily();
+    this.showControlsTemporarily();
   }
 
-  async _returnToLive(): Promise<void> {
+  async returnToLive(): Promise<void> {
     const channel = this._deps.selected.value;
     if (!channel) return;
     this._update({ catchupTitle: null, catchupTime: null });
     await this._playUrl(channel.stream_url);
     void this._fetchEpg(channel);
-    this._showControlsTemporarily();
+    this.showControlsTemporarily();
   }
 
-  _showControlsTemporarily(): void {
+  showControlsTemporarily(): void {
     this._update({ showControls: true });
     this._startHideTimer();
   }
 
   /** Keeps the overlay up with no timer, while a sheet opened from it is in use; showing again restarts the timer. */
-  _holdControls(): void {
+  holdControls(): void {
     this._hideTimer.cancel();
     this._update({ showControls: true });
   }

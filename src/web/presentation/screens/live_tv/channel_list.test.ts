@@ -1,20 +1,19 @@
 import { describe, expect, test } from 'vitest';
-import { Channel } from '../../../../shared/domain/entities/channel';
+import type { Channel } from '../../../../shared/domain/entities/channel';
 import { avatarLetter, sameChannelIds } from './channel_list';
 
-const channel = (id: number, is_favourite = false) =>
-  new Channel({
-    id,
-    name: `c${id}`,
-    stream_url: '',
-    category_id: 1,
-    logo_url: null,
-    is_favourite,
-    sort_order: 0,
-    epg_channel_id: null,
-    tv_archive: false,
-    tv_archive_duration: 0,
-  });
+const channel = (id: number, is_favourite = false): Channel => ({
+  id,
+  name: `c${id}`,
+  stream_url: '',
+  category_id: 1,
+  logo_url: null,
+  is_favourite,
+  sort_order: 0,
+  epg_channel_id: null,
+  tv_archive: false,
+  tv_archive_duration: 0,
+});
 
 describe('channel rows', () => {
   test.each([

@@ -211,7 +211,7 @@ export function LiveTvScreen() {
     const nextChannels =
       selectedId === LIVE_FAVOURITES_ID && !added
         ? channels.filter((c) => c.id !== channel.id)
-        : channels.map((c) => (c.id === channel.id ? c.copyWith({ is_favourite: added }) : c));
+        : channels.map((c) => (c.id === channel.id ? { ...c, is_favourite: added } : c));
     const favourites = await channelRepository.getFavourites();
     const tabs = liveTabsAfterToggle(s.latest().categories, selectedId, favourites.length, makeCategory);
     s.update({ channels: nextChannels, categories: tabs.categories });

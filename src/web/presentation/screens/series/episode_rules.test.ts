@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { Episode, Season } from '../../../../shared/domain/entities/series';
-import { VodItem } from '../../../../shared/domain/entities/vod';
+import { type Episode, Season } from '../../../../shared/domain/entities/series';
+import { isVodItem } from '../../../../shared/domain/entities/vod';
 import { seriesPlayerArgs } from '../../../routing/route_arguments';
 import {
   episodeLabel,
@@ -12,19 +12,18 @@ import {
   shownSeason,
 } from './episode_rules';
 
-const episode = (id: number, season: number, n: number) =>
-  new Episode({
-    id,
-    series_id: 42,
-    season_number: season,
-    episode_number: n,
-    title: `Episode ${n}`,
-    stream_url: `http://p/series/u/p/${id}.mkv`,
-    thumbnail_url: n % 2 ? `http://p/images/${id}.jpg` : null,
-    plot: null,
-    duration_secs: 1500,
-    container_extension: 'mkv',
-  });
+const episode = (id: number, season: number, n: number): Episode => ({
+  id,
+  series_id: 42,
+  season_number: season,
+  episode_number: n,
+  title: `Episode ${n}`,
+  stream_url: `http://p/series/u/p/${id}.mkv`,
+  thumbnail_url: n % 2 ? `http://p/images/${id}.jpg` : null,
+  plot: null,
+  duration_secs: 1500,
+  container_extension: 'mkv',
+});
 
 describe('episode history', () => {
   test.each([
@@ -84,7 +83,7 @@ test('the season shown is the selected one, else the first', () => {
 test('the fourth episode of ten goes to the player with the season, its index and the episode as a movie record', () => {
   const season = Array.from({ length: 10 }, (_, i) => episode(900 + i, 1, i + 1));
   const extra = seriesPlayerExtra(42, season, 3);
-  expect(extra.vod).toBeInstanceOf(VodItem);
+  expect(isVodItem(extra.vod)).toBe(true);
   expect(extra.vod).toMatchObject({
     id: 903,
     name: 'Episode 4',

@@ -1,5 +1,5 @@
 import type { Episode, Season } from '../../../../shared/domain/entities/series';
-import { VodItem } from '../../../../shared/domain/entities/vod';
+import type { VodItem } from '../../../../shared/domain/entities/vod';
 import type { WatchHistoryRow } from '../../../../shared/domain/repositories/history_repository';
 
 /** From this share on an episode counts as watched. */
@@ -66,7 +66,7 @@ export function shownSeason(seasons: readonly Season[], selected: number): Seaso
 
 /** The movie-shaped record the series player plays an episode from. */
 export function episodeVod(episode: Episode): VodItem {
-  return new VodItem({
+  return {
     id: episode.id,
     name: episode.title,
     stream_url: episode.stream_url,
@@ -85,7 +85,7 @@ export function episodeVod(episode: Episode): VodItem {
     director: null,
     tmdb_id: null,
     youtube_trailer: null,
-  });
+  };
 }
 
 /** The extras of "/series/player" for the episode at `index` of the season shown. */

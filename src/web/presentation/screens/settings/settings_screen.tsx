@@ -53,7 +53,7 @@ export function SettingsScreen() {
       .catch(() => {});
   }, [services, line.busy]);
 
-  const _forceSync = async () => {
+  const forceSync = async () => {
     if (syncingNow.current) return;
     syncingNow.current = true;
     setSyncing(true);
@@ -62,7 +62,7 @@ export function SettingsScreen() {
     if (shown.current) setSyncing(false);
   };
 
-  const _checkForUpdate = () => checkForUpdateFlow(() => shown.current);
+  const checkForUpdate = () => checkForUpdateFlow(() => shown.current);
 
   return (
     <div data-testid="settings-screen" className="settings-screen">
@@ -86,7 +86,7 @@ export function SettingsScreen() {
           node={library}
           above={device}
           below={update}
-          action={line.busy ? undefined : () => void _forceSync()}
+          action={line.busy ? undefined : () => void forceSync()}
           actionLabel={line.busy ? 'Library syncing' : 'Refresh library now'}
           icon={<LibraryIcon />}
           title="Library"
@@ -99,7 +99,7 @@ export function SettingsScreen() {
           node={update}
           above={library}
           below={signOut}
-          action={() => void _checkForUpdate()}
+          action={() => void checkForUpdate()}
           actionLabel="Check for update"
           icon={<UpdateIcon />}
           title="App updates"

@@ -41,34 +41,28 @@ test.each([
 });
 
 describe('libraryLine', () => {
-  const idle = new SyncState();
+  const idle = SyncState();
   test.each([
     [
       'first downloading section',
-      new SyncState(SectionComplete, SectionDownloading(12, 48), SectionDownloading(1, 9)),
+      SyncState(SectionComplete, SectionDownloading(12, 48), SectionDownloading(1, 9)),
       false,
       'Syncing Movies · 12 / 48',
       true,
     ],
-    [
-      'a retry pause',
-      new SyncState(SectionDownloading(-2, 3)),
-      false,
-      'Syncing Live TV · retry 2 of 3',
-      true,
-    ],
+    ['a retry pause', SyncState(SectionDownloading(-2, 3)), false, 'Syncing Live TV · retry 2 of 3', true],
     ['starting', idle, true, 'Starting sync…', true],
-    ['never', new SyncState(), false, 'Never synced', false],
+    ['never', SyncState(), false, 'Never synced', false],
     [
       'every section failed',
-      new SyncState(...Array(3).fill(SectionError('Playlist not found (HTTP 404)'))),
+      SyncState(...Array(3).fill(SectionError('Playlist not found (HTTP 404)'))),
       false,
       'Last sync failed: Playlist not found (HTTP 404)',
       false,
     ],
     [
       'one section failed',
-      new SyncState(SectionComplete, SectionError('Server error (502)'), SectionComplete),
+      SyncState(SectionComplete, SectionError('Server error (502)'), SectionComplete),
       false,
       'Never synced · Movies failed: Server error (502)',
       false,
@@ -83,13 +77,7 @@ describe('libraryLine', () => {
     ['read', guideProgress(false, 40), new Date(NOW - 90_000), 'Last synced 1m ago', false],
   ])('the guide %s', (_, guide, synced, text, busy) => {
     expect(
-      libraryLine(
-        new SyncState(SectionComplete, SectionComplete, SectionComplete),
-        false,
-        synced,
-        NOW,
-        guide,
-      ),
+      libraryLine(SyncState(SectionComplete, SectionComplete, SectionComplete), false, synced, NOW, guide),
     ).toEqual({ text, busy });
   });
 

@@ -126,7 +126,7 @@ function UpdateAvailableDialog({ info, onClose }: { info: UpdateInfo; onClose: (
     };
   }, [registry]);
 
-  const _startUpdate = async () => {
+  const startUpdate = async () => {
     if (running.current) return;
     running.current = true;
     setDownloading(true);
@@ -225,7 +225,7 @@ function UpdateAvailableDialog({ info, onClose }: { info: UpdateInfo; onClose: (
             <DialogButton
               label="Update now"
               focusNode={updateNow}
-              onPressed={() => void _startUpdate()}
+              onPressed={() => void startUpdate()}
               autofocus
               primary
               testId="update-now"

@@ -21,8 +21,8 @@ import type { VodPlayer } from './use_vod_player';
 
 /** The track pickers of the player's two track buttons. */
 export interface TrackActions {
-  readonly _showSubtitlePicker: () => void;
-  readonly _showAudioPicker: () => void;
+  readonly showSubtitlePicker: () => void;
+  readonly showAudioPicker: () => void;
 }
 
 export interface MovieControlsProps {
@@ -48,7 +48,7 @@ export function MovieControls({ player, tracks, beforeFit, afterFit }: MovieCont
         value={scrubValue(position, duration)}
         onChange={(f) => {
           const target = scrubTarget(f, duration);
-          if (target !== null) void session._seekTo(target);
+          if (target !== null) void session.seekTo(target);
         }}
         onSeek={(d) => void session.seek(d)}
         onTogglePlay={() => void session.togglePlay()}
@@ -58,10 +58,10 @@ export function MovieControls({ player, tracks, beforeFit, afterFit }: MovieCont
         <TimeLabel seconds={duration} total testId="time-total" />
       </div>
       <div className="vod-player-buttons">
-        <GhostButton name="subtitle" lend={lend} label="Subtitles" onSelect={tracks._showSubtitlePicker}>
+        <GhostButton name="subtitle" lend={lend} label="Subtitles" onSelect={tracks.showSubtitlePicker}>
           <ClosedCaptionIcon size={20} />
         </GhostButton>
-        <GhostButton name="audio" lend={lend} label="Audio track" onSelect={tracks._showAudioPicker}>
+        <GhostButton name="audio" lend={lend} label="Audio track" onSelect={tracks.showAudioPicker}>
           <EqualiserIcon size={20} />
         </GhostButton>
         <span className="vod-player-gap" />

@@ -41,27 +41,27 @@ export function SeriesPlayerScreen({ args }: { args: SeriesPlayerArgs }) {
   const tracks = useTrackPickers(player);
   const shown = () => session.shown;
   const intro = useIntroMark(registry.read(boxServicesProvider).intro, seriesId, shown);
-  const _currentIdx = args.episodeIndex ?? 0;
-  const next: Episode | null = episodes?.[_currentIdx + 1] ?? null;
-  const _hasNext = next !== null;
-  const _showIntroBtn = (episodes?.length ?? 0) >= 2;
+  const currentIdx = args.episodeIndex ?? 0;
+  const next: Episode | null = episodes?.[currentIdx + 1] ?? null;
+  const hasNext = next !== null;
+  const showIntroBtn = (episodes?.length ?? 0) >= 2;
   const flags = useRef({ autoAdvanced: false, upNextFocused: false });
   const [, rebuild] = useState(0);
 
-  const _playNextEpisode = () => {
+  const playNextEpisode = () => {
     if (!next) return;
     const nextVod: VodItem = episodeVod(next);
-    router.replace('/series/player', { ...args, vod: nextVod, episodeIndex: _currentIdx + 1 });
+    router.replace('/series/player', { ...args, vod: nextVod, episodeIndex: currentIdx + 1 });
   };
 
   const position = player.player?.position ?? 0;
   const duration = player.player?.duration ?? 0;
   const hasController = view.controller !== null;
   const card =
-    _hasNext && hasController
+    hasNext && hasController
       ? upNext({ isReady: view.isReady, durationSecs: duration, positionSecs: position, ...flags.current })
       : null;
-  const skipIntro = hasController && isInIntro(intro.introEndSecs, view.isReady, position);
+  const skipOffered = hasController && isInIntro(intro.introEndSecs, view.isReady, position);
 
   // Evaluated at each report of the player: the card's focus and the one automatic advance.
   useEffect(() => {
@@ -70,7 +70,7 @@ export function SeriesPlayerScreen({ args }: { args: SeriesPlayerArgs }) {
     if (card.advance) {
       flags.current.autoAdvanced = true;
       requestAnimationFrame(() => {
-        if (session.shown) _playNextEpisode();
+        if (session.shown) playNextEpisode();
       });
     }
     if (card.show && card.takeFocus) {
@@ -86,7 +86,7 @@ export function SeriesPlayerScreen({ args }: { args: SeriesPlayerArgs }) {
 
   // While the intro plays with the overlay up, focus is pulled back to "Skip Intro" at every report.
   useEffect(() => {
-    if (!skipIntro || !view.showControls) return;
+    if (!skipOffered || !view.showControls) return;
     const frame = requestAnimationFrame(() => {
       const node = nodes.get('skip-intro');
       if (session.shown && node && !node.hasFocus && session.view.value.showControls) node.requestFocus();
@@ -94,9 +94,9 @@ export function SeriesPlayerScreen({ args }: { args: SeriesPlayerArgs }) {
     return () => cancelAnimationFrame(frame);
   });
 
-  const _skipIntro = () => {
+  const skipIntro = () => {
     if (intro.introEndSecs === null || !session.controller) return;
-    void session._seekTo(intro.introEndSecs).then(() => session._showControlsTemporarily());
+    void session.seekTo(intro.introEndSecs).then(() => session.showControlsTemporarily());
   };
 
   const raised = view.showControls;
@@ -106,12 +106,12 @@ export function SeriesPlayerScreen({ args }: { args: SeriesPlayerArgs }) {
       player={player}
       title={vod.name}
       testId="series-player"
-      answerKey={player.keyHandler(seriesOrders(_hasNext, _showIntroBtn))}
+      answerKey={player.keyHandler(seriesOrders(hasNext, showIntroBtn))}
       layers={
         <>
-          {skipIntro && (
+          {skipOffered && (
             <Corner side="left" raised={raised}>
-              <SkipIntroPill lend={lend} onSelect={_skipIntro} />
+              <SkipIntroPill lend={lend} onSelect={skipIntro} />
             </Corner>
           )}
           {card?.show && next && (
@@ -120,27 +120,27 @@ export function SeriesPlayerScreen({ args }: { args: SeriesPlayerArgs }) {
                 lend={lend}
                 title={next.title}
                 secondsLeft={card.secondsLeft}
-                onPlay={_playNextEpisode}
+                onPlay={playNextEpisode}
               />
             </Corner>
           )}
           {intro.showIntroMarked && <IntroMarkedBadge />}
         </>
       }
-      topRight={_hasNext && <NextPill lend={lend} onSelect={_playNextEpisode} />}
+      topRight={hasNext && <NextPill lend={lend} onSelect={playNextEpisode} />}
       bottomControls={
         <MovieControls
           player={player}
           tracks={tracks}
           beforeFit={
-            _showIntroBtn && (
+            showIntroBtn && (
               <GhostButton
                 name="intro-mark"
                 lend={lend}
                 label={introKnown ? 'Clear saved intro end' : 'Mark intro end at current position'}
                 tint={introKnown ? 'accent' : undefined}
                 onSelect={() =>
-                  void (introKnown ? intro._clearIntroEnd() : intro._markIntroEnd(session._position))
+                  void (introKnown ? intro.clearIntroEnd() : intro.markIntroEnd(session.position))
                 }
               >
                 {introKnown ? <BookmarkIcon size={20} /> : <BookmarkAddIcon size={20} />}
@@ -148,8 +148,8 @@ export function SeriesPlayerScreen({ args }: { args: SeriesPlayerArgs }) {
             )
           }
           afterFit={
-            _hasNext && (
-              <GhostButton name="next-ep-bottom" lend={lend} label="Next episode" onSelect={_playNextEpisode}>
+            hasNext && (
+              <GhostButton name="next-ep-bottom" lend={lend} label="Next episode" onSelect={playNextEpisode}>
                 <SkipNextIcon size={20} />
               </GhostButton>
             )

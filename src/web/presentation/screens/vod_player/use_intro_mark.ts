@@ -23,7 +23,7 @@ export function useIntroMark(intro: IntroMarks, seriesId: number, shown: () => b
     };
   }, []);
 
-  const _markIntroEnd = async (positionSecs: number) => {
+  const markIntroEnd = async (positionSecs: number) => {
     const p = introMarkAt(positionSecs);
     if (p === null) return;
     try {
@@ -41,7 +41,7 @@ export function useIntroMark(intro: IntroMarks, seriesId: number, shown: () => b
     }, BADGE_MS);
   };
 
-  const _clearIntroEnd = async () => {
+  const clearIntroEnd = async () => {
     try {
       await intro.clear(seriesId);
     } catch {
@@ -50,5 +50,5 @@ export function useIntroMark(intro: IntroMarks, seriesId: number, shown: () => b
     if (shown()) setIntroEndSecs(null);
   };
 
-  return { introEndSecs, showIntroMarked, _markIntroEnd, _clearIntroEnd };
+  return { introEndSecs, showIntroMarked, markIntroEnd, clearIntroEnd };
 }

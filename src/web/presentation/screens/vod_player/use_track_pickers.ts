@@ -6,13 +6,13 @@ import type { VodPlayer } from './use_vod_player';
 export function useTrackPickers(player: VodPlayer): TrackActions {
   const { session } = player;
   const tracks = usePlayerTracks(player.view.controller, {
-    showToast: (message) => session._showToast(message),
-    showControlsTemporarily: () => session._showControlsTemporarily(),
+    showToast: (message) => session.showToast(message),
+    showControlsTemporarily: () => session.showControlsTemporarily(),
     isLeaving: () => session.leaving,
     setSubtitleLines: (lines) => session.setSubtitleLines(lines),
   });
   return {
-    _showAudioPicker: () => void tracks.showAudioPicker(),
-    _showSubtitlePicker: () => void tracks.showSubtitlePicker(),
+    showAudioPicker: () => void tracks.showAudioPicker(),
+    showSubtitlePicker: () => void tracks.showSubtitlePicker(),
   };
 }

@@ -62,7 +62,7 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
   // Before the first paint: the stream's request is under way while the page is drawn. The opening goes first,
   // ahead of the focus and full-screen requests, which make the browser lay the page out.
   useLayoutEffect(() => {
-    void session._initPlayer();
+    void session.initPlayer();
     // The first paint holds only the picture: the browser starts loading the stream after the paint, and an
     // overlay drawn in it would hold the stream back. The overlay comes once the element has begun to load.
     const drawControls = () => setControlsDrawn(true);
@@ -99,16 +99,16 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
   const keyHandler = (orders: FocusOrders) => (e: KeyboardEvent<HTMLElement>) => {
     if (e.defaultPrevented) return false;
     const verdict = playerKey(e, session.view.value.showControls, focusedNode(), orders);
-    if (verdict.restartHide) session._startHideTimer();
+    if (verdict.restartHide) session.startHideTimer();
     if (verdict.focus) nodes.get(verdict.focus)?.requestFocus();
     switch (verdict.action) {
       case 'toggle':
-        session._showControlsTemporarily();
+        session.showControlsTemporarily();
         void session.togglePlay();
         break;
       case 'play':
       case 'pause':
-        void session._setPlaying(verdict.action === 'play');
+        void session.setPlaying(verdict.action === 'play');
         break;
       case 'leave':
         if (router.canPop()) router.pop();
@@ -120,7 +120,7 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
         void session.seek(10);
         break;
       case 'show':
-        session._showControlsTemporarily();
+        session.showControlsTemporarily();
         break;
       case undefined:
         break;
@@ -133,7 +133,7 @@ export function useVodPlayer({ address, entry, unableText }: VodPlayerOptions) {
     void showSpeedDialog(current).then((speed) => {
       if (speed !== undefined) void session.setSpeed(speed);
     });
-    session._showControlsTemporarily();
+    session.showControlsTemporarily();
   };
 
   return {

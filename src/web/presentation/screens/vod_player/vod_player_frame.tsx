@@ -46,7 +46,7 @@ export function VodPlayerFrame({
       className="player-frame"
       data-testid={testId}
       onKeyDown={onRemoteKeys({ key: answerKey })}
-      onClick={() => session._showControlsTemporarily()}
+      onClick={() => session.showControlsTemporarily()}
     >
       {shownPlayer && <VideoSurface controller={shownPlayer} fit={fit} />}
       {controlsDrawn && !view.failed && !(view.isReady && view.controller) && (

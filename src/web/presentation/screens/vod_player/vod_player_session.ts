@@ -4,6 +4,7 @@ import type {
 } from '../../../../shared/domain/repositories/history_repository';
 import { Observable } from '../../../../shared/observable';
 import { Debounce } from '../../../core/utils/debounce';
+import { quietFailures } from '../../../core/utils/screen_log';
 import { VideoPlayerController } from '../../../platform/video/video_player_controller';
 import { type PlayerNode, saveAction } from './player_rules';
 
@@ -89,11 +90,11 @@ export class VodPlayerSession {
   }
 
   /** Position and length in seconds; zero without a controller. */
-  get _position(): number {
+  get position(): number {
     return this.controller?.value.value.position ?? 0;
   }
 
-  get _duration(): number {
+  private get _duration(): number {
     return this.controller?.value.value.duration ?? 0;
   }
 
@@ -103,7 +104,7 @@ export class VodPlayerSession {
   }
 
   start(): void {
-    this._startHideTimer();
+    this.startHideTimer();
     this._startSaveTimer();
   }
 
@@ -113,7 +114,7 @@ export class VodPlayerSession {
     }, SAVE_EVERY_MS);
   }
 
-  async _initPlayer(): Promise<void> {
+  async initPlayer(): Promise<void> {
     const { entry, history } = this._deps;
     const controller = new VideoPlayerController(this._deps.address);
     // The stream's request goes out first; then the picture is placed.
@@ -163,7 +164,7 @@ export class VodPlayerSession {
       if (!ended) return;
       // Done watching: the save at nine tenths takes it off the history; the overlay comes back for what next.
       void this._savePosition();
-      this._showControlsTemporarily();
+      this.showControlsTemporarily();
       this._deps.focus('play-pause');
     });
   }
@@ -173,7 +174,7 @@ export class VodPlayerSession {
     if (!this._shown) return;
     this._toastTimer.cancel();
     this._update({ toast: this._deps.unableText, failed: true, showControls: true });
-    this._startHideTimer();
+    this.startHideTimer();
   }
 
   private _key() {
@@ -182,10 +183,10 @@ export class VodPlayerSession {
   }
 
   /** The one save rule: nothing before playback moved, the entry goes from nine tenths on, else the position. */
-  async _savePosition(history: HistoryPort = this._deps.history): Promise<void> {
+  private async _savePosition(history: HistoryPort = this._deps.history): Promise<void> {
     if (!this.view.value.isReady) return;
     const { entry } = this._deps;
-    const p = Math.floor(this._position);
+    const p = Math.floor(this.position);
     const d = Math.floor(this._duration);
     try {
       switch (saveAction(p, d)) {
@@ -219,28 +220,28 @@ export class VodPlayerSession {
   async seek(deltaSecs: number): Promise<void> {
     const controller = this.controller;
     if (!controller) return;
-    await controller.seekTo(Math.max(0, this._position + deltaSecs));
-    this._showControlsTemporarily();
+    await controller.seekTo(Math.max(0, this.position + deltaSecs));
+    this.showControlsTemporarily();
   }
 
   /** Absolute, for the scrub bar; the overlay's timer is left alone. */
-  async _seekTo(seconds: number): Promise<void> {
+  async seekTo(seconds: number): Promise<void> {
     await this.controller?.seekTo(seconds);
   }
 
   async togglePlay(): Promise<void> {
-    await this._setPlaying(!this.controller?.value.value.playing);
+    await this.setPlaying(!this.controller?.value.value.playing);
   }
 
   /** Plays or pauses; a press of the state it is already in only shows the overlay. */
-  async _setPlaying(playing: boolean): Promise<void> {
+  async setPlaying(playing: boolean): Promise<void> {
     const controller = this.controller;
     if (!controller) return;
     if (controller.value.value.playing !== playing) {
-      if (playing) await controller.play().catch(() => undefined);
+      if (playing) await controller.play().catch(quietFailures.of('vod-player'));
       else await controller.pause();
     }
-    this._showControlsTemporarily();
+    this.showControlsTemporarily();
   }
 
   async setSpeed(speed: number): Promise<void> {
@@ -251,14 +252,14 @@ export class VodPlayerSession {
     this._update({ subtitleLines: lines });
   }
 
-  _showControlsTemporarily(): void {
+  showControlsTemporarily(): void {
     const wasHidden = !this.view.value.showControls;
     this._update({ showControls: true });
-    this._startHideTimer();
+    this.startHideTimer();
     if (wasHidden) this._deps.focus('play-pause');
   }
 
-  _startHideTimer(): void {
+  startHideTimer(): void {
     this._hideTimer.call(() => {
       if (!this._shown) return;
       this._update({ showControls: false });
@@ -266,7 +267,7 @@ export class VodPlayerSession {
     });
   }
 
-  _showToast(message: string): void {
+  showToast(message: string): void {
     if (!this._shown || this.view.value.failed) return;
     this._update({ toast: message });
     this._toastTimer.call(() => this._update({ toast: null }));

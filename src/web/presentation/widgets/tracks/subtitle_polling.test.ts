@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { ExoTrackService } from '../../../core/services/exo_track_service';
+import { NO_TRACKS } from '../../../platform/video/track_source';
 import { SUBTITLE_POLL_MS, SubtitlePolling } from './subtitle_polling';
 
 beforeEach(() => {
@@ -10,17 +11,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A polling whose native side answers each getCurrentCues after `delayMs`, with the lines of the ask's number. */
+/** A polling whose track source answers each getCurrentCues after `delayMs`, with the lines of the ask's number. */
 function setUp(delayMs: number) {
   let asked = 0;
   const drawn: (readonly string[])[] = [];
   const state = { shown: true, leaving: false };
   const service = new ExoTrackService(() => ({
-    invoke: (method) => {
+    ...NO_TRACKS,
+    getCurrentCues: () => {
       const n = ++asked;
-      return new Promise((done) =>
-        setTimeout(() => done(method === 'getCurrentCues' ? [`cue ${n}`] : null), delayMs),
-      );
+      return new Promise((done) => setTimeout(() => done([`cue ${n}`]), delayMs));
     },
   }));
   const polling = new SubtitlePolling({

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Channel, ChannelCategory, type ChannelFields } from '../../../../../shared/domain/entities/channel';
+import { type Channel, ChannelCategory } from '../../../../../shared/domain/entities/channel';
 import { ChannelDao } from './channel_dao';
 import { freshLibraryPerTest, manualClock } from './library_fixture';
 
 const connection = freshLibraryPerTest();
 
-function channel(over: Partial<ChannelFields> = {}): Channel {
-  return new Channel({
+function channel(over: Partial<Channel> = {}): Channel {
+  return {
     id: 1,
     name: 'One',
     stream_url: 'http://p/live/u/p/1.ts',
@@ -18,13 +18,13 @@ function channel(over: Partial<ChannelFields> = {}): Channel {
     tv_archive: true,
     tv_archive_duration: 3,
     ...over,
-  });
+  };
 }
 
 const fields = (c: Channel | undefined) => (c ? { ...c } : c);
 
 describe('ChannelDao merge on re-sync', () => {
-  it.each<[string, Partial<ChannelFields>, Partial<ChannelFields>]>([
+  it.each<[string, Partial<Channel>, Partial<Channel>]>([
     [
       'refreshes name, address, category and archive',
       {
@@ -76,7 +76,7 @@ describe('ChannelDao merge on re-sync', () => {
   it('writes a whole batch or nothing', async () => {
     const dao = new ChannelDao(connection.library);
     await dao.insertChannels([channel()]);
-    const nameless = new Channel({ ...channel(), name: null as unknown as string });
+    const nameless = { ...channel(), name: null as unknown as string };
     await expect(dao.insertChannels([channel({ id: 2 }), nameless])).rejects.toThrow(/NOT NULL/);
     expect((await dao.search('')).map(fields)).toEqual([fields(channel())]);
   });

@@ -1,4 +1,4 @@
-import { Channel, ChannelCategory } from '../../../../../shared/domain/entities/channel';
+import { type Channel, ChannelCategory } from '../../../../../shared/domain/entities/channel';
 import type { Connection, LibraryConnection } from '../app_database';
 import { type Clock, systemClock } from '../local_date_time';
 import { deleteAllExcept, insertCategoryRows } from './keep_only';
@@ -197,7 +197,7 @@ export class ChannelDao {
 
   private static _rowToChannel(row: Row): Channel {
     const t = 'channels';
-    return new Channel({
+    return {
       id: requiredInt(t, row, 'id'),
       name: requiredText(t, row, 'name'),
       stream_url: requiredText(t, row, 'stream_url'),
@@ -208,6 +208,6 @@ export class ChannelDao {
       epg_channel_id: presentText(t, row, 'epg_channel_id'),
       tv_archive: flag(t, row, 'tv_archive'),
       tv_archive_duration: optionalInt(t, row, 'tv_archive_duration') ?? 0,
-    });
+    };
   }
 }

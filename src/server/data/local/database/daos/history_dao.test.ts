@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryDao, type PositionToSave } from './history_dao';
 import { freshLibraryPerTest, manualClock } from './library_fixture';
-import { VodDao } from './vod_dao';
 
 const connection = freshLibraryPerTest();
 const DAY = 24 * 60 * 60 * 1000;
@@ -10,7 +9,7 @@ function setup() {
   const clock = manualClock(new Date(2024, 4, 1, 20, 15, 3, 507));
   return {
     clock,
-    dao: new HistoryDao(connection.library, new VodDao(connection.library, clock.now), clock.now),
+    dao: new HistoryDao(connection.library, clock.now),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { ContinueWatchingItem } from '../../../../../shared/domain/entities/continue_watching';
+import { ContinueWatchingItem } from '../../../../../shared/domain/entities/continue_watching';
 import type {
   HistoryContentType,
   WatchHistoryRow,
@@ -6,7 +6,7 @@ import type {
 import { DomainError } from '../../../../core/error/domain_error';
 import type { Connection, LibraryConnection } from '../app_database';
 import { type Clock, localIsoDateTime, localIsoDaysBefore, systemClock } from '../local_date_time';
-import type { VodDao } from './vod_dao';
+import { type Row, requiredInt } from './row_values';
 
 export interface PositionToSave {
   readonly content_id: number;
@@ -20,6 +20,10 @@ export interface PositionToSave {
 
 /** Entries not written for this many days are pruned. */
 export const HISTORY_MAX_AGE_DAYS = 90;
+
+// Started: past 30 seconds; unfinished: below nine tenths in SQLite's integer arithmetic.
+const IN_PROGRESS =
+  'h.position_secs > 30 AND h.duration_secs > 0 AND h.position_secs < h.duration_secs * 9 / 10';
 
 /** The key condition: a movie has no episode id, an episode is keyed by its series and its own id. */
 function keyCondition(
@@ -41,7 +45,6 @@ function wholeSeconds(name: string, value: number): number {
 export class HistoryDao {
   constructor(
     private readonly _library: LibraryConnection,
-    private readonly _vod: VodDao,
     private readonly _clock: Clock = systemClock,
   ) {}
 
@@ -115,13 +118,59 @@ export class HistoryDao {
     );
   }
 
-  // The in-progress lists join the catalogue tables, which the movie and series store owns.
+  // The in-progress lists join the catalogue tables, so a row whose movie or series is gone still counts.
 
-  getInProgressMovies(ageLimitDays?: number | null): Promise<ContinueWatchingItem[]> {
-    return this._vod.getInProgressMovies(ageLimitDays);
+  /** Unfinished movies, most recently watched first, at most 20; an age limit below 1 day means none. */
+  async getInProgressMovies(ageLimitDays?: number | null): Promise<ContinueWatchingItem[]> {
+    const db = await this._db();
+    const [age, params] = this._ageFilter(ageLimitDays);
+    const rows = db
+      .prepare(
+        `SELECT h.content_id, h.position_secs, h.duration_secs FROM watch_history h
+         LEFT JOIN vod v ON v.id = h.content_id
+         WHERE h.content_type = 'movie' AND ${IN_PROGRESS}${age}
+         ORDER BY h.updated_at DESC LIMIT 20`,
+      )
+      .all(...params) as Row[];
+    return rows.map(rowToContinueWatching);
   }
 
-  getInProgressEpisodes(ageLimitDays?: number | null): Promise<ContinueWatchingItem[]> {
-    return this._vod.getInProgressEpisodes(ageLimitDays);
+  /** Per series its most recently watched unfinished episode, newest first, at most 20 series. */
+  async getInProgressEpisodes(ageLimitDays?: number | null): Promise<ContinueWatchingItem[]> {
+    const db = await this._db();
+    const [age, params] = this._ageFilter(ageLimitDays);
+    const rows = db
+      .prepare(
+        `SELECT h.content_id, h.position_secs, h.duration_secs FROM watch_history h
+         LEFT JOIN series s ON s.id = h.content_id
+         LEFT JOIN episodes e ON e.id = h.episode_id
+         WHERE h.content_type = 'episode' AND ${IN_PROGRESS}${age}
+         ORDER BY h.updated_at DESC LIMIT 100`,
+      )
+      .all(...params) as Row[];
+    const taken = new Set<number>();
+    const items: ContinueWatchingItem[] = [];
+    for (const row of rows) {
+      const item = rowToContinueWatching(row);
+      if (taken.has(item.content_id)) continue;
+      taken.add(item.content_id);
+      items.push(item);
+      if (items.length === 20) break;
+    }
+    return items;
   }
+
+  private _ageFilter(ageLimitDays: number | null | undefined): [string, string[]] {
+    if (ageLimitDays == null || !(ageLimitDays >= 1)) return ['', []];
+    return [' AND h.updated_at >= ?', [localIsoDaysBefore(this._clock(), ageLimitDays)]];
+  }
+}
+
+function rowToContinueWatching(row: Row): ContinueWatchingItem {
+  const t = 'watch_history';
+  return new ContinueWatchingItem(
+    requiredInt(t, row, 'content_id'),
+    requiredInt(t, row, 'position_secs'),
+    requiredInt(t, row, 'duration_secs'),
+  );
 }

@@ -1,6 +1,6 @@
 // Child process of the crash test: writes two movie batches through the real store into the file given as its
 // first argument, saying on stdout when each starts and commits, so the parent can kill it in between.
-import { VodItem } from '../../../../../shared/domain/entities/vod';
+import type { VodItem } from '../../../../../shared/domain/entities/vod';
 import { AppDatabase } from '../app_database';
 import { VodDao } from './vod_dao';
 
@@ -11,7 +11,7 @@ function batch({ firstId, count }: { firstId: number; count: number }): VodItem[
   const plot = 'A long synopsis that makes every row a few hundred bytes. '.repeat(8);
   return Array.from({ length: count }, (_, i) => {
     const id = firstId + i;
-    return new VodItem({
+    return {
       id,
       name: `Movie ${id}`,
       stream_url: `http://provider.test/movie/u/p/${id}.mkv`,
@@ -30,7 +30,7 @@ function batch({ firstId, count }: { firstId: number; count: number }): VodItem[
       director: null,
       tmdb_id: null,
       youtube_trailer: null,
-    });
+    };
   });
 }
 

@@ -1,21 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import {
-  Episode,
-  type EpisodeFields,
-  SeriesCategory,
-  SeriesItem,
-  type SeriesItemFields,
-} from '../../../../../shared/domain/entities/series';
-import { VodCategory, VodItem, type VodItemFields } from '../../../../../shared/domain/entities/vod';
+import { type Episode, SeriesCategory, type SeriesItem } from '../../../../../shared/domain/entities/series';
+import { VodCategory, type VodItem } from '../../../../../shared/domain/entities/vod';
 import { MOVIE_ORDER, SERIES_ORDER } from '../browse_order';
+import { EpisodeDao } from './episode_dao';
 import { freshLibraryPerTest } from './library_fixture';
+import { SeriesDao } from './series_dao';
 import { VodDao } from './vod_dao';
 
 const connection = freshLibraryPerTest();
 const dao = new VodDao(connection.library);
+const seriesDao = new SeriesDao(connection.library);
+const episodeDao = new EpisodeDao(connection.library);
 
-function movie(over: Partial<VodItemFields> = {}): VodItem {
-  return new VodItem({
+function movie(over: Partial<VodItem> = {}): VodItem {
+  return {
     id: 1,
     name: 'Alien',
     stream_url: 'http://p/movie/u/p/1.mkv',
@@ -35,11 +33,11 @@ function movie(over: Partial<VodItemFields> = {}): VodItem {
     tmdb_id: null,
     youtube_trailer: null,
     ...over,
-  });
+  };
 }
 
-function series(over: Partial<SeriesItemFields> = {}): SeriesItem {
-  return new SeriesItem({
+function series(over: Partial<SeriesItem> = {}): SeriesItem {
+  return {
     id: 1,
     name: 'Lost',
     category_id: 3,
@@ -56,11 +54,11 @@ function series(over: Partial<SeriesItemFields> = {}): SeriesItem {
     youtube_trailer: null,
     latest_episode_added: null,
     ...over,
-  });
+  };
 }
 
-function episode(over: Partial<EpisodeFields> = {}): Episode {
-  return new Episode({
+function episode(over: Partial<Episode> = {}): Episode {
+  return {
     id: 101,
     series_id: 1,
     season_number: 1,
@@ -72,13 +70,13 @@ function episode(over: Partial<EpisodeFields> = {}): Episode {
     duration_secs: 2500,
     container_extension: 'mkv',
     ...over,
-  });
+  };
 }
 
 const fields = <T extends object>(r: T | null | undefined) => (r ? { ...r } : r);
 
 describe('VodDao movie merge on re-sync', () => {
-  it.each<[string, Partial<VodItemFields>, Partial<VodItemFields>]>([
+  it.each<[string, Partial<VodItem>, Partial<VodItem>]>([
     [
       'refreshes name, address and category',
       { name: 'Alien (1979)', stream_url: 'http://p/movie/u/p/1.mp4', category_id: 4 },
@@ -145,21 +143,21 @@ describe('VodDao movie merge on re-sync', () => {
   });
 });
 
-describe('VodDao series merge on re-sync', () => {
-  it.each<[string, Partial<SeriesItemFields>, Partial<SeriesItemFields>]>([
+describe('SeriesDao merge on re-sync', () => {
+  it.each<[string, Partial<SeriesItem>, Partial<SeriesItem>]>([
     ['refreshes name and category', { name: 'LOST', category_id: 9 }, { name: 'LOST', category_id: 9 }],
     ['keeps a known poster, date and rating', { poster_url: null, release_date: null, rating: null }, {}],
     ['keeps a known added time when the listing has 0', { added: 0 }, {}],
     ['takes a later added time', { added: 5000 }, { added: 5000 }],
     ['leaves what only enrichment writes', { plot: 'p', cast: 'c', latest_episode_added: 9, genre: 'x' }, {}],
   ])('%s', async (_, second, expected) => {
-    await dao.insertSeries([series()]);
-    await dao.insertSeries([series(second)]);
-    expect(fields(await dao.getSeriesById(1))).toEqual(fields(series(expected)));
+    await seriesDao.insertSeries([series()]);
+    await seriesDao.insertSeries([series(second)]);
+    expect(fields(await seriesDao.getSeriesById(1))).toEqual(fields(series(expected)));
   });
 });
 
-describe('VodDao browse order', () => {
+describe('Movie and series browse order', () => {
   it('puts newest first, then usable release years newest first, then full date and id', async () => {
     const listed = [
       movie({ id: 1, added: 100, release_date: null }),
@@ -199,14 +197,14 @@ describe('VodDao browse order', () => {
   });
 
   it('moves a series with a newly seen episode above older series', async () => {
-    await dao.insertSeries([
+    await seriesDao.insertSeries([
       series({ id: 1, added: 300 }),
       series({ id: 2, added: 100, latest_episode_added: null }),
       series({ id: 3, added: 200 }),
     ]);
-    await dao.updateSeriesMeta(2, series({ ...nothingKnown, latest_episode_added: 400 }));
-    expect((await dao.getAllSeries()).map((s) => s.id)).toEqual([2, 1, 3]);
-    expect((await dao.getSeriesByCategory(3)).map((s) => s.id)).toEqual([2, 1, 3]);
+    await seriesDao.updateSeriesMeta(2, series({ ...nothingKnown, latest_episode_added: 400 }));
+    expect((await seriesDao.getAllSeries()).map((s) => s.id)).toEqual([2, 1, 3]);
+    expect((await seriesDao.getSeriesByCategory(3)).map((s) => s.id)).toEqual([2, 1, 3]);
   });
 });
 
@@ -223,7 +221,7 @@ const nothingKnown = {
   latest_episode_added: null,
 };
 
-describe('VodDao details', () => {
+describe('Movie and series details', () => {
   it('writes only the details a record knows', async () => {
     await dao.insertVod([movie()]);
     await dao.updateVodMeta(
@@ -242,12 +240,12 @@ describe('VodDao details', () => {
       movie({ id: 2, cast: 'c', youtube_trailer: 't', poster_url: null }),
     ]);
     expect(await dao.getVodIdsMissingMeta()).toEqual([1, 2]);
-    await dao.insertSeries([
+    await seriesDao.insertSeries([
       series({ id: 1, cast: 'c', latest_episode_added: 5 }),
       series({ id: 2, cast: 'c', latest_episode_added: 5, rating: null }),
       series({ id: 3, cast: 'c' }),
     ]);
-    expect(await dao.getSeriesIdsMissingMeta()).toEqual([2, 3]);
+    expect(await seriesDao.getSeriesIdsMissingMeta()).toEqual([2, 3]);
   });
 
   it('reads an empty poster as absent but keeps an empty extension, and fails on a malformed rating', async () => {
@@ -260,26 +258,26 @@ describe('VodDao details', () => {
   });
 });
 
-describe('VodDao favourites, categories and search', () => {
+describe('Movie and series favourites, categories and search', () => {
   it('lists favourites by binary name order', async () => {
     await dao.insertVod(['b', 'A', 'a', 'B', 'c'].map((name, i) => movie({ id: i + 1, name })));
     for (const id of [1, 2, 3, 4]) await dao.setVodFavourite(id, true);
     await dao.setVodFavourite(4, false);
     expect((await dao.getVodFavourites()).map((m) => m.name)).toEqual(['A', 'a', 'b']);
-    await dao.insertSeries(['y', 'X'].map((name, i) => series({ id: i + 1, name })));
-    await dao.setSeriesFavourite(1, true);
-    await dao.setSeriesFavourite(2, true);
-    expect((await dao.getSeriesFavourites()).map((s) => s.name)).toEqual(['X', 'y']);
+    await seriesDao.insertSeries(['y', 'X'].map((name, i) => series({ id: i + 1, name })));
+    await seriesDao.setSeriesFavourite(1, true);
+    await seriesDao.setSeriesFavourite(2, true);
+    expect((await seriesDao.getSeriesFavourites()).map((s) => s.name)).toEqual(['X', 'y']);
   });
 
   it('keeps the viewer order of movie and series categories apart', async () => {
     await dao.insertVodCategories([new VodCategory(1, 'Action'), new VodCategory(2, 'Comedy')]);
-    await dao.insertSeriesCategories([new SeriesCategory(1, 'Kids'), new SeriesCategory(2, 'Anime')]);
+    await seriesDao.insertSeriesCategories([new SeriesCategory(1, 'Kids'), new SeriesCategory(2, 'Anime')]);
     await dao.saveVodCategoryOrder([new VodCategory(2, 'Comedy'), new VodCategory(1, 'Action')]);
     expect((await dao.getVodCategories()).map((c) => c.name)).toEqual(['Comedy', 'Action']);
-    expect((await dao.getSeriesCategories()).map((c) => c.name)).toEqual(['Anime', 'Kids']);
-    await dao.saveSeriesCategoryOrder([new SeriesCategory(1, 'Kids'), new SeriesCategory(2, 'Anime')]);
-    expect((await dao.getSeriesCategories()).map((c) => c.name)).toEqual(['Kids', 'Anime']);
+    expect((await seriesDao.getSeriesCategories()).map((c) => c.name)).toEqual(['Anime', 'Kids']);
+    await seriesDao.saveSeriesCategoryOrder([new SeriesCategory(1, 'Kids'), new SeriesCategory(2, 'Anime')]);
+    expect((await seriesDao.getSeriesCategories()).map((c) => c.name)).toEqual(['Kids', 'Anime']);
   });
 
   it('searches movies and series with a literal pattern, at most 200', async () => {
@@ -290,35 +288,35 @@ describe('VodDao favourites, categories and search', () => {
     ]);
     expect((await dao.searchVod('50%')).map((m) => m.id)).toEqual([900]);
     expect(await dao.searchVod('top')).toHaveLength(200);
-    await dao.insertSeries([series({ id: 1, name: 'a_b' }), series({ id: 2, name: 'axb' })]);
-    expect((await dao.searchSeries('A_B')).map((s) => s.id)).toEqual([1]);
+    await seriesDao.insertSeries([series({ id: 1, name: 'a_b' }), series({ id: 2, name: 'axb' })]);
+    expect((await seriesDao.searchSeries('A_B')).map((s) => s.id)).toEqual([1]);
   });
 });
 
-describe('VodDao episodes', () => {
+describe('EpisodeDao', () => {
   it('replaces the cached list, filed under the given series, read in season and episode order', async () => {
-    await dao.insertEpisodes(1, [episode({ id: 101 }), episode({ id: 199, title: 'Old' })]);
-    await dao.insertEpisodes(1, [
+    await episodeDao.insertEpisodes(1, [episode({ id: 101 }), episode({ id: 199, title: 'Old' })]);
+    await episodeDao.insertEpisodes(1, [
       episode({ id: 203, season_number: 2, episode_number: 1 }),
       episode({ id: 202, season_number: 1, episode_number: 2, series_id: 77 }),
       episode({ id: 201, season_number: 1, episode_number: 1 }),
     ]);
-    await dao.insertEpisodes(2, [episode({ id: 301, series_id: 2 })]);
-    const stored = await dao.getEpisodesBySeries(1);
+    await episodeDao.insertEpisodes(2, [episode({ id: 301, series_id: 2 })]);
+    const stored = await episodeDao.getEpisodesBySeries(1);
     expect(stored.map((e) => [e.id, e.series_id])).toEqual([
       [201, 1],
       [202, 1],
       [203, 1],
     ]);
-    await dao.insertEpisodes(1, []);
-    expect(await dao.getEpisodesBySeries(1)).toEqual([]);
-    expect((await dao.getEpisodesBySeries(2)).map((e) => e.id)).toEqual([301]);
+    await episodeDao.insertEpisodes(1, []);
+    expect(await episodeDao.getEpisodesBySeries(1)).toEqual([]);
+    expect((await episodeDao.getEpisodesBySeries(2)).map((e) => e.id)).toEqual([301]);
   });
 
   it('skips ids of 0 and below, and keeps episodes when their series row goes', async () => {
-    await dao.insertSeries([series({ id: 1 })]);
-    await dao.insertEpisodes(1, [episode({ id: 0 }), episode({ id: -4 }), episode({ id: 101 })]);
-    expect((await dao.getEpisodesBySeries(1)).map((e) => e.id)).toEqual([101]);
+    await seriesDao.insertSeries([series({ id: 1 })]);
+    await episodeDao.insertEpisodes(1, [episode({ id: 0 }), episode({ id: -4 }), episode({ id: 101 })]);
+    expect((await episodeDao.getEpisodesBySeries(1)).map((e) => e.id)).toEqual([101]);
     const db = await connection();
     db.prepare('DELETE FROM series WHERE id = 1').run();
     expect(db.prepare('SELECT count(*) FROM episodes WHERE series_id = 1').pluck().get()).toBe(3);
