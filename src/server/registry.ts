@@ -30,6 +30,7 @@ import { HistoryRepositoryImpl } from './data/repositories/history_repository_im
 import { SeriesRepositoryImpl } from './data/repositories/series_repository_impl';
 import { VodRepositoryImpl } from './data/repositories/vod_repository_impl';
 import { CueShelf } from './media/cue_shelf';
+import { LiveAudio } from './media/live_audio';
 import { MediaProbe } from './media/media_probe';
 import { MediaReferences } from './media/media_references';
 import { findMediaTools, type MediaTools } from './media/media_tools';
@@ -394,6 +395,8 @@ export const trackServiceProvider = entry(
       input: r.read(toolInputProvider),
     }),
 );
+/** The live channels' audio codecs the screens have heard, for the plans that follow. */
+export const liveAudioProvider = entry('liveAudioProvider', () => new LiveAudio());
 /** The one place a playback is planned: engine, address and tracks for what the screen decodes. */
 export const playbackServiceProvider = entry(
   'playbackServiceProvider',
@@ -401,5 +404,6 @@ export const playbackServiceProvider = entry(
     new PlaybackService({
       resolve: r.read(mediaInputProvider),
       probe: (media, screen, play) => r.read(trackServiceProvider).probe(media, screen, play),
+      liveAudio: r.read(liveAudioProvider),
     }),
 );
