@@ -1,4 +1,4 @@
-import type { PlaybackPlan } from '../../../shared/domain/entities/playback_plan';
+import type { PlanEngine, PlaybackPlan } from '../../../shared/domain/entities/playback_plan';
 import { Observable } from '../../../shared/observable';
 import { remote } from '../../../shared/rpc/remote';
 import { type FileBox, FileTracks } from './file_tracks';
@@ -7,7 +7,7 @@ import type { EngineEvents, PlaybackEngine } from './playback_engine';
 import { createEngine, createFileEngine } from './playback_engines';
 import { elementFailure, failure, PlaybackError, type PlaybackFailure, recovers } from './playback_failure';
 import { audioCodecName, ProbedFiles, planRequest } from './playback_plans';
-import { type EngineKind, type StreamSlot, withSlot } from './stream_address';
+import { type StreamSlot, withSlot } from './stream_address';
 
 /** What the player reports; times in seconds. */
 export interface VideoPlayerValue {
@@ -203,17 +203,19 @@ export class VideoPlayerController {
         slot: () => this._slot,
       });
       this._fileTracks = files;
-      return this._attach('file', await files.source(slot, 0), slot);
+      return this._attach(plan.engine, await files.source(slot, 0), slot);
     }
     this._plan = plan;
     return this._attach(plan.engine, withSlot(plan.url, slot, BOX), slot);
   }
 
   /** Puts a new engine on the element for `source`, the old one gone first. */
-  private async _attach(kind: EngineKind, source: string, slot: StreamSlot): Promise<void> {
+  private async _attach(kind: PlanEngine, source: string, slot: StreamSlot): Promise<void> {
     // A file needs no engine module: its source is set in this task, not after the screen's first render.
     const engine =
-      kind === 'file' ? createFileEngine(source) : await createEngine({ kind, live: this._live, slot });
+      kind === 'file' || kind === 'fmp4'
+        ? createFileEngine(kind)
+        : await createEngine({ kind, live: this._live, slot });
     if (this._released || slot !== this._slot) {
       engine.release();
       return;
@@ -250,7 +252,7 @@ export class VideoPlayerController {
     this._plan = plan;
     const wasPlaying = !this.element.paused;
     const slot = this._nextSlot();
-    void this._attach(plan.engine as EngineKind, withSlot(plan.url, slot, BOX), slot).then(() => {
+    void this._attach(plan.engine, withSlot(plan.url, slot, BOX), slot).then(() => {
       if (wasPlaying && !this._released) void this.play().catch(() => undefined);
     });
   }
@@ -302,7 +304,7 @@ export class VideoPlayerController {
         const playing = this._asked === null ? playAfter : this._asked === 'play';
         this._asked = null;
         this._replanning = null;
-        return this._attach('file', source, slot).then(() => playing);
+        return this._attach(files.remuxed ? 'fmp4' : 'file', source, slot).then(() => playing);
       })
       .then((playing) => {
         if (this._released || slot !== this._slot || playing === undefined) return;
