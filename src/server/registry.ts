@@ -363,10 +363,14 @@ export const mediaReferencesProvider = entry(
       catchup: (id, start, minutes) => r.read(channelRepositoryProvider).timeshiftAddress(minutes, start, id),
     }),
 );
-/** What the probe and the remux read for a screen's media address: a reference resolved, or a session origin's. */
+/**
+ * What the probe and the remux read for a screen's media address: a reference resolved, or an address handed in
+ * as it is; either starts where the relay's first hop may, on the session's own origins.
+ */
 export const mediaInputProvider = entry<MediaInput>('mediaInputProvider', (r) => async (address) => {
-  if (isMediaPath(address)) return r.read(mediaReferencesProvider).resolve(address);
-  const url = httpAddress(address);
+  const url = isMediaPath(address)
+    ? await r.read(mediaReferencesProvider).resolve(address)
+    : httpAddress(address);
   if (url === null) throw new DomainError('bad-argument', 'The url parameter must name the media.');
   if ((await r.read(admissionProvider).firstHop(url)) !== null) {
     throw new DomainError('refused', "Only the signed-in provider's media is read.");
