@@ -109,9 +109,9 @@ export class VideoPlayerController {
   private _slot: StreamSlot = { screen: SCREEN_ID, play: 0 };
   /** Where in the file the source now playing starts (a remux opened at a seek), in seconds. */
   private _offset = 0;
-  /** The slot a file's new plan is on its way for; play and pause then wait for the new source. */
+  /** The slot a new plan is on its way for (a file's, a live channel's sound); play and pause wait for it. */
   private _replanning: StreamSlot | null = null;
-  /** Play or pause asked for while a file's new plan is on its way; null when none was. */
+  /** Play or pause asked for while a new plan is on its way; null when none was. */
   private _asked: 'play' | 'pause' | null = null;
   /** Where the last recovery from a media error reopened the stream; null once it has played on well. */
   private _recoveredAt: number | null = null;
@@ -248,12 +248,11 @@ export class VideoPlayerController {
   }
 
   /** Opens `plan` on a new slot in place of the stream now playing, playing on if it played. */
-  private _reopen(plan: PlaybackPlan): void {
+  private _reopen(plan: PlaybackPlan, playAfter = !this.element.paused): void {
     this._plan = plan;
-    const wasPlaying = !this.element.paused;
     const slot = this._nextSlot();
     void this._attach(plan.engine, withSlot(plan.url, slot, BOX), slot).then(() => {
-      if (wasPlaying && !this._released) void this.play().catch(() => undefined);
+      if (playAfter && !this._released) void this.play().catch(() => undefined);
     });
   }
 
@@ -270,15 +269,23 @@ export class VideoPlayerController {
       return;
     }
     const asking = this._slot;
+    const wasPlaying = !this.element.paused;
+    // Play and pause wait for the new source, as they do for a file's new plan.
+    this._asked = null;
+    this._replanning = asking;
     const request = planRequest(this.address, 0, {}, audioCodecName(codec));
     this._box.plan(request, asking.screen, asking.play).then(
       (plan) => {
+        if (this._replanning === asking) this._replanning = null;
         if (this._released || asking !== this._slot) return;
+        const playing = this._asked === null ? wasPlaying : this._asked === 'play';
+        this._asked = null;
         // The same way again (the box's AAC already, or no remux to be had): nothing else to try.
         if (pathOf(plan.url) === pathOf(before.url)) cannot();
-        else this._reopen(plan);
+        else this._reopen(plan, playing);
       },
       (error: Error) => {
+        if (this._replanning === asking) this._replanning = null;
         if (!this._released && asking === this._slot)
           this._fail(failure('network', `The box could not plan the playback: ${error.message}`));
       },
@@ -334,11 +341,15 @@ export class VideoPlayerController {
       this._reopenFile(0, true);
       return;
     }
+    const slot = this._slot;
     try {
       await this.element.play();
     } catch (error) {
+      const name = (error as Error).name;
+      // The source was replaced while it started (reopened through the box): the new one plays on.
+      if (name === 'AbortError' && slot !== this._slot) return;
       // A browser that only lets muted media start by itself still shows the picture.
-      if ((error as Error).name !== 'NotAllowedError') throw error;
+      if (name !== 'NotAllowedError') throw error;
       this.element.muted = true;
       await this.element.play();
     }
