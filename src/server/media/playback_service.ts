@@ -2,7 +2,6 @@ import type { MediaTracks } from '../../shared/domain/entities/media_tracks';
 import type { PlaybackPlan, PlaybackRequest } from '../../shared/domain/entities/playback_plan';
 import {
   extensionOf,
-  isMediaPath,
   type MediaReference,
   readMediaPath,
   remuxAddress,
@@ -30,11 +29,29 @@ export interface PlaybackServiceDeps {
 export class PlaybackService implements PlaybackOperations {
   constructor(private readonly _deps: PlaybackServiceDeps) {}
 
+  /**
+   * A channel's or a programme's reference is planned as it is, without a look-up (its route resolves it when it
+   * is opened), so a zap waits for as little as can be; a file's is resolved, so a missing one is said at once.
+   */
+  private async _identify(media: string): Promise<Identified> {
+    const ref = readMediaPath(media);
+    if (ref !== null) {
+      const kind = kindOf(ref);
+      const target = kind === 'file' ? await this._deps.resolve(media) : null;
+      const ext = ref.ext ?? (target === null ? null : extensionOf(target.href));
+      return { kind, ext, channel: `${ref.kind}/${ref.id}`, direct: media.split('?')[0] as string };
+    }
+    const target = await this._deps.resolve(media);
+    return {
+      kind: kindOfAddress(target),
+      ext: extensionOf(target.href),
+      channel: target.href,
+      direct: `${STREAM_PATH}?${new URLSearchParams({ url: target.href })}`,
+    };
+  }
+
   async plan(request: PlaybackRequest, screen: string, play: number): Promise<PlaybackPlan> {
-    const target = await this._deps.resolve(request.media);
-    const ref = readMediaPath(request.media);
-    const kind = ref === null ? kindOfAddress(target) : kindOf(ref);
-    const ext = ref?.ext ?? extensionOf(target.href);
+    const { kind, ext, channel, direct } = await this._identify(request.media);
     let tracks: MediaTracks | null = null;
     let unread: string | null = null;
     if (containerOf(ext, kind) === 'file') {
@@ -47,7 +64,6 @@ export class PlaybackService implements PlaybackOperations {
     }
     const { capabilities } = request;
     const streamDecodes = new Set(capabilities.streamAudio ?? capabilities.audio);
-    const channel = ref === null ? target.href : `${ref.kind}/${ref.id}`;
     const undecoded = request.undecodedAudio ?? null;
     if (kind === 'live' && undecoded !== null) {
       // The screen's engine said so, whatever its capabilities claimed.
@@ -65,9 +81,6 @@ export class PlaybackService implements PlaybackOperations {
       liveAudio: kind === 'live' ? this._deps.liveAudio.of(channel) : null,
     });
     const slot = { screen, play };
-    const direct = isMediaPath(request.media)
-      ? (request.media.split('?')[0] as string)
-      : `${STREAM_PATH}?${new URLSearchParams({ url: target.href })}`;
     const { route } = choice;
     const startSecs = route.kind === 'remux' ? request.startSecs : 0;
     const url =
@@ -88,6 +101,15 @@ export class PlaybackService implements PlaybackOperations {
       reason: unread === null ? choice.reason : `${choice.reason} (${unread})`,
     };
   }
+}
+
+/** What the plan needs to know of the media, and the box address that opens it as it is. */
+interface Identified {
+  readonly kind: PlanKind;
+  readonly ext: string | null;
+  /** The key a live channel's heard sound is kept under. */
+  readonly channel: string;
+  readonly direct: string;
 }
 
 function kindOf(ref: MediaReference): PlanKind {
