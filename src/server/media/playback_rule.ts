@@ -4,7 +4,7 @@ import type { PlanEngine } from '../../shared/domain/entities/playback_plan';
 /** What a playback is: a live channel, an archived programme, a file; null for an address handed in as it is. */
 export type PlanKind = 'live' | 'catchup' | 'file' | null;
 
-/** What the rule weighs: the media's kind and container (by its extension), what is known of its tracks, the choice, what the screen decodes. */
+/** What the rule weighs: the media's kind and container, what is known of its sound, the choice, what decodes. */
 export interface PlanInput {
   readonly kind: PlanKind;
   readonly ext: string | null;

@@ -2,7 +2,7 @@ import { PLAY_PARAM, SCREEN_PARAM, type StreamSlot } from '../../../shared/rpc/m
 
 export type { StreamSlot };
 
-/** Which engine opens an address of a plan: mpegts.js, hls.js, or the element (with the remux's feed, for a file). */
+/** Which engine opens a plan's address: mpegts.js, hls.js, or the element (fed the remux, for a file). */
 export type EngineKind = 'mpegts' | 'hls' | 'file';
 
 /** A box address (a plan's, or a playlist entry the box rewrote) bound to the slot of the playback opening it. */
