@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { ImageCache } from '../src/server/http/image_cache';
 import { createRelay } from '../src/server/http/relay';
+import { createAdmissionRule, mediaSession } from '../src/server/net/admission';
 import { startFakeProvider } from '../tools/fake_provider';
 import type { BenchResult } from './harness';
 
@@ -55,7 +56,8 @@ export default async function imageScaling(): Promise<BenchResult[]> {
   await new Promise<void>((r) => host.listen(0, '127.0.0.1', r));
   const hostUrl = `http://127.0.0.1:${(host.address() as { port: number }).port}`;
   let providerUrl = provider.url;
-  const relay = createRelay({ providerUrl: () => providerUrl, imageCache: new ImageCache(() => dir) });
+  const admission = createAdmissionRule({ session: async () => mediaSession(providerUrl) });
+  const relay = createRelay({ admission, imageCache: new ImageCache(() => dir) });
   const box: Server = createServer((req, res) => {
     void relay.image(req, res, new URL(req.url ?? '/', 'http://box'));
   });

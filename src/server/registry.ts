@@ -32,6 +32,7 @@ import { HistoryRepositoryImpl } from './data/repositories/history_repository_im
 import { SeriesRepositoryImpl } from './data/repositories/series_repository_impl';
 import { VodRepositoryImpl } from './data/repositories/vod_repository_impl';
 import { CueShelf } from './media/cue_shelf';
+import { LiveAudio } from './media/live_audio';
 import { MediaProbe } from './media/media_probe';
 import { MediaReferences } from './media/media_references';
 import { findMediaTools, type MediaTools } from './media/media_tools';
@@ -39,7 +40,7 @@ import { PlaybackService } from './media/playback_service';
 import { RemuxProcesses } from './media/remux_processes';
 import type { MediaInput, ToolInput } from './media/tool_input';
 import { TrackService } from './media/track_service';
-import { firstHopRefusal, refuseNeverFetched } from './net/admission';
+import { createAdmissionRule, type MediaSession, mediaSession, refuseNeverFetched } from './net/admission';
 import { BoxAddresses } from './net/box_addresses';
 import { StreamSlots } from './net/stream_slots';
 import { ToolRelay } from './net/tool_relay';
@@ -346,29 +347,18 @@ export const remuxProcessesProvider = entry(
   'remuxProcessesProvider',
   (r) => new RemuxProcesses(r.read(mediaToolsProvider).ffmpeg),
 );
-/** The provider's origin, the one place ffmpeg and ffprobe may read from. */
-const providerOriginOf = (r: Registry) => (): string | null => {
-  const url = r.read(xtreamApiProvider).serverUrl;
-  if (url === null) return null;
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-};
-/** The origins a session's media come from: the playlist's own in an M3U session, else the provider's. */
-const playlistOriginsOf = (r: Registry) => () => r.read(playlistSessionProvider).origins();
-/** Where ffmpeg and ffprobe may start reading: the same first hop the media relay takes. */
-export const mediaSourceRuleProvider = entry(
-  'mediaSourceRuleProvider',
-  (r) => async (address: URL) =>
-    firstHopRefusal(address, {
-      providerOrigin: providerOriginOf(r)(),
-      playlistOrigins: await playlistOriginsOf(r)(),
-    }) === null,
-);
 /** Where the box itself listens; no fetch of the box may reach it. */
 export const boxAddressesProvider = entry('boxAddressesProvider', () => new BoxAddresses());
+/** The session's media origins as they are now: the playlist's own in an M3U session, else the provider's. */
+const mediaSessionOf = (r: Registry) => async (): Promise<MediaSession> =>
+  mediaSession(r.read(xtreamApiProvider).serverUrl, await r.read(playlistSessionProvider).origins());
+/**
+ * The one admission rule of the session, for every fetch of media and artwork: the relay, the image relay, the
+ * playlist rewriter, and the probe and remux (which start at its first hop and read through the relay).
+ */
+export const admissionProvider = entry('admissionProvider', (r) =>
+  createAdmissionRule({ session: mediaSessionOf(r), box: r.read(boxAddressesProvider) }),
+);
 /** Signs the addresses the box hands out (rewritten playlist entries, the tools' inputs). */
 export const urlSignerProvider = entry('urlSignerProvider', () => new UrlSigner());
 /** The loopback relay ffmpeg and ffprobe read through; the box's server starts it with the relay. */
@@ -392,12 +382,16 @@ export const mediaReferencesProvider = entry(
       catchup: (id, start, minutes) => r.read(channelRepositoryProvider).timeshiftAddress(minutes, start, id),
     }),
 );
-/** What the probe and the remux read for a screen's media address: a reference resolved, or a session origin's. */
+/**
+ * What the probe and the remux read for a screen's media address: a reference resolved, or an address handed in
+ * as it is; either starts where the relay's first hop may, on the session's own origins.
+ */
 export const mediaInputProvider = entry<MediaInput>('mediaInputProvider', (r) => async (address) => {
-  if (isMediaPath(address)) return r.read(mediaReferencesProvider).resolve(address);
-  const url = httpAddress(address);
+  const url = isMediaPath(address)
+    ? await r.read(mediaReferencesProvider).resolve(address)
+    : httpAddress(address);
   if (url === null) throw new DomainError('bad-argument', 'The url parameter must name the media.');
-  if (!(await r.read(mediaSourceRuleProvider)(url))) {
+  if ((await r.read(admissionProvider).firstHop(url)) !== null) {
     throw new DomainError('refused', "Only the signed-in provider's media is read.");
   }
   return url;
@@ -413,6 +407,8 @@ export const trackServiceProvider = entry(
       input: r.read(toolInputProvider),
     }),
 );
+/** The live channels' audio codecs the screens have heard, for the plans that follow. */
+export const liveAudioProvider = entry('liveAudioProvider', () => new LiveAudio());
 /** The one place a playback is planned: engine, address and tracks for what the screen decodes. */
 export const playbackServiceProvider = entry(
   'playbackServiceProvider',
@@ -420,5 +416,6 @@ export const playbackServiceProvider = entry(
     new PlaybackService({
       resolve: r.read(mediaInputProvider),
       probe: (media, screen, play) => r.read(trackServiceProvider).probe(media, screen, play),
+      liveAudio: r.read(liveAudioProvider),
     }),
 );

@@ -10,7 +10,7 @@ declare global {
 /** The tracks benchmark's page: a file's engine alone, no player screen around it. */
 function FileEngineCase() {
   window.fileEngine = (video, source) => {
-    const engine = createFileEngine(source);
+    const engine = createFileEngine(source.startsWith('/api/remux?') ? 'fmp4' : 'file');
     engine.attach(video, source, {
       fail: (failure) => console.error(failure.detail),
       audioUndecodable: () => undefined,

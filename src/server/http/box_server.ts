@@ -18,6 +18,7 @@ import { failure, safeAddress } from '../core/log/safe_address';
 import { sendError, sendJson } from '../net/send';
 import { isLoopback } from '../options';
 import {
+  admissionProvider,
   boxAddressesProvider,
   cueShelfProvider,
   dataDirectoryProvider,
@@ -31,7 +32,6 @@ import {
   toolInputProvider,
   toolRelayProvider,
   urlSignerProvider,
-  xtreamApiProvider,
 } from '../registry';
 import { checkAccess } from './access_token';
 import { createEventsRoute, type EventsOptions, registryEventSources } from './events';
@@ -127,11 +127,9 @@ function apiRoutes(services: BoxServices): {
   const events = createEventsRoute(registryEventSources(registry), { log, ...services.events });
   const relay = createRelay({
     log: log.child({ part: 'relay' }),
-    providerUrl: () => registry.read(xtreamApiProvider).serverUrl,
+    admission: registry.read(admissionProvider),
     slots: registry.read(streamSlotsProvider),
     signer: registry.read(urlSignerProvider),
-    box: registry.read(boxAddressesProvider),
-    playlistOrigins: () => registry.read(playlistSessionProvider).origins(),
     streamHeaders: (url) => registry.read(playlistSessionProvider).headersFor(url),
     imageCache: new ImageCache(
       services.imageCacheDir ?? (() => join(registry.read(dataDirectoryProvider).sub('cache'), 'images')),

@@ -10,6 +10,7 @@ import { Agent } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider';
 import { PLAYER_USER_AGENT } from '../data/remote/player_user_agent';
+import { createAdmissionRule, mediaSession } from '../net/admission';
 import { isPublicHost } from '../net/public_address';
 import { UrlSigner } from '../net/url_signer';
 import { ImageCache } from './image_cache';
@@ -85,13 +86,16 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zarvo-relay-'));
   // Room for two posters, not three.
   cache = new ImageCache(() => dir, Math.floor(posterBytes * 2.5));
-  const relay = createRelay({
-    providerUrl: () => providerUrl,
-    imageCache: cache,
-    signer,
+  // The rule the registry would hand it, of the session each test sets.
+  const admission = createAdmissionRule({
+    session: async () => mediaSession(providerUrl, playlistOrigins),
     publicDispatcher,
     isPublicHost: async (host) => host === PUBLIC_HOST || isPublicHost(host),
-    playlistOrigins: async () => playlistOrigins,
+  });
+  const relay = createRelay({
+    admission,
+    imageCache: cache,
+    signer,
     streamHeaders: async (url) => entryHeaders.get(url) ?? null,
   });
   relayServer = createServer((req, res) => {

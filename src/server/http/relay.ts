@@ -1,12 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import type { Dispatcher } from 'undici';
 import { STREAM_PATH } from '../../shared/rpc/media_routes';
 import { type Logger, silentLogger } from '../core/log/logger';
 import { failure, safeAddress } from '../core/log/safe_address';
 import { PLAYER_USER_AGENT } from '../data/remote/player_user_agent';
-import { createAdmission, firstHopRefusal, isAdmitted } from '../net/admission';
-import type { BoxAddresses } from '../net/box_addresses';
+import { type AdmissionRule, isAdmitted } from '../net/admission';
 import { sendError } from '../net/send';
 import { reachOf, StreamSlots } from '../net/stream_slots';
 import { discard, fetchFollowingRedirects, httpAddress, RelayError, readAll } from '../net/upstream';
@@ -36,22 +34,14 @@ const CONTAINED = {
 };
 
 export interface RelayDeps {
-  /** The signed-in provider's server address, or null when no provider is signed in. */
-  readonly providerUrl: () => string | null;
+  /** The session's one admission rule, for the first hop and every hop after it, media and artwork alike. */
+  readonly admission: AdmissionRule;
   readonly imageCache: ImageCache;
   readonly signer?: UrlSigner;
-  /** Connections to hosts other than the provider; must refuse internal addresses when connecting. */
-  readonly publicDispatcher?: Dispatcher;
-  /** Whether a host is on the public internet; by default every address it resolves to must be. */
-  readonly isPublicHost?: (hostname: string) => Promise<boolean>;
   readonly log?: Logger;
-  /** Where the box itself listens, which no hop may reach. */
-  readonly box?: BoxAddresses;
   /** Each screen's one provider connection; shared with the box's probe and remux. */
   readonly slots?: StreamSlots;
-  /** In an M3U session the origins of the stored playlist, the only ones media is relayed from; else null. */
-  readonly playlistOrigins?: () => Promise<ReadonlySet<string> | null>;
-  /** The request headers a playlist entry asks for its address (its own User-Agent, a Referer); else null. */
+  /** The request headers a playlist's entry asks for its address (its own User-Agent, a Referer); else null. */
   readonly streamHeaders?: (
     url: string,
   ) => Promise<{ readonly userAgent: string | null; readonly referrer: string | null } | null>;
@@ -82,20 +72,7 @@ export function createRelay(deps: RelayDeps): Relay {
     }
     failed(res, error);
   };
-  const providerOrigin = (): string | null => {
-    const url = deps.providerUrl();
-    return url === null ? null : (httpAddress(url)?.origin ?? null);
-  };
-  const rule = {
-    providerOrigin,
-    playlistOrigins: deps.playlistOrigins,
-    box: deps.box,
-    publicDispatcher: deps.publicDispatcher,
-    isPublicHost: deps.isPublicHost,
-  };
-  const admitMedia = createAdmission(rule);
-  // A playlist's logos sit on its own origins or anywhere on the internet.
-  const admit = createAdmission({ ...rule, publicBesidePlaylist: true });
+  const { admission } = deps;
   const inFlight = new Map<string, Promise<CachedImage>>();
   // One provider connection per screen.
   const streamSlots = deps.slots ?? new StreamSlots();
@@ -103,7 +80,7 @@ export function createRelay(deps: RelayDeps): Relay {
   /** Seals the playlist's addresses, marking those the relay would fetch; the others are refused if asked. */
   const relayPlaylist = async (text: string, base: URL): Promise<string> => {
     const origins = [...playlistOrigins(text, base)];
-    const checks = await Promise.all(origins.map((o) => isAdmitted(admitMedia, new URL(o))));
+    const checks = await Promise.all(origins.map((o) => isAdmitted(admission.media, new URL(o))));
     const admitted = new Set(origins.filter((_, i) => checks[i]));
     return rewritePlaylist(text, base, (absolute) => {
       const query = new URLSearchParams({ ref: signer.seal(absolute.href, admitted.has(absolute.origin)) });
@@ -121,13 +98,9 @@ export function createRelay(deps: RelayDeps): Relay {
     const target = httpAddress(opened?.address ?? url.searchParams.get('url'));
     if (target === null) return sendError(res, 400, 'The url parameter must be an http(s) address.');
     const signature = url.searchParams.get('sig');
-    const playlist = (await deps.playlistOrigins?.()) ?? null;
     const handedOut = opened?.admitted ?? (signature !== null && signer.verify(target.href, signature));
     if (!handedOut) {
-      const refusal = firstHopRefusal(target, {
-        providerOrigin: providerOrigin(),
-        playlistOrigins: playlist,
-      });
+      const refusal = await admission.firstHop(target);
       if (refusal !== null) return sendError(res, 403, refusal);
     }
     const gone = new AbortController();
@@ -144,7 +117,7 @@ export function createRelay(deps: RelayDeps): Relay {
       return sendError(res, 409, 'A newer request of this playback holds the screen.');
     }
     const headers: Record<string, string> = { 'user-agent': PLAYER_USER_AGENT, accept: '*/*' };
-    const asked = playlist === null ? null : await deps.streamHeaders?.(target.href);
+    const asked = await deps.streamHeaders?.(target.href);
     if (asked?.userAgent) headers['user-agent'] = asked.userAgent;
     if (asked?.referrer) headers.referer = asked.referrer;
     if (typeof range === 'string' && range.length <= 256) headers.range = range;
@@ -154,7 +127,7 @@ export function createRelay(deps: RelayDeps): Relay {
         method,
         headers,
         signal: gone.signal,
-        admit: admitMedia,
+        admit: admission.media,
         headersTimeoutMs: 30_000,
         bodyTimeoutMs: 60_000,
       });
@@ -196,7 +169,7 @@ export function createRelay(deps: RelayDeps): Relay {
     const reply = await fetchFollowingRedirects(target, {
       method: 'GET',
       headers: { 'user-agent': PLAYER_USER_AGENT, accept: 'image/*' },
-      admit,
+      admit: admission.image,
       headersTimeoutMs: 15_000,
       bodyTimeoutMs: 20_000,
     });

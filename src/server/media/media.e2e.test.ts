@@ -124,6 +124,35 @@ describe('with ffmpeg', () => {
     expect(await tracks.getCurrentCues('s3', 2, 7)).toEqual([]);
   });
 
+  test('a live channel is planned without a probe; once its AC-3 is heard, through the AAC remux for screens without it', async () => {
+    const playback = remote(box.url, 'playback');
+    const live = `${provider.url}/live/viewer/secret/100.ts`;
+    const chrome = { audio: ['aac', 'mp3'], streamAudio: ['aac', 'mp3'] };
+    const ask = { media: live, startSecs: 0, audio: null, subtitle: null, capabilities: chrome };
+    const way = async (request: typeof ask & { undecodedAudio?: string }, play: number) => {
+      const plan = await playback.plan(request, 'z1', play);
+      const url = new URL(plan.url, box.url);
+      return [plan.engine, plan.live, url.pathname, url.searchParams.get('mode'), plan.reason, plan.tracks];
+    };
+    const relayed = ['mpegts', true, '/api/stream', null, 'MPEG-TS through mpegts.js', null];
+    const remuxed = ['mpegts', true, '/api/remux', 'live', 'audio ac3 is not decoded here', null];
+    expect(await way(ask, 1)).toEqual(relayed);
+    expect(await way({ ...ask, undecodedAudio: 'ac3' }, 2)).toEqual(remuxed);
+    expect(await way(ask, 3)).toEqual(remuxed);
+    const withAc3 = { audio: ['aac', 'ac3'], streamAudio: ['aac', 'ac3'] };
+    expect(await way({ ...ask, capabilities: withAc3 }, 4)).toEqual(relayed);
+    expect(await way({ ...ask, media: live.replace(/\.ts$/, '.m3u8') }, 5)).toEqual([
+      'hls',
+      true,
+      '/api/stream',
+      null,
+      'HLS through hls.js',
+      null,
+    ]);
+    // Nothing was opened at the provider to plan them.
+    expect(provider.control.openStreams().total).toBe(0);
+  });
+
   test('the live AC-3 channel comes out as MPEG-TS with AAC sound', async () => {
     const url = `${provider.url}/live/viewer/secret/100.ts`;
     const out = join(dataDir, 'live.ts');

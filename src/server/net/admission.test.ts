@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { createAdmission, firstHopRefusal } from './admission';
+import { createAdmissionRule, type MediaSession } from './admission';
 import { BoxAddresses } from './box_addresses';
 
 // The box listens on 8420 (its screen) and 39001 (its loopback relay for ffmpeg).
@@ -18,6 +18,14 @@ const PLAYLIST = new Set([
   'http://[fe80::1]:8080',
   'http://127.0.0.1:39001',
 ]);
+const SESSIONS: Record<Session | 'none', MediaSession> = {
+  xtream: { providerOrigin: PROVIDER, playlistOrigins: null },
+  m3u: { providerOrigin: null, playlistOrigins: PLAYLIST },
+  none: { providerOrigin: null, playlistOrigins: null },
+};
+// The one rule the registry hands the relay, the image relay, the playlist rewriter, the probe and the remux.
+const ruleOf = (session: Session | 'none') =>
+  createAdmissionRule({ session: async () => SESSIONS[session], box, isPublicHost });
 
 test.each<[string, Session, 'media' | 'image', string, boolean]>([
   ["the provider's origin on the LAN", 'xtream', 'media', `${PROVIDER}/movie/u/p/1.mkv`, true],
@@ -45,17 +53,12 @@ test.each<[string, Session, 'media' | 'image', string, boolean]>([
   ['a link-local IPv6 origin the playlist names', 'm3u', 'media', 'http://[fe80::1]:8080/x.ts', false],
   ["the box's relay, though the playlist names it", 'm3u', 'image', 'http://127.0.0.1:39001/x', false],
 ])('%s (%s, %s): admitted %s', async (_, session, use, address, admitted) => {
-  const admit = createAdmission({
-    providerOrigin: () => (session === 'xtream' ? PROVIDER : null),
-    playlistOrigins: async () => (session === 'm3u' ? PLAYLIST : null),
-    publicBesidePlaylist: use === 'image',
-    box,
-    isPublicHost,
-  });
-  const outcome = await admit(new URL(address)).then(
-    () => true,
-    (e: { status?: number }) => (e.status === 403 ? false : e),
-  );
+  const outcome = await ruleOf(session)
+    [use](new URL(address))
+    .then(
+      () => true,
+      (e: { status?: number }) => (e.status === 403 ? false : e),
+    );
   expect(outcome).toBe(admitted);
 });
 
@@ -67,11 +70,8 @@ test.each<[string, Session | 'none', string, boolean]>([
   ["the playlist's origin", 'm3u', 'http://192.168.1.30/live/1.ts', true],
   ["the provider's origin in a playlist session", 'm3u', `${PROVIDER}/x.ts`, false],
   ['anything with nobody signed in', 'none', `${PROVIDER}/x.ts`, false],
-])('the first hop to %s (%s): %s', (_, session, address, allowed) => {
-  const refusal = firstHopRefusal(new URL(address), {
-    providerOrigin: session === 'xtream' ? PROVIDER : null,
-    playlistOrigins: session === 'm3u' ? new Set(['http://192.168.1.30']) : null,
-  });
+])('the first hop to %s (%s): %s', async (_, session, address, allowed) => {
+  const refusal = await ruleOf(session).firstHop(new URL(address));
   expect(refusal === null).toBe(allowed);
   if (!allowed) expect(refusal).toMatch(/relayed/);
 });

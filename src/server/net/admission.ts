@@ -9,29 +9,14 @@ import {
   notNeverLookup,
   publicOnlyLookup,
 } from './public_address';
-import { RelayError } from './upstream';
+import { httpAddress, RelayError } from './upstream';
 
 /**
- * Decides whether the box may fetch an address, for every hop (the first, each redirect, each playlist entry):
- * the session's own origins (the provider's, or in an M3U session the playlist's, which may well sit on the
- * viewer's own network), or a host on the public internet; never link-local, a metadata host or the box itself,
- * whoever names them. Gives the dispatcher to connect through, which checks the resolved address again at connect
- * time, so a name cannot be re-pointed after the check.
+ * Decides whether the box may fetch an address, for one hop (each redirect, each playlist entry): gives the
+ * dispatcher to connect through, which checks the resolved address again at connect time, so a name cannot be
+ * re-pointed after the check; throws a `RelayError` saying why not.
  */
 export type Admission = (address: URL) => Promise<Dispatcher | undefined>;
-
-export interface AdmissionDeps {
-  /** The provider's origin, or null when nobody is signed in. */
-  readonly providerOrigin: () => string | null;
-  /** In an M3U session the origins of the stored playlist's entries; null in any other. */
-  readonly playlistOrigins?: () => Promise<ReadonlySet<string> | null>;
-  /** Public hosts beside the playlist's origins too (a playlist's logos sit anywhere); media keeps to its own. */
-  readonly publicBesidePlaylist?: boolean;
-  /** Where the box listens. */
-  readonly box?: BoxAddresses;
-  readonly publicDispatcher?: Dispatcher;
-  readonly isPublicHost?: (hostname: string) => Promise<boolean>;
-}
 
 /** The session's own media origins: the provider's, or in an M3U session the playlist's. */
 export interface MediaSession {
@@ -39,9 +24,49 @@ export interface MediaSession {
   readonly playlistOrigins: ReadonlySet<string> | null;
 }
 
+/** The session of a provider's server address (null: nobody signed in), or of a playlist's origins. */
+export function mediaSession(
+  providerUrl: string | null,
+  playlistOrigins: ReadonlySet<string> | null = null,
+): MediaSession {
+  const providerOrigin = providerUrl === null ? null : (httpAddress(providerUrl)?.origin ?? null);
+  return { providerOrigin, playlistOrigins };
+}
+
+/** What a hop is for: media (streams, playlists, the tools' reads) or artwork. */
+export type AdmissionUse = 'media' | 'image';
+
+/** How a session takes a hop: as one of its own origins, only if the host is on the public internet, or not. */
+export type HopVerdict =
+  | { readonly kind: 'own' }
+  | { readonly kind: 'if-public' }
+  | { readonly kind: 'refused'; readonly why: string };
+
+/**
+ * The one rule of every hop, a pure function of the session: its own origins (the provider's, or in an M3U
+ * session the playlist's, which may well sit on the viewer's own network), else a public host, except for a
+ * playlist session's media, which keeps to the playlist's origins (its logos may sit anywhere). Link-local,
+ * metadata and the box's own addresses are refused whoever names them, before this is asked.
+ */
+export function hopVerdict(address: URL, session: MediaSession, use: AdmissionUse): HopVerdict {
+  const playlist = session.playlistOrigins;
+  const own = playlist === null ? address.origin === session.providerOrigin : playlist.has(address.origin);
+  if (own) return OWN;
+  if (playlist !== null && use === 'media') {
+    return {
+      kind: 'refused',
+      why: `${address.host} is not named by the playlist; only its own origins are relayed.`,
+    };
+  }
+  return IF_PUBLIC;
+}
+
+const OWN: HopVerdict = { kind: 'own' };
+const IF_PUBLIC: HopVerdict = { kind: 'if-public' };
+
 /**
  * Why a session may not start reading at an address (the first hop of a stream, a probe or a remux that the box
- * did not hand out itself), or null when it may: only its own media origins. Later hops meet `createAdmission`.
+ * did not hand out itself), or null when it may: only its own media origins. Later hops meet `hopVerdict`.
  */
 export function firstHopRefusal(address: URL, session: MediaSession): string | null {
   if (session.playlistOrigins !== null) {
@@ -55,35 +80,58 @@ export function firstHopRefusal(address: URL, session: MediaSession): string | n
     : `Only the signed-in provider's addresses are relayed, not ${address.host}.`;
 }
 
-export function createAdmission(deps: AdmissionDeps): Admission {
+/**
+ * The session's admission, one for the whole box: the relay, the image relay, the playlist rewriter, the probe
+ * and the remux (whose tools read through the relay) all take it from the registry.
+ */
+export interface AdmissionRule {
+  /** Why the session may not start reading at `address` when the box did not hand it out; null when it may. */
+  firstHop(address: URL): Promise<string | null>;
+  /** Each hop of media: a stream, a playlist, its entries, each redirect. */
+  readonly media: Admission;
+  /** Each hop of artwork. */
+  readonly image: Admission;
+}
+
+export interface AdmissionDeps {
+  /** The session as it is now; read for each decision, so a sign-in or a new playlist counts at once. */
+  readonly session: () => Promise<MediaSession>;
+  /** Where the box listens. */
+  readonly box?: BoxAddresses;
+  readonly publicDispatcher?: Dispatcher;
+  readonly isPublicHost?: (hostname: string) => Promise<boolean>;
+}
+
+export function createAdmissionRule(deps: AdmissionDeps): AdmissionRule {
   const box = deps.box ?? new BoxAddresses();
   const publicDispatcher = deps.publicDispatcher ?? guardedAgent(publicOnlyLookup, box);
   const ownDispatcher = guardedAgent(notNeverLookup, box);
   const isPublic = deps.isPublicHost ?? isPublicHost;
-  return async (address) => {
-    refuseNever(address, box);
-    const playlist = (await deps.playlistOrigins?.()) ?? null;
-    const own = playlist === null ? address.origin === deps.providerOrigin() : playlist.has(address.origin);
-    if (own) return ownDispatcher;
-    if (playlist !== null && !deps.publicBesidePlaylist) {
-      throw new RelayError(
-        403,
-        `${address.host} is not named by the playlist; only its own origins are relayed.`,
-      );
-    }
-    let open: boolean;
-    try {
-      open = await isPublic(address.hostname);
-    } catch (error) {
-      throw new RelayError(502, `${address.hostname} could not be resolved: ${(error as Error).message}`);
-    }
-    if (!open) {
-      throw new RelayError(
-        403,
-        `${address.hostname} is an internal address; only the provider's own and public hosts are relayed.`,
-      );
-    }
-    return publicDispatcher;
+  const admission =
+    (use: AdmissionUse): Admission =>
+    async (address) => {
+      refuseNever(address, box);
+      const verdict = hopVerdict(address, await deps.session(), use);
+      if (verdict.kind === 'own') return ownDispatcher;
+      if (verdict.kind === 'refused') throw new RelayError(403, verdict.why);
+      let open: boolean;
+      try {
+        open = await isPublic(address.hostname);
+      } catch (error) {
+        throw new RelayError(502, `${address.hostname} could not be resolved: ${(error as Error).message}`);
+      }
+      if (!open) {
+        throw new RelayError(
+          403,
+          `${address.hostname} is an internal address; only the provider's own and public hosts are relayed.`,
+        );
+      }
+      return publicDispatcher;
+    };
+  return {
+    firstHop: async (address) => firstHopRefusal(address, await deps.session()),
+    media: admission('media'),
+    image: admission('image'),
   };
 }
 

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type FakeProvider, startFakeProvider } from '../../../tools/fake_provider/index';
 import { ImageCache } from '../http/image_cache';
 import { createRelay } from '../http/relay';
+import { createAdmissionRule, mediaSession } from './admission';
 import { type Reach, reachOf, StreamSlots, slotOf } from './stream_slots';
 
 describe('slotOf', () => {
@@ -87,7 +88,8 @@ describe('the relay against a provider that allows one stream', () => {
     provider = await startFakeProvider({ size: 'small' });
     await provider.prepareMedia();
     dir = mkdtempSync(join(tmpdir(), 'zarvo-slots-'));
-    const relay = createRelay({ providerUrl: () => provider.url, imageCache: new ImageCache(() => dir) });
+    const admission = createAdmissionRule({ session: async () => mediaSession(provider.url) });
+    const relay = createRelay({ admission, imageCache: new ImageCache(() => dir) });
     server = createServer((req, res) => void relay.media(req, res, new URL(req.url ?? '/', 'http://box')));
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

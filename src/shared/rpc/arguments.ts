@@ -191,18 +191,22 @@ export const optionalText = (name: string) =>
 export const optionalCount = (name: string) =>
   optionalParam(name, 'a whole number, 0 or more, or null', z.int().check(z.nonnegative()));
 
+const codecs = z.array(z.string().check(z.maxLength(32))).check(z.maxLength(64));
+
 /** A playback the screen asks the box to plan. */
 export const playbackRequest = (name: string) =>
   param(
     name,
-    'a playback request { media, startSecs, audio, subtitle, capabilities: { audio } }',
+    'a playback request { media, startSecs, audio, subtitle, capabilities: { audio, streamAudio? }, undecodedAudio? }',
     z.strictObject({
       media: z.string().check(z.maxLength(LONGEST_TEXT)),
       startSecs: z.number().check(z.nonnegative()),
       audio: z.nullable(z.int().check(z.nonnegative())),
       subtitle: z.nullable(z.int().check(z.nonnegative())),
       capabilities: z.strictObject({
-        audio: z.array(z.string().check(z.maxLength(32))).check(z.maxLength(64)),
+        audio: codecs,
+        streamAudio: z.optional(codecs),
       }),
+      undecodedAudio: z.optional(z.nullable(z.string().check(z.maxLength(32)))),
     }),
   );

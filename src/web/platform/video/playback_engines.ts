@@ -1,6 +1,5 @@
 import type Hls from 'hls.js';
 import type mpegts from 'mpegts.js';
-import { REMUX_PATH } from '../../../shared/rpc/media_routes';
 import { quietFailures } from '../../core/utils/screen_log';
 import { Fmp4StreamEngine } from './fmp4_stream_engine';
 import { HlsTracks } from './hls_tracks';
@@ -94,12 +93,12 @@ export async function createEngine(options: EngineOptions): Promise<PlaybackEngi
 }
 
 /**
- * A file's engine, nothing to load first: the box's remux (a stream without an index) through Media Source
- * Extensions where there are any, a file the relay serves by the element itself.
+ * A file's engine, nothing to load first: the box's remux (`fmp4`, a stream without an index) through Media
+ * Source Extensions where there are any, a file the box serves as it is by the element itself.
  */
-export function createFileEngine(source: string): PlaybackEngine {
+export function createFileEngine(engine: 'file' | 'fmp4'): PlaybackEngine {
   const Source = mediaSourceClass();
-  return Source && source.startsWith(`${REMUX_PATH}?`) ? new Fmp4StreamEngine(Source) : new ElementEngine();
+  return Source && engine === 'fmp4' ? new Fmp4StreamEngine(Source) : new ElementEngine();
 }
 
 class MpegTsEngine implements PlaybackEngine {

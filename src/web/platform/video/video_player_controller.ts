@@ -1,3 +1,4 @@
+import type { PlanEngine, PlaybackPlan } from '../../../shared/domain/entities/playback_plan';
 import { Observable } from '../../../shared/observable';
 import { remote } from '../../../shared/rpc/remote';
 import { quietFailures } from '../../core/utils/screen_log';
@@ -5,14 +6,8 @@ import { type FileBox, FileTracks } from './file_tracks';
 import type { EngineEvents, PlaybackEngine } from './playback_engine';
 import { createEngine, createFileEngine } from './playback_engines';
 import { elementFailure, failure, PlaybackError, type PlaybackFailure, recovers } from './playback_failure';
-import {
-  type EngineKind,
-  engineFor,
-  isLiveAddress,
-  liveRemuxAddress,
-  relayAddress,
-  type StreamSlot,
-} from './stream_address';
+import { audioCodecName, ProbedFiles, planRequest } from './playback_plans';
+import { type StreamSlot, withSlot } from './stream_address';
 import { NO_TRACKS, type TrackSource } from './track_source';
 
 /** What the player reports; times in seconds. */
@@ -55,12 +50,28 @@ let lastPlay = 0;
 export interface VideoPlayerOptions {
   /** The box's plans and cues; the real box unless a test brings its own. */
   readonly tracks?: FileBox;
-  /** Live addresses whose sound this browser cannot decode, so they open through the box at once next time. */
-  readonly undecodableLive?: Set<string>;
+  /** The box's plan of the media, asked ahead (`planAhead`) while the stream before it was let go of. */
+  readonly plan?: Promise<PlaybackPlan>;
 }
 
-// Remembered for the page's life: a channel found to need the box's AAC goes there straight away.
-const undecodableLiveChannels = new Set<string>();
+// A file's first plan, kept for the page's life: its second opening sets the source without asking the box.
+const probedInPage = new ProbedFiles();
+
+function nextSlot(): StreamSlot {
+  return { screen: SCREEN_ID, play: ++lastPlay };
+}
+
+/**
+ * Asks the box for the plan of `media` now, for the player that opens it next: a zap asks while the old
+ * channel is let go of, so the plan's round trip does not add to the time to the next picture.
+ */
+export function planAhead(media: string, box: Pick<FileBox, 'plan'> = boxPlans()): Promise<PlaybackPlan> {
+  const slot = nextSlot();
+  const plan = box.plan(planRequest(media, 0), slot.screen, slot.play);
+  // Unused when the viewer has moved on before it was opened.
+  plan.catch(() => undefined);
+  return plan;
+}
 
 const EVENTS = [
   'loadedmetadata',
@@ -77,9 +88,10 @@ const EVENTS = [
 ] as const;
 
 /**
- * One stream in one `<video>` element, played through the box's relay. The engine is chosen by the address:
- * mpegts.js for MPEG-TS, hls.js for HLS, the element itself for files. `release` destroys the engine, detaches
- * the media source, ends the relay request and takes the element out of the page.
+ * One stream in one `<video>` element, played the way the box plans it: the screen names the media (a box
+ * reference) and what it decodes, the box answers the address to open and the engine (mpegts.js, hls.js, the
+ * element, or the remux's fragmented MP4). `release` destroys the engine, detaches the media source, ends the
+ * box's request and takes the element out of the page.
  */
 export class VideoPlayerController {
   readonly playerId: number;
@@ -89,19 +101,18 @@ export class VideoPlayerController {
   private _engine: PlaybackEngine | null = null;
   private _released = false;
   private _initializing: Promise<void> | null = null;
-  private readonly _kind: EngineKind;
-  private readonly _live: boolean;
-  private readonly _undecodableLive: Set<string>;
+  private readonly _box: FileBox;
+  private readonly _planned: Promise<PlaybackPlan> | null;
+  /** The box's plan of the stream now playing; a file's own are its tracks'. */
+  private _plan: PlaybackPlan | null = null;
   /** A file's tracks through the box; null for live and HLS streams. */
-  private readonly _fileTracks: FileTracks | null;
+  private _fileTracks: FileTracks | null = null;
   private _slot: StreamSlot = { screen: SCREEN_ID, play: 0 };
   /** Where in the file the source now playing starts (a remux opened at a seek), in seconds. */
   private _offset = 0;
-  /** A live stream reopened through the box for its sound. */
-  private _throughBox = false;
-  /** The slot a file's new plan is on its way for; play and pause then wait for the new source. */
+  /** The slot a new plan is on its way for (a file's, a live channel's sound); play and pause wait for it. */
   private _replanning: StreamSlot | null = null;
-  /** Play or pause asked for while a file's new plan is on its way; null when none was. */
+  /** Play or pause asked for while a new plan is on its way; null when none was. */
   private _asked: 'play' | 'pause' | null = null;
   /** Where the last recovery from a media error reopened the stream; null once it has played on well. */
   private _recoveredAt: number | null = null;
@@ -111,15 +122,8 @@ export class VideoPlayerController {
     options: VideoPlayerOptions = {},
   ) {
     this.playerId = ++lastPlayerId;
-    this._kind = engineFor(address);
-    this._live = isLiveAddress(address);
-    this._undecodableLive = options.undecodableLive ?? undecodableLiveChannels;
-    this._fileTracks = this._kind === 'file' ? new FileTracks(address, options.tracks ?? boxPlans()) : null;
-    this._fileTracks?.bind({
-      position: () => this.value.value.position,
-      reopen: (at) => this._reopenFile(at),
-      slot: () => this._slot,
-    });
+    this._box = options.tracks ?? boxPlans();
+    this._planned = options.plan ?? null;
     this.value = new Observable<VideoPlayerValue>(INITIAL);
     const video = document.createElement('video');
     video.playsInline = true;
@@ -163,37 +167,56 @@ export class VideoPlayerController {
     return this._initializing;
   }
 
-  /** This player's tracks: the engine's own, or the box's for a file. */
+  /** The native side of the track channel for this player: the engine's own tracks, or the box's for a file. */
   get tracks(): TrackSource {
     return this._fileTracks ?? this._engine?.tracks ?? NO_TRACKS;
   }
 
   private _nextSlot(): StreamSlot {
-    this._slot = { screen: SCREEN_ID, play: ++lastPlay };
+    this._slot = nextSlot();
     return this._slot;
   }
 
+  private get _live(): boolean {
+    return this._plan?.live ?? false;
+  }
+
   private async _openFirst(): Promise<void> {
-    const slot = this._nextSlot();
-    if (this._live && this._kind === 'mpegts' && this._undecodableLive.has(this.address)) {
-      this._throughBox = true;
-      return this._attach('mpegts', liveRemuxAddress(this.address, slot), slot);
-    }
-    const files = this._fileTracks;
-    if (files === null) return this._attach(this._kind, relayAddress(this.address, slot), slot);
-    if (files.known) return this._attach('file', await files.source(slot, 0), slot);
-    // The plan's probe holds the screen's provider connection and ends before the play takes it.
-    await files.probe(slot);
+    const known = probedInPage.get(this.address);
+    if (known) return this._openPlan(known, this._nextSlot());
+    // A file's probe for the plan holds the screen's provider connection and ends before the play takes it.
+    const asking = this._nextSlot();
+    const plan = await (this._planned ??
+      this._box.plan(planRequest(this.address, 0), asking.screen, asking.play));
     if (this._released) return;
-    const play = this._nextSlot();
-    return this._attach('file', await files.source(play, 0), play);
+    return this._openPlan(plan, this._nextSlot());
+  }
+
+  /** Opens the box's first plan of the stream on `slot`. */
+  private async _openPlan(plan: PlaybackPlan, slot: StreamSlot): Promise<void> {
+    if (plan.engine === 'file' || plan.engine === 'fmp4') {
+      // A file the box could not read is asked about again next time.
+      if (plan.tracks !== null) probedInPage.set(this.address, plan);
+      const files = new FileTracks(this.address, this._box, plan);
+      files.bind({
+        position: () => this.value.value.position,
+        reopen: (at) => this._reopenFile(at),
+        slot: () => this._slot,
+      });
+      this._fileTracks = files;
+      return this._attach(plan.engine, await files.source(slot, 0), slot);
+    }
+    this._plan = plan;
+    return this._attach(plan.engine, withSlot(plan.url, slot, BOX), slot);
   }
 
   /** Puts a new engine on the element for `source`, the old one gone first. */
-  private async _attach(kind: EngineKind, source: string, slot: StreamSlot): Promise<void> {
+  private async _attach(kind: PlanEngine, source: string, slot: StreamSlot): Promise<void> {
     // A file needs no engine module: its source is set in this task, not after the screen's first render.
     const engine =
-      kind === 'file' ? createFileEngine(source) : await createEngine({ kind, live: this._live, slot });
+      kind === 'file' || kind === 'fmp4'
+        ? createFileEngine(kind)
+        : await createEngine({ kind, live: this._live, slot });
     if (this._released || slot !== this._slot) {
       engine.release();
       return;
@@ -208,8 +231,7 @@ export class VideoPlayerController {
         else this._fail(why);
       },
       audioUndecodable: (codec) => {
-        if (this._engine !== engine || this._reopenLiveThroughBox()) return;
-        this._fail(failure('codec', `This browser cannot decode the stream's sound (${codec})`));
+        if (this._engine === engine) this._replanForSound(codec);
       },
     };
     engine.attach(this.element, source, events);
@@ -222,27 +244,53 @@ export class VideoPlayerController {
       this._reopenFile(this.value.value.position);
       return;
     }
-    const wasPlaying = !this.element.paused;
+    const plan = this._plan;
+    if (plan !== null) this._reopen(plan);
+  }
+
+  /** Opens `plan` on a new slot in place of the stream now playing, playing on if it played. */
+  private _reopen(plan: PlaybackPlan, playAfter = !this.element.paused): void {
+    this._plan = plan;
     const slot = this._nextSlot();
-    const attached = this._throughBox
-      ? this._attach('mpegts', liveRemuxAddress(this.address, slot), slot)
-      : this._attach(this._kind, relayAddress(this.address, slot), slot);
-    void attached.then(() => {
-      if (wasPlaying && !this._released) void this.play().catch(quietFailures.of('video-player'));
+    void this._attach(plan.engine, withSlot(plan.url, slot, BOX), slot).then(() => {
+      if (playAfter && !this._released) void this.play().catch(quietFailures.of('video-player'));
     });
   }
 
-  /** The channel's sound cannot be decoded here: the box turns it into AAC, the picture copied. */
-  private _reopenLiveThroughBox(): boolean {
-    if (this._throughBox || !this._live) return false;
-    this._throughBox = true;
-    this._undecodableLive.add(this.address);
-    const slot = this._nextSlot();
+  /**
+   * A live channel's sound the engine cannot decode: the box is told, and plans it through its AAC (the
+   * picture copied), for this opening and the next ones of the channel. Anything else cannot be played here.
+   */
+  private _replanForSound(codec: string): void {
+    const cannot = () =>
+      this._fail(failure('codec', `This browser cannot decode the stream's sound (${codec})`));
+    const before = this._plan;
+    if (before === null || !before.live) {
+      cannot();
+      return;
+    }
+    const asking = this._slot;
     const wasPlaying = !this.element.paused;
-    void this._attach('mpegts', liveRemuxAddress(this.address, slot), slot).then(() => {
-      if (wasPlaying && !this._released) void this.play().catch(quietFailures.of('video-player'));
-    });
-    return true;
+    // Play and pause wait for the new source, as they do for a file's new plan.
+    this._asked = null;
+    this._replanning = asking;
+    const request = planRequest(this.address, 0, {}, audioCodecName(codec));
+    this._box.plan(request, asking.screen, asking.play).then(
+      (plan) => {
+        if (this._replanning === asking) this._replanning = null;
+        if (this._released || asking !== this._slot) return;
+        const playing = this._asked === null ? wasPlaying : this._asked === 'play';
+        this._asked = null;
+        // The same way again (the box's AAC already, or no remux to be had): nothing else to try.
+        if (pathOf(plan.url) === pathOf(before.url)) cannot();
+        else this._reopen(plan, playing);
+      },
+      (error: Error) => {
+        if (this._replanning === asking) this._replanning = null;
+        if (!this._released && asking === this._slot)
+          this._fail(failure('network', `The box could not plan the playback: ${error.message}`));
+      },
+    );
   }
 
   /** Opens the file again at `at` seconds the way its tracks now ask for, playing on if it played. */
@@ -264,7 +312,7 @@ export class VideoPlayerController {
         const playing = this._asked === null ? playAfter : this._asked === 'play';
         this._asked = null;
         this._replanning = null;
-        return this._attach('file', source, slot).then(() => playing);
+        return this._attach(files.remuxed ? 'fmp4' : 'file', source, slot).then(() => playing);
       })
       .then((playing) => {
         if (this._released || slot !== this._slot || playing === undefined) return;
@@ -294,11 +342,15 @@ export class VideoPlayerController {
       this._reopenFile(0, true);
       return;
     }
+    const slot = this._slot;
     try {
       await this.element.play();
     } catch (error) {
+      const name = (error as Error).name;
+      // The source was replaced while it started (reopened through the box): the new one plays on.
+      if (name === 'AbortError' && slot !== this._slot) return;
       // A browser that only lets muted media start by itself still shows the picture.
-      if ((error as Error).name !== 'NotAllowedError') throw error;
+      if (name !== 'NotAllowedError') throw error;
       this.element.muted = true;
       await this.element.play();
     }
@@ -406,6 +458,9 @@ export class VideoPlayerController {
 }
 
 const RELEASED = failure('network', 'The player was released');
+// The base the plans' box paths are read against.
+const BOX = 'http://box';
+const pathOf = (address: string) => address.split('?')[0];
 
 function boxPlans(): FileBox {
   const playback = remote('playback');

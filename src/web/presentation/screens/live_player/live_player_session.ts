@@ -3,7 +3,7 @@ import type { ChannelRepository } from '../../../../shared/domain/repositories/c
 import { Observable } from '../../../../shared/observable';
 import { Debounce } from '../../../core/utils/debounce';
 import { quietFailures } from '../../../core/utils/screen_log';
-import { VideoPlayerController } from '../../../platform/video/video_player_controller';
+import { planAhead, VideoPlayerController } from '../../../platform/video/video_player_controller';
 import { nowAndNext } from './guide_times';
 import { StallWatch } from './stall_watch';
 import { zapTarget } from './zap';
@@ -106,6 +106,8 @@ export class LivePlayerSession {
   }
 
   private async _open(url: string, quiet: boolean): Promise<boolean> {
+    // The box plans the next stream while the old one is let go of.
+    const plan = planAhead(url);
     const old = this.view.value.controller;
     this._stopWatch();
     this._update({ controller: null });
@@ -115,7 +117,7 @@ export class LivePlayerSession {
     }
     let controller: VideoPlayerController | null = null;
     try {
-      controller = new VideoPlayerController(url);
+      controller = new VideoPlayerController(url, { plan });
       this._update({ opening: controller });
       await controller.initialize();
       if (!this._shown || this._wanted !== url) {
