@@ -126,7 +126,21 @@ test('an HLS stream with two audio renditions switches through hls.js', async ()
 });
 
 test('a seek past what the remux has sent starts it again there; position and length stay the file’s own', async () => {
-  const page = await open('/movie/viewer/secret/300.mp4', '&seek=24');
+  const page = await session.browser.newPage({ viewport: { width: 960, height: 540 } });
+  const address = encodeURIComponent(`${provider.url}/movie/viewer/secret/300.mp4`);
+  await page.goto(`${session.harness.caseUrl('tracks')}&address=${address}&seek=24&wait`);
+  await expect.poll(() => page.evaluate(() => 'openPlayer' in window)).toBe(true);
+  // Slower than the file's bitrate, so the remux cannot have sent the seek's point before it is asked for.
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.enable');
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 48 * 1024,
+    uploadThroughput: -1,
+  });
+  await page.evaluate(() => (window as unknown as { openPlayer: () => void }).openPlayer());
+  await expect.poll(() => page.getByTestId('state').textContent(), { timeout: 20_000 }).toBe('playing');
   const remuxes: string[] = [];
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/remux')

@@ -1,5 +1,5 @@
 import '../../../src/web/core/theme/app_theme.css';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { VideoFit } from '../../../src/shared/state/video_fit';
 import { VideoPlayerController } from '../../../src/web/platform/video/video_player_controller';
 import { closeTopModal, ModalHost } from '../../../src/web/presentation/widgets/common/modal_host';
@@ -9,13 +9,15 @@ import { usePlayerTracks } from '../../../src/web/presentation/widgets/tracks/us
 
 /**
  * A real player of `?address=` with the track pickers: A opens the audio picker, S the subtitle picker, Escape
- * closes a dialog; J seeks to `?seek=` seconds. Shows the toast, the position and the decoded audio bytes.
+ * closes a dialog; J seeks to `?seek=` seconds; `&wait` leaves the opening to `window.openPlayer()`. Shows the toast, the position and the decoded audio bytes.
  */
 function TracksCase() {
   const [controller, setController] = useState<VideoPlayerController | null>(null);
   const [toast, setToast] = useState('');
   const [position, setPosition] = useState(0);
   const [lines, setLines] = useState<readonly string[]>([]);
+  // J reads the player from here: the state is only set once it plays, and a key may come before that render.
+  const opened = useRef<VideoPlayerController | null>(null);
   const tracks = usePlayerTracks(controller, {
     showToast: setToast,
     showControlsTemporarily: () => undefined,
@@ -26,10 +28,16 @@ function TracksCase() {
   useEffect(() => {
     const query = new URLSearchParams(location.search);
     const c = new VideoPlayerController(query.get('address') ?? '');
-    c.initialize()
-      .then(() => c.play())
-      .then(() => setController(c))
-      .catch((e: Error) => setToast(`failed: ${e.message}`));
+    opened.current = c;
+    const start = () =>
+      c
+        .initialize()
+        .then(() => c.play())
+        .then(() => setController(c))
+        .catch((e: Error) => setToast(`failed: ${e.message}`));
+    // With `&wait`, the test opens the player itself, once it has set the page up.
+    if (query.has('wait')) (window as unknown as { openPlayer: () => void }).openPlayer = () => void start();
+    else void start();
     const stop = c.value.subscribe((v) => setPosition(v.position));
     return () => {
       stop();
@@ -43,13 +51,13 @@ function TracksCase() {
       if (e.key === 'Escape') closeTopModal();
       if (e.key === 'a') void tracks.showAudioPicker();
       if (e.key === 's') void tracks.showSubtitlePicker();
-      if (e.key === 'j' && controller) {
-        void controller.seekTo(Number(new URLSearchParams(location.search).get('seek') ?? '0'));
+      if (e.key === 'j' && opened.current) {
+        void opened.current.seekTo(Number(new URLSearchParams(location.search).get('seek') ?? '0'));
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [tracks, controller]);
+  }, [tracks]);
 
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
