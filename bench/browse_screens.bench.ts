@@ -40,8 +40,11 @@ declare global {
   }
 }
 
+// A switch keeps the grid on show, marked busy, until the new posters replace it.
 const loaded = (page: Page) =>
-  page.evaluate(() => !document.querySelector('[data-skeleton-list], [data-skeleton-grid]'));
+  page.evaluate(
+    () => !document.querySelector('[data-skeleton-list], [data-skeleton-grid], [aria-busy="true"]'),
+  );
 
 const BARE_PATH = '/bench-bare-page';
 

@@ -98,6 +98,65 @@ test('up from the grid lands on the tab nearest the column; down from a tab on t
   await page.close();
 });
 
+test("a switch keeps the grid on show, then a skeleton if it is slow; a later switch's posters win", async () => {
+  const page = await openMovies();
+  const vod = remote(app.box.url, 'vod');
+  const firstName = async (id: number) => (await vod.getVodByCategory(id))[0]?.name ?? '';
+  await page.keyboard.press('ArrowDown');
+  const [all, ...rest] = await tabIds(page);
+  // Two categories after "All" with posters, each first poster its own.
+  const firsts = new Map<number, string>();
+  for (const id of rest) firsts.set(id, await firstName(id));
+  const slow = rest.find((id) => firsts.get(id));
+  const fast = rest.find((id) => firsts.get(id) && firsts.get(id) !== firsts.get(slow ?? 0));
+  const names = { all: (await vod.getAllVod())[0]?.name, fast: firsts.get(fast ?? 0) };
+  const walkTo = async (id: number | undefined) => {
+    for (let i = 0; i < rest.length && (await focusedName(page)) !== `category-tab-${id}`; i++)
+      await page.keyboard.press('ArrowRight');
+  };
+  // What the grid area shows, each change in order: the skeleton or the first poster's name, and whether busy.
+  await page.evaluate(() => {
+    const w = window as unknown as { shown: string[] };
+    w.shown = [];
+    const note = () => {
+      const poster = document.querySelector('[data-testid="poster-0"]')?.getAttribute('aria-label');
+      const busy = document.querySelector('[aria-busy="true"]') ? ' (busy)' : '';
+      const now = document.querySelector('[data-skeleton-grid]') ? 'skeleton' : poster && poster + busy;
+      if (now && now !== w.shown[w.shown.length - 1]) w.shown.push(now);
+    };
+    note();
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  const shown = () => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+  // The first switch's answer is held back until released.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let first = true;
+  await page.route('**/api/rpc/vod/getVodByCategory', async (route) => {
+    if (!first) return route.continue();
+    first = false;
+    const reply = await route.fetch();
+    await held;
+    await route.fulfill({ response: reply });
+  });
+
+  expect(await focusedName(page)).toBe(`category-tab-${all}`);
+  await walkTo(slow);
+  await page.keyboard.press('Enter');
+  await expect.poll(shown).toEqual([names.all, `${names.all} (busy)`, 'skeleton']);
+  await walkTo(fast);
+  await page.keyboard.press('Enter');
+  const seen = [names.all, `${names.all} (busy)`, 'skeleton', names.fast];
+  await expect.poll(shown).toEqual(seen);
+  release();
+  await page.waitForTimeout(500);
+  expect(await shown()).toEqual(seen);
+  expect(await selectedTab(page)).toBe(fast);
+  await page.close();
+});
+
 test('an adult movie asks for the PIN; a wrong PIN opens nothing', async () => {
   const page = await openMovies();
   const vod = remote(app.box.url, 'vod');
@@ -115,7 +174,8 @@ test('an adult movie asks for the PIN; a wrong PIN opens nothing', async () => {
   expect(await focusedName(page)).toBe(`category-tab-${adult?.id}`);
   await page.keyboard.press('Enter');
   await expect.poll(() => selectedTab(page)).toBe(adult?.id);
-  await expect.poll(() => page.locator('[data-testid="poster-0"]').count()).toBe(1);
+  // The grid on show stays, marked busy, until the category's posters replace it.
+  await expect.poll(() => page.locator('[aria-busy="false"] [data-testid="poster-0"]').count()).toBe(1);
   // Down lands under the tab, which stands at the strip's right end.
   await page.keyboard.press('ArrowDown');
   expect(await focusedName(page)).toMatch(/^poster-/);

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { routerProvider } from './app_routes';
 import { installBackKeyHandler } from './back_key_handler';
 import { installDirectionalFocus } from './core/focus/directional_focus';
+import { installKeyRepeatPacing } from './platform/key_repeat_pacing';
 import { installRemoteKeys } from './platform/remote_keys';
 import {
   boxEventsMirrorProvider,
@@ -28,6 +29,7 @@ export function ZarvoApp({ registry }: { registry: Registry }) {
     document.title = 'ZARVO IPTV';
     mirror.start();
     const uninstall = [
+      installKeyRepeatPacing(),
       installDirectionalFocus(),
       installRemoteKeys(),
       installBackKeyHandler(() => registry.read(routerProvider)),

@@ -78,6 +78,10 @@ interface PosterState<C, T> {
   readonly items: readonly T[];
   readonly progress: ReadonlyMap<number, number>;
   readonly loading: boolean;
+  /** Another category's posters are on their way; the grid on show stays until they replace it. */
+  readonly switching: boolean;
+  /** Counts the lists put on show, so each one gets a grid of its own. */
+  readonly shownList: number;
   readonly error: string | null;
   readonly searchOpen: boolean;
   readonly searching: boolean;
@@ -85,6 +89,8 @@ interface PosterState<C, T> {
 }
 
 const SEARCH_DEBOUNCE_MS = 300;
+// A switch slower than this shows the skeleton instead of the grid it is replacing.
+const SKELETON_AFTER_MS = 250;
 const NO_PROGRESS: ReadonlyMap<number, number> = new Map();
 
 /** A poster section's screen ("/movies", "/series"): categories, the grid, search, favourites and order. */
@@ -104,6 +110,7 @@ export function PosterBrowseScreen<C extends CategoryLike, T extends BrowsableIt
   const firstTabNode = useFocusNode();
   const barRef = useRef<CategoryBarHandle>(null);
   const gridRef = useRef<ContentListHandle>(null);
+  const skeletonTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const message = useFloatingMessage();
   const [state, s] = useBrowseState<PosterState<C, T>>(() => ({
     categories: [],
@@ -111,6 +118,8 @@ export function PosterBrowseScreen<C extends CategoryLike, T extends BrowsableIt
     items: [],
     progress: NO_PROGRESS,
     loading: true,
+    switching: false,
+    shownList: 0,
     error: null,
     ...NO_SEARCH,
   }));
@@ -164,7 +173,7 @@ export function PosterBrowseScreen<C extends CategoryLike, T extends BrowsableIt
       );
       const selectedId = keptSelection(categories, s.latest().selectedId, ALL_ID);
       const content = await contentOf(selectedId, favourites);
-      s.update({ categories, selectedId, ...content, loading: false });
+      s.update({ categories, selectedId, ...content, loading: false, shownList: s.latest().shownList + 1 });
     } catch (error) {
       s.update({ loading: false, error: failureText(error) });
     }
@@ -172,18 +181,37 @@ export function PosterBrowseScreen<C extends CategoryLike, T extends BrowsableIt
   useOnCreate(load);
 
   const selectCategory = async (id: number) => {
-    s.update({ selectedId: id, loading: true });
+    // Taking the grid on show down first would cost a skeleton's build and the grid's again, for a blank frame.
+    const before = s.latest();
+    const gridShown =
+      !before.loading &&
+      before.error === null &&
+      (before.searching ? before.results : before.items).length > 0;
+    s.update({ selectedId: id, loading: !gridShown, switching: gridShown });
+    clearTimeout(skeletonTimer.current);
+    if (gridShown) {
+      skeletonTimer.current = setTimeout(() => {
+        if (s.latest().switching) s.update({ loading: true });
+      }, SKELETON_AFTER_MS);
+    }
     if (q.current() !== '') q.change('');
+    const current = () => s.shown() && s.latest().selectedId === id;
     try {
       const content = await contentOf(id);
-      if (!s.shown()) return;
+      // A later switch's posters win over this one's.
+      if (!current()) return;
+      clearTimeout(skeletonTimer.current);
       s.update({
         ...content,
         loading: false,
+        switching: false,
+        shownList: s.latest().shownList + 1,
         ...(section.switchClearsSearch ? { searching: false, results: [] } : {}),
       });
     } catch {
-      s.update({ loading: false });
+      if (!current()) return;
+      clearTimeout(skeletonTimer.current);
+      s.update({ loading: false, switching: false });
     }
   };
 
@@ -262,6 +290,7 @@ export function PosterBrowseScreen<C extends CategoryLike, T extends BrowsableIt
     }
     return (
       <ContentList<T>
+        key={state.shownList}
         ref={gridRef}
         items={list}
         columns={columns}
@@ -301,12 +330,17 @@ export function PosterBrowseScreen<C extends CategoryLike, T extends BrowsableIt
           selectedId={state.selectedId}
           onSelected={(id) => void selectCategory(id)}
           onUp={() => (s.latest().searchOpen ? searchFieldNode : searchButtonNode).requestFocus()}
-          onDown={(x) => gridRef.current?.focusClosestColumnTo(x ?? 0)}
+          // Not into a grid that is about to go.
+          onDown={(x) => {
+            if (!s.latest().switching) gridRef.current?.focusClosestColumnTo(x ?? 0);
+          }}
           firstFocusNode={firstTabNode}
           onReorder={reorder}
         />
       ) : null}
-      <div className="browse-content">{content()}</div>
+      <div className="browse-content" aria-busy={state.switching || state.loading}>
+        {content()}
+      </div>
       {message.element}
     </div>
   );

@@ -1,0 +1,57 @@
+import { expect, test } from 'vitest';
+import { installKeyRepeatPacing, KeyRepeatPacing, type PacedWindow } from './key_repeat_pacing';
+
+// Steps: "d:Key" a first press, "r:Key" a repeat flagged by the event, "D:Key" a keydown without the flag,
+// "u:Key" a key-up, "f" a frame begun, "b" the page losing the keyboard. The keydowns let through, in order.
+const cases: [string, string, string[]][] = [
+  ['single presses faster than frames all go on', 'd:Down u:Down d:Down u:Down d:Up', ['Down', 'Down', 'Up']],
+  [
+    'one repeat a frame, the rest dropped',
+    'd:Down r:Down r:Down f r:Down r:Down f r:Down',
+    ['Down', 'Down', 'Down'],
+  ],
+  ['a repeat goes on once the frame has begun', 'd:Down f r:Down f r:Down', ['Down', 'Down', 'Down']],
+  ['a repeat without the flag is known by the key still down', 'd:Down D:Down f D:Down', ['Down', 'Down']],
+  ['another key pressed while one is held always goes on', 'd:Down r:Down d:Enter', ['Down', 'Enter']],
+  ['a key let go and pressed again is a single press', 'd:Down u:Down D:Down', ['Down', 'Down']],
+  ['after the keyboard is lost, a keydown is a first press again', 'd:Down b D:Down', ['Down', 'Down']],
+];
+
+test.each(cases)('%s', (_name, steps, passed) => {
+  const pacing = new KeyRepeatPacing();
+  const through: string[] = [];
+  for (const step of steps.split(' ')) {
+    const [kind, key = ''] = step.split(':');
+    if (kind === 'f') pacing.frameBegun();
+    else if (kind === 'b') pacing.release();
+    else if (kind === 'u') pacing.keyUp(key);
+    else if (pacing.keyDown(key, kind === 'r')) through.push(key);
+  }
+  expect(through).toEqual(passed);
+});
+
+test('a dropped repeat reaches no later listener and does nothing by default', () => {
+  const target = new EventTarget();
+  const frames: (() => void)[] = [];
+  const win: PacedWindow = {
+    addEventListener: target.addEventListener.bind(target) as PacedWindow['addEventListener'],
+    removeEventListener: target.removeEventListener.bind(target) as PacedWindow['removeEventListener'],
+    requestAnimationFrame: (callback) => frames.push(callback),
+  };
+  const uninstall = installKeyRepeatPacing(win);
+  const seen: boolean[] = [];
+  target.addEventListener('keydown', (e) => seen.push((e as KeyboardEvent).repeat));
+  const press = (repeat: boolean) => {
+    const e = Object.assign(new Event('keydown', { cancelable: true }), { key: 'ArrowDown', repeat });
+    target.dispatchEvent(e);
+    return e.defaultPrevented;
+  };
+  expect([press(false), press(true), press(true)]).toEqual([false, true, true]);
+  for (const frame of frames.splice(0)) frame();
+  expect(press(true)).toBe(false);
+  expect(seen).toEqual([false, true]);
+  expect(frames).toHaveLength(1);
+  uninstall();
+  press(true);
+  expect(seen).toEqual([false, true, true]);
+});
