@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { AppDatabase } from '../../local/database/app_database';
 import { ChannelDao } from '../../local/database/daos/channel_dao';
 import { VodDao } from '../../local/database/daos/vod_dao';
+import { COMMIT } from './import_writer';
 import type { LibraryBatch } from './playlist_records';
 import { type ProgrammeBatch, writeProgrammes } from './playlist_store';
 
@@ -11,14 +12,26 @@ import { type ProgrammeBatch, writeProgrammes } from './playlist_store';
 
 export type ImportJob = { readonly kind: 'library' | 'guide'; readonly file: string };
 
-/** The answer to each batch, in order: written, or why not. */
+/** What the thread is handed: a batch, `COMMIT` (what is written so far is made to last), or null (the end). */
+type ImportMessage = object | typeof COMMIT | null;
+
+/** The answer to each batch and each `COMMIT`, in order: done, or why not. */
 export interface ImportReply {
   readonly error?: string;
 }
 
-type Write = (batch: never) => Promise<void> | void;
+// Each commit waits on the disk, so batches are gathered into one transaction until this many rows are written.
+// The transaction holds the file for the writing of those rows only: readers wait a moment at most.
+const COMMIT_ROWS = 20_000;
 
-function libraryWriter(file: string): { write: Write; close: () => void } {
+interface Writer {
+  readonly db: Database.Database;
+  /** Writes one batch, giving its rows. */
+  write(batch: never): Promise<number> | number;
+  close(): void;
+}
+
+async function libraryWriter(file: string): Promise<Writer> {
   const library = new AppDatabase(() => file);
   const channelDao = new ChannelDao(library);
   const vodDao = new VodDao(library);
@@ -37,31 +50,73 @@ function libraryWriter(file: string): { write: Write; close: () => void } {
     if (batch.movies.length > 0) await vodDao.insertVod(batch.movies);
     if (batch.series.length > 0) await vodDao.insertSeries(batch.series);
     if (batch.episodes.length > 0) await vodDao.upsertEpisodes(batch.episodes);
+    return batch.channels.length + batch.movies.length + batch.series.length + batch.episodes.length;
   };
-  return { write, close: () => library.close() };
+  return { db: await library.database, write, close: () => library.close() };
 }
 
-function guideWriter(file: string): { write: Write; close: () => void } {
+function guideWriter(file: string): Writer {
   const db = new Database(file);
   db.pragma('synchronous = NORMAL');
-  return { write: (batch: ProgrammeBatch) => writeProgrammes(db, batch), close: () => db.close() };
+  return {
+    db,
+    write: (batch: ProgrammeBatch) => {
+      writeProgrammes(db, batch);
+      return batch.channels.length;
+    },
+    close: () => db.close(),
+  };
+}
+
+/** Writes the batches into transactions of about `COMMIT_ROWS` rows; a failed batch is undone alone. */
+function gathered(writer: Writer): { write(batch: never): Promise<void>; commit(): void } {
+  const { db } = writer;
+  let rows = 0;
+  const commit = () => {
+    if (db.inTransaction) db.exec('COMMIT');
+    rows = 0;
+  };
+  return {
+    async write(batch) {
+      if (!db.inTransaction) db.exec('BEGIN');
+      db.exec('SAVEPOINT batch');
+      try {
+        rows += await writer.write(batch);
+        db.exec('RELEASE batch');
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK TO batch; RELEASE batch');
+        throw error;
+      }
+      if (rows >= COMMIT_ROWS) commit();
+    },
+    commit,
+  };
 }
 
 const port = parentPort;
 if (port !== null) {
   const job = (workerData as { data: ImportJob }).data;
-  const writer = job.kind === 'library' ? libraryWriter(job.file) : guideWriter(job.file);
-  // One batch at a time, in the order they came.
-  let queue: Promise<void> = Promise.resolve();
-  port.on('message', (batch: unknown) => {
+  const opened = job.kind === 'library' ? libraryWriter(job.file) : Promise.resolve(guideWriter(job.file));
+  const gathering = opened.then(gathered);
+  // One message at a time, in the order they came.
+  let queue = Promise.resolve();
+  port.on('message', (message: ImportMessage) => {
     queue = queue.then(async () => {
-      if (batch === null) {
-        writer.close();
+      if (message === null) {
+        // What was written before the end is kept, after a failed read too: each row is a merge.
+        await Promise.all([opened, gathering])
+          .then(([writer, batches]) => {
+            batches.commit();
+            writer.close();
+          })
+          .catch(() => undefined);
         port.close();
         return;
       }
       try {
-        await writer.write(batch as never);
+        const batches = await gathering;
+        if (message === COMMIT) batches.commit();
+        else await batches.write(message as never);
         port.postMessage({} satisfies ImportReply);
       } catch (error) {
         port.postMessage({

@@ -17,37 +17,57 @@ import {
   requiredInt,
   requiredText,
 } from './row_values';
+import { keepKnown, upsert } from './upsert';
 
 const BROWSE_LIMIT = 'LIMIT 500 OFFSET 0';
 const SEARCH = "WHERE name LIKE ? ESCAPE '\\' LIMIT 200";
 
-const INSERT_VOD = `INSERT OR IGNORE INTO vod
-  (id, name, stream_url, category_id, poster_url, backdrop_url, plot, genre, release_date, rating, duration_secs,
-   container_extension, is_favourite, added, "cast", director, tmdb_id, youtube_trailer)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
 // Only the listing's fields are refreshed, and a known poster, date, rating, extension or time is never erased.
-const MERGE_VOD = `UPDATE vod SET
-  name = ?, stream_url = ?, category_id = ?,
-  poster_url = COALESCE(?, poster_url), release_date = COALESCE(?, release_date), rating = COALESCE(?, rating),
-  container_extension = COALESCE(?, container_extension), added = COALESCE(NULLIF(?, 0), added)
-  WHERE id = ?`;
+const UPSERT_VOD = upsert(
+  'vod',
+  'id, name, stream_url, category_id, poster_url, backdrop_url, plot, genre, release_date, rating, duration_secs, container_extension, is_favourite, added, "cast", director, tmdb_id, youtube_trailer',
+  {
+    name: 'excluded.name',
+    stream_url: 'excluded.stream_url',
+    category_id: 'excluded.category_id',
+    poster_url: keepKnown('poster_url'),
+    release_date: keepKnown('release_date'),
+    rating: keepKnown('rating'),
+    container_extension: keepKnown('container_extension'),
+    added: 'COALESCE(NULLIF(excluded.added, 0), added)',
+  },
+);
 
-const INSERT_SERIES = `INSERT OR IGNORE INTO series
-  (id, name, category_id, poster_url, backdrop_url, plot, genre, release_date, rating, is_favourite, added,
-   "cast", director, youtube_trailer, latest_episode_added)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
-const MERGE_SERIES = `UPDATE series SET
-  name = ?, category_id = ?,
-  poster_url = COALESCE(?, poster_url), release_date = COALESCE(?, release_date), rating = COALESCE(?, rating),
-  added = COALESCE(NULLIF(?, 0), added)
-  WHERE id = ?`;
+const UPSERT_SERIES = upsert(
+  'series',
+  'id, name, category_id, poster_url, backdrop_url, plot, genre, release_date, rating, is_favourite, added, "cast", director, youtube_trailer, latest_episode_added',
+  {
+    name: 'excluded.name',
+    category_id: 'excluded.category_id',
+    poster_url: keepKnown('poster_url'),
+    release_date: keepKnown('release_date'),
+    rating: keepKnown('rating'),
+    added: 'COALESCE(NULLIF(excluded.added, 0), added)',
+  },
+);
 
 const INSERT_EPISODE = `INSERT OR REPLACE INTO episodes
   (id, series_id, season_number, episode_number, title, stream_url, thumbnail_url, plot, duration_secs,
    container_extension)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+// A playlist's episodes: every field as the playlist gives it, an unchanged one left unwritten.
+const EPISODE_COLUMNS =
+  'id, series_id, season_number, episode_number, title, stream_url, thumbnail_url, plot, duration_secs, container_extension';
+const UPSERT_EPISODE = upsert(
+  'episodes',
+  EPISODE_COLUMNS,
+  Object.fromEntries(
+    EPISODE_COLUMNS.split(', ')
+      .slice(1)
+      .map((column) => [column, `excluded.${column}`]),
+  ),
+);
 
 const VOD_DETAIL_COLUMNS = [
   'poster_url',
@@ -102,46 +122,29 @@ export class VodDao {
 
   async insertVod(items: readonly VodItem[]): Promise<void> {
     const db = await this._db();
-    const insert = db.prepare(INSERT_VOD);
-    const merge = db.prepare(MERGE_VOD);
+    const write = db.prepare(UPSERT_VOD);
     db.transaction(() => {
       for (const v of items) {
-        const added = v.added ?? 0;
-        // A row the insert just wrote already holds these values; only a known row needs the merge.
-        if (
-          insert.run(
-            v.id,
-            v.name,
-            v.stream_url,
-            v.category_id,
-            v.poster_url,
-            v.backdrop_url,
-            v.plot,
-            v.genre,
-            v.release_date,
-            v.rating,
-            v.duration_secs,
-            v.container_extension,
-            bit(v.is_favourite),
-            added,
-            v.cast,
-            v.director,
-            v.tmdb_id,
-            v.youtube_trailer,
-          ).changes === 0
-        ) {
-          merge.run(
-            v.name,
-            v.stream_url,
-            v.category_id,
-            v.poster_url,
-            v.release_date,
-            v.rating,
-            v.container_extension,
-            added,
-            v.id,
-          );
-        }
+        write.run(
+          v.id,
+          v.name,
+          v.stream_url,
+          v.category_id,
+          v.poster_url,
+          v.backdrop_url,
+          v.plot,
+          v.genre,
+          v.release_date,
+          v.rating,
+          v.duration_secs,
+          v.container_extension,
+          bit(v.is_favourite),
+          v.added ?? 0,
+          v.cast,
+          v.director,
+          v.tmdb_id,
+          v.youtube_trailer,
+        );
       }
     })();
   }
@@ -224,33 +227,26 @@ export class VodDao {
 
   async insertSeries(items: readonly SeriesItem[]): Promise<void> {
     const db = await this._db();
-    const insert = db.prepare(INSERT_SERIES);
-    const merge = db.prepare(MERGE_SERIES);
+    const write = db.prepare(UPSERT_SERIES);
     db.transaction(() => {
       for (const s of items) {
-        const added = s.added ?? 0;
-        // A row the insert just wrote already holds these values; only a known row needs the merge.
-        if (
-          insert.run(
-            s.id,
-            s.name,
-            s.category_id,
-            s.poster_url,
-            s.backdrop_url,
-            s.plot,
-            s.genre,
-            s.release_date,
-            s.rating,
-            bit(s.is_favourite),
-            added,
-            s.cast,
-            s.director,
-            s.youtube_trailer,
-            s.latest_episode_added,
-          ).changes === 0
-        ) {
-          merge.run(s.name, s.category_id, s.poster_url, s.release_date, s.rating, added, s.id);
-        }
+        write.run(
+          s.id,
+          s.name,
+          s.category_id,
+          s.poster_url,
+          s.backdrop_url,
+          s.plot,
+          s.genre,
+          s.release_date,
+          s.rating,
+          bit(s.is_favourite),
+          s.added ?? 0,
+          s.cast,
+          s.director,
+          s.youtube_trailer,
+          s.latest_episode_added,
+        );
       }
     })();
   }
@@ -351,10 +347,10 @@ export class VodDao {
   /** Writes each episode under its own series, in place of any cached one of the same id (a playlist's batch). */
   async upsertEpisodes(episodes: readonly Episode[]): Promise<void> {
     const db = await this._db();
-    const insert = db.prepare(INSERT_EPISODE);
+    const write = db.prepare(UPSERT_EPISODE);
     db.transaction(() => {
       for (const e of episodes) {
-        insert.run(...episodeRow(e, e.series_id));
+        write.run(...episodeRow(e, e.series_id));
       }
     })();
   }
