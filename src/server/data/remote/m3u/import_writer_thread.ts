@@ -1,6 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { AppDatabase } from '../../local/database/app_database';
+import { CATALOGUE_INDEXES, indexName } from '../../local/database/catalogue_indexes';
 import { ChannelDao } from '../../local/database/daos/channel_dao';
 import { VodDao } from '../../local/database/daos/vod_dao';
 import { COMMIT } from './import_writer';
@@ -28,7 +29,22 @@ interface Writer {
   readonly db: Database.Database;
   /** Writes one batch, giving its rows. */
   write(batch: never): Promise<number> | number;
+  /** Before the last commit: puts back what the import left out while it wrote. */
+  finish?(): void;
   close(): void;
+}
+
+/** Drops the indexes of the tables the import fills from empty; gives the statements that build them again. */
+function leaveOutIndexes(db: Database.Database): string[] {
+  const later: string[] = [];
+  for (const [table, indexes] of Object.entries(CATALOGUE_INDEXES)) {
+    if (db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() !== undefined) continue;
+    for (const index of indexes) {
+      db.exec(`DROP INDEX IF EXISTS ${indexName(index)}`);
+      later.push(`CREATE INDEX IF NOT EXISTS ${index}`);
+    }
+  }
+  return later;
 }
 
 async function libraryWriter(file: string): Promise<Writer> {
@@ -52,7 +68,16 @@ async function libraryWriter(file: string): Promise<Writer> {
     if (batch.episodes.length > 0) await vodDao.upsertEpisodes(batch.episodes);
     return batch.channels.length + batch.movies.length + batch.series.length + batch.episodes.length;
   };
-  return { db: await library.database, write, close: () => library.close() };
+  const db = await library.database;
+  // Left out until the end, inside the import's first transaction: a box stopped before then builds them when it
+  // opens the library again.
+  db.exec('BEGIN');
+  let rebuild = leaveOutIndexes(db);
+  const finish = () => {
+    for (const statement of rebuild) db.exec(statement);
+    rebuild = [];
+  };
+  return { db, write, finish, close: () => library.close() };
 }
 
 function guideWriter(file: string): Writer {
@@ -69,12 +94,21 @@ function guideWriter(file: string): Writer {
 }
 
 /** Writes the batches into transactions of about `COMMIT_ROWS` rows; a failed batch is undone alone. */
-function gathered(writer: Writer): { write(batch: never): Promise<void>; commit(): void } {
+function gathered(writer: Writer): {
+  write(batch: never): Promise<void>;
+  commit(): void;
+  finish(): void;
+} {
   const { db } = writer;
   let rows = 0;
   const commit = () => {
     if (db.inTransaction) db.exec('COMMIT');
     rows = 0;
+  };
+  const finish = () => {
+    if (!db.inTransaction) db.exec('BEGIN');
+    writer.finish?.();
+    commit();
   };
   return {
     async write(batch) {
@@ -90,6 +124,7 @@ function gathered(writer: Writer): { write(batch: never): Promise<void>; commit(
       if (rows >= COMMIT_ROWS) commit();
     },
     commit,
+    finish,
   };
 }
 
@@ -106,7 +141,7 @@ if (port !== null) {
         // What was written before the end is kept, after a failed read too: each row is a merge.
         await Promise.all([opened, gathering])
           .then(([writer, batches]) => {
-            batches.commit();
+            batches.finish();
             writer.close();
           })
           .catch(() => undefined);
@@ -115,7 +150,7 @@ if (port !== null) {
       }
       try {
         const batches = await gathering;
-        if (message === COMMIT) batches.commit();
+        if (message === COMMIT) batches.finish();
         else await batches.write(message as never);
         port.postMessage({} satisfies ImportReply);
       } catch (error) {
