@@ -21,8 +21,9 @@ export interface ImportReply {
   readonly error?: string;
 }
 
-// Each commit waits on the disk, so batches are gathered into one transaction until this many rows are written.
-// The transaction holds the file for the writing of those rows only: readers wait a moment at most.
+// Each commit waits on the disk. A batch is committed as soon as no other waits behind it, so the library is
+// held only while it is written; batches that queue up (the disk slower than the read) share a transaction, up
+// to this many rows, so the commits get fewer just when they would hold the import up.
 const COMMIT_ROWS = 20_000;
 
 interface Writer {
@@ -51,8 +52,12 @@ async function libraryWriter(file: string): Promise<Writer> {
   const library = new AppDatabase(() => file);
   const channelDao = new ChannelDao(library);
   const vodDao = new VodDao(library);
+  const db = await library.database;
+  // Left out from the first batch to the end: a box stopped before then builds them when it opens the library.
+  let rebuild: string[] | null = null;
   // Categories before their items, as the library's readers expect.
   const write = async (batch: LibraryBatch) => {
+    rebuild ??= leaveOutIndexes(db);
     const { positions } = batch;
     if (batch.liveCategories.length > 0)
       await channelDao.insertCategories(batch.liveCategories, positions.live);
@@ -68,13 +73,8 @@ async function libraryWriter(file: string): Promise<Writer> {
     if (batch.episodes.length > 0) await vodDao.upsertEpisodes(batch.episodes);
     return batch.channels.length + batch.movies.length + batch.series.length + batch.episodes.length;
   };
-  const db = await library.database;
-  // Left out until the end, inside the import's first transaction: a box stopped before then builds them when it
-  // opens the library again.
-  db.exec('BEGIN');
-  let rebuild = leaveOutIndexes(db);
   const finish = () => {
-    for (const statement of rebuild) db.exec(statement);
+    for (const statement of rebuild ?? []) db.exec(statement);
     rebuild = [];
   };
   return { db, write, finish, close: () => library.close() };
@@ -93,7 +93,7 @@ function guideWriter(file: string): Writer {
   };
 }
 
-/** Writes the batches into transactions of about `COMMIT_ROWS` rows; a failed batch is undone alone. */
+/** Writes the batches into transactions of at most about `COMMIT_ROWS` rows; a failed batch is undone alone. */
 function gathered(writer: Writer): {
   write(batch: never): Promise<void>;
   commit(): void;
@@ -102,7 +102,8 @@ function gathered(writer: Writer): {
   const { db } = writer;
   let rows = 0;
   const commit = () => {
-    if (db.inTransaction) db.exec('COMMIT');
+    // After the end too, when a commit asked for once the thread was idle comes after it.
+    if (db.open && db.inTransaction) db.exec('COMMIT');
     rows = 0;
   };
   const finish = () => {
@@ -135,8 +136,18 @@ if (port !== null) {
   const gathering = opened.then(gathered);
   // One message at a time, in the order they came.
   let queue = Promise.resolve();
+  let waiting = 0;
+  // Asked a full turn of the event loop later, once a message sent meanwhile has been taken in.
+  const commitWhenIdle = (batches: { commit(): void }) =>
+    setImmediate(() =>
+      setImmediate(() => {
+        if (waiting === 0) batches.commit();
+      }),
+    );
   port.on('message', (message: ImportMessage) => {
+    waiting++;
     queue = queue.then(async () => {
+      waiting--;
       if (message === null) {
         // What was written before the end is kept, after a failed read too: each row is a merge.
         await Promise.all([opened, gathering])
@@ -151,7 +162,10 @@ if (port !== null) {
       try {
         const batches = await gathering;
         if (message === COMMIT) batches.finish();
-        else await batches.write(message as never);
+        else {
+          await batches.write(message as never);
+          commitWhenIdle(batches);
+        }
         port.postMessage({} satisfies ImportReply);
       } catch (error) {
         port.postMessage({
