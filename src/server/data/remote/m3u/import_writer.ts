@@ -1,11 +1,8 @@
 import type { Worker } from 'node:worker_threads';
 import { startTsThread } from '../../../core/threads/ts_thread';
-import type { ImportJob, ImportReply } from './import_writer_thread';
+import { COMMIT, type ImportJob, type ImportReply } from './import_messages';
 
 const THREAD = new URL('./import_writer_thread.ts', import.meta.url);
-
-/** Asks the thread to make what it has written last. */
-export const COMMIT = 'commit';
 
 // Two batches in flight: one being written while the next waits, so the reader never waits on the disk and the
 // records held in memory stay at two batches' worth.

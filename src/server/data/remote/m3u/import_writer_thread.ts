@@ -4,22 +4,12 @@ import { AppDatabase } from '../../local/database/app_database';
 import { CATALOGUE_INDEXES, indexName } from '../../local/database/catalogue_indexes';
 import { ChannelDao } from '../../local/database/daos/channel_dao';
 import { VodDao } from '../../local/database/daos/vod_dao';
-import { COMMIT } from './import_writer';
+import { COMMIT, type ImportJob, type ImportMessage, type ImportReply } from './import_messages';
 import type { LibraryBatch } from './playlist_records';
 import { type ProgrammeBatch, writeProgrammes } from './playlist_store';
 
 // The thread that writes one import: a playlist's records into the library, or a guide's programmes into the
 // playlist store's new table, each on a connection of its own. Started by `ImportWriter`, one per import.
-
-export type ImportJob = { readonly kind: 'library' | 'guide'; readonly file: string };
-
-/** What the thread is handed: a batch, `COMMIT` (what is written so far is made to last), or null (the end). */
-type ImportMessage = object | typeof COMMIT | null;
-
-/** The answer to each batch and each `COMMIT`, in order: done, or why not. */
-export interface ImportReply {
-  readonly error?: string;
-}
 
 // Each commit waits on the disk. A batch is committed as soon as no other waits behind it, so the library is
 // held only while it is written; batches that queue up (the disk slower than the read) share a transaction, up
