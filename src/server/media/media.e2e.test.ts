@@ -11,7 +11,7 @@ import { type StartedBox, startBox } from '../main';
 import { loggerProvider, mediaToolsProvider, Registry, remuxProcessesProvider } from '../registry';
 import { childrenNamed } from './child_processes_fixture';
 import { MEDIA_TOOLS_MISSING } from './media_tools';
-import { MAX_REMUXES } from './remux_processes';
+import { MAX_REMUXES, SPARE_DELAY_MS } from './remux_processes';
 
 const run = promisify(execFile);
 const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-media-'));
@@ -107,10 +107,14 @@ describe('with ffmpeg', () => {
   test('a remux from the start is fed to an ffmpeg started ahead of it, and another is started behind it', async () => {
     const processes = registry.read(remuxProcessesProvider);
     const query = { url: mkv(), screen: 'warm', audio: '1', aac: '1' };
+    // Spares come a moment after the remux they replace (of the tests before this one too).
+    const settled = () => new Promise((done) => setTimeout(done, SPARE_DELAY_MS + 300));
     expect(await codecsOf(remuxUrl({ ...query, play: '1' }))).toEqual(['h264', 'aac']);
+    await settled();
     const spares = processes.spareCount;
     expect(spares).toBeGreaterThan(0);
     expect(await codecsOf(remuxUrl({ ...query, play: '2' }))).toEqual(['h264', 'aac']);
+    await settled();
     expect(processes.spareCount).toBe(spares);
   });
 

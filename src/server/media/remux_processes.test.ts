@@ -82,10 +82,13 @@ test('the pool hands out its spare and starts another behind it; none is left af
   const processes = new RemuxProcesses(ffmpeg);
   const args = remuxArguments(asAac(null));
   const first = processes.startPiped(args);
-  expect([first.warm, processes.spareCount]).toEqual([false, 1]);
+  // The spare behind it is started a moment later, not while the first is starting.
+  expect([first.warm, processes.spareCount]).toEqual([false, 0]);
+  await expect.poll(() => processes.spareCount).toBe(1);
   first.stop();
   const second = processes.startPiped(args);
-  expect([second.warm, processes.spareCount]).toEqual([true, 1]);
+  expect([second.warm, processes.spareCount]).toEqual([true, 0]);
+  await expect.poll(() => processes.spareCount).toBe(1);
   // The spare it was reads what it is fed.
   second.input?.end(mkv);
   expect((await collect(second.media)).length).toBeGreaterThan(10_000);
@@ -94,10 +97,11 @@ test('the pool hands out its spare and starts another behind it; none is left af
     next.stop();
     await next.ended;
   }
-  expect([processes.runningCount, processes.spareCount]).toEqual([0, 1]);
+  await expect.poll(() => processes.spareCount).toBe(1);
+  expect(processes.runningCount).toBe(0);
   // Other shapes get their spares too, at most a few at once.
   for (const audio of [0, 2, 3, 4]) processes.startPiped(remuxArguments({ ...asAac(null), audio })).stop();
-  expect(processes.spareCount).toBe(MAX_SPARES);
+  await expect.poll(() => processes.spareCount).toBe(MAX_SPARES);
   await expect.poll(() => childrenNamed('ffmpeg')).toBe(MAX_SPARES);
   processes.close();
   await expect.poll(() => childrenNamed('ffmpeg')).toBe(0);

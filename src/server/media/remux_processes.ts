@@ -4,6 +4,9 @@ import type { Readable, Writable } from 'node:stream';
 export const MAX_REMUXES = 4;
 // An idle spare costs tens of megabytes: one for each of the few shapes a household uses in turn.
 export const MAX_SPARES = 3;
+// Starting a process holds the box up for ~10 ms: a spare is started this long after the run it replaces,
+// once that run's first fragments are out, rather than while it is being started.
+export const SPARE_DELAY_MS = 300;
 
 /** More remuxes asked for than the box runs at once. */
 export class RemuxLimitError extends Error {
@@ -38,6 +41,7 @@ interface Started {
 export class RemuxProcesses {
   private readonly _running = new Set<ChildProcess>();
   private readonly _spares = new Map<string, Started>();
+  private readonly _comingSpares = new Map<string, NodeJS.Timeout>();
   private _closed = false;
 
   constructor(
@@ -72,13 +76,23 @@ export class RemuxProcesses {
     const spare = this._spares.get(shape);
     this._spares.delete(shape);
     const run = this._run(spare ?? this._spawn(args, false, true), spare !== undefined);
-    this._keepSpare(shape, args);
+    if (!this._closed && !this._comingSpares.has(shape)) {
+      const timer = setTimeout(() => {
+        this._comingSpares.delete(shape);
+        this._keepSpare(shape, args);
+      }, SPARE_DELAY_MS);
+      // A box that is stopping need not wait for a spare it will not use.
+      timer.unref();
+      this._comingSpares.set(shape, timer);
+    }
     return run;
   }
 
   /** Ends the spares; none is started again. */
   close(): void {
     this._closed = true;
+    for (const timer of this._comingSpares.values()) clearTimeout(timer);
+    this._comingSpares.clear();
     for (const spare of this._spares.values()) spare.run.stop();
     this._spares.clear();
   }
@@ -104,7 +118,7 @@ export class RemuxProcesses {
   }
 
   private _keepSpare(shape: string, args: readonly string[]): void {
-    if (this._closed) return;
+    if (this._closed || this._spares.has(shape)) return;
     const spare = this._spawn(args, false, true);
     this._spares.set(shape, spare);
     // One that goes by itself (killed from outside) is simply not there for the next request.

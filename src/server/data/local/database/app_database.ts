@@ -2,7 +2,7 @@ import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { type DataDirectory, PRIVATE_FILE } from '../../../core/data_directory';
-import { BROWSE_ORDER_INDEXES } from './browse_order';
+import { ENSURED_INDEXES } from './catalogue_indexes';
 import { CREATION_SCRIPT, SCHEMA_VERSION } from './schema';
 import { UPGRADE_STEPS } from './upgrade_steps';
 
@@ -57,7 +57,7 @@ export class AppDatabase implements LibraryConnection {
         if (stored === 0) AppDatabase._onCreate(db);
         else if (stored >= 1 && stored < SCHEMA_VERSION) AppDatabase._onUpgrade(db, stored);
         if (stored !== SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
-        for (const statement of BROWSE_ORDER_INDEXES) db.exec(statement);
+        for (const statement of ENSURED_INDEXES) db.exec(statement);
       })();
       return db;
     } catch (error) {

@@ -9,11 +9,8 @@ const RELEASE_ORDER =
 export const MOVIE_ORDER = `COALESCE(added, 0) DESC, ${RELEASE_ORDER}`;
 export const SERIES_ORDER = `COALESCE(latest_episode_added, added, 0) DESC, ${RELEASE_ORDER}`;
 
-/**
- * Made on every open rather than by an upgrade step, so the schema version stays where stored files expect it
- * and a file of any earlier version gains them after its own upgrade.
- */
-export const BROWSE_ORDER_INDEXES = [
-  `CREATE INDEX IF NOT EXISTS idx_vod_browse_order ON vod(${MOVIE_ORDER})`,
-  `CREATE INDEX IF NOT EXISTS idx_series_browse_order ON series(${SERIES_ORDER})`,
-];
+/** The indexes of the two orders, as "name ON table(…)"; made on every open (see `ENSURED_INDEXES`). */
+export const BROWSE_ORDER_INDEXES = {
+  vod: `idx_vod_browse_order ON vod(${MOVIE_ORDER})`,
+  series: `idx_series_browse_order ON series(${SERIES_ORDER})`,
+};

@@ -1,6 +1,6 @@
 import type { Worker } from 'node:worker_threads';
 import { startTsThread } from '../../../core/threads/ts_thread';
-import type { ImportJob, ImportReply } from './import_writer_thread';
+import { COMMIT, type ImportJob, type ImportReply } from './import_messages';
 
 const THREAD = new URL('./import_writer_thread.ts', import.meta.url);
 
@@ -52,20 +52,26 @@ export class ImportWriter<Batch> {
       await (this._flights[0] as Promise<void>).catch(() => {});
     }
     if (this._failure !== null) throw this._failure;
-    const flight = new Promise<void>((resolve, reject) => this._acks.push({ resolve, reject }));
-    // A failure is kept and thrown by the next `write` or `finish`; the flight itself need not be awaited.
-    flight.catch(() => {});
-    this._flights.push(flight);
-    this._thread.postMessage(batch);
+    this._send(batch);
   }
 
-  /** Waits until every batch handed over is written; throws the first failure. */
+  /** Waits until every batch handed over is written and committed; throws the first failure. */
   async finish(): Promise<void> {
+    if (this._failure === null) await this._send(COMMIT).catch(() => {});
     await Promise.allSettled([...this._flights]);
     if (this._failure !== null) throw this._failure;
   }
 
-  /** Ends the thread once the batches in flight are settled; after a failure too. */
+  private _send(message: Batch | typeof COMMIT): Promise<void> {
+    const flight = new Promise<void>((resolve, reject) => this._acks.push({ resolve, reject }));
+    // A failure is kept and thrown by the next `write` or `finish`; the flight itself need not be awaited.
+    flight.catch(() => {});
+    this._flights.push(flight);
+    this._thread.postMessage(message);
+    return flight;
+  }
+
+  /** Ends the thread once the batches in flight are settled, keeping what they wrote; after a failure too. */
   async close(): Promise<void> {
     await Promise.allSettled([...this._flights]);
     this._thread.postMessage(null);

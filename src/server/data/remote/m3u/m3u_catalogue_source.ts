@@ -31,7 +31,7 @@ export interface M3uSourceDeps {
   readonly libraryFile: () => string;
   readonly now?: () => number;
   readonly log?: Logger;
-  /** Entries held in memory before they go to the library (default 10,000). */
+  /** Entries held in memory before they go to the library (default 5,000). */
   readonly batch?: number;
   readonly limits?: ReadLimits;
   /** Throws for a guide address the box never fetches (link-local, a metadata host, the box itself). */
@@ -84,10 +84,10 @@ export interface ReadPlaylist {
   readonly guideUrls: readonly string[];
 }
 
-// Records wait in memory for this many entries, then go to the library's writing thread, which writes them in one
-// transaction per table. Twice as many take no less time and cost the box a hundred megabytes more at its peak
-// (each batch is held here, in the message to the thread and in the thread).
-const BATCH = 10_000;
+// Records wait in memory for this many entries, then go to the library's writing thread (which gathers batches that
+// queue up into one transaction). Twice as many take no less time and cost the box a hundred megabytes more at its
+// peak (each batch is held here, in the message to the thread and in the thread).
+const BATCH = 5_000;
 
 /** The catalogue of an M3U session: the playlist read once per sync run into the library, then its guide. */
 export class M3uCatalogueSource {

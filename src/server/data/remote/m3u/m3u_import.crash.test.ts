@@ -5,8 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { AppDatabase } from '../../local/database/app_database';
+import { CATALOGUE_INDEXES, indexName } from '../../local/database/catalogue_indexes';
 
 const run = fileURLToPath(new URL('./playlist_import_run.ts', import.meta.url));
 
@@ -59,6 +61,24 @@ function importer(address: string): {
   return { child, exited: new Promise((resolve) => child.once('exit', resolve)), out: () => out };
 }
 
+type Importer = ReturnType<typeof importer>;
+
+/** Kills the import once `ready` holds (asked every millisecond or two); fails if it ends before. */
+function killWhen(run: Importer, ready: () => boolean): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setInterval(() => {
+      if (!ready()) return;
+      clearInterval(timer);
+      run.child.kill('SIGKILL');
+      resolve();
+    }, 1);
+    run.child.once('exit', () => {
+      clearInterval(timer);
+      reject(new Error(`the import ended before it was killed (${run.out()})`));
+    });
+  });
+}
+
 it('a box killed while its writing thread is in a transaction leaves a sound library that lost nothing', async () => {
   const first = importer(`${url}/small`);
   expect(await first.exited, first.out()).toBe(0);
@@ -66,18 +86,7 @@ it('a box killed while its writing thread is in a transaction leaves a sound lib
   const second = importer(`${url}/large`);
   const journal = join(dir, 'zarvo_iptv.db-journal');
   // Kill once a batch is being written: the state only the journal can undo.
-  await new Promise<void>((resolve, reject) => {
-    const timer = setInterval(() => {
-      if (!existsSync(journal)) return;
-      clearInterval(timer);
-      second.child.kill('SIGKILL');
-      resolve();
-    }, 1);
-    second.child.once('exit', () => {
-      clearInterval(timer);
-      reject(new Error(`the import ended before it wrote (${second.out()})`));
-    });
-  });
+  await killWhen(second, () => existsSync(journal));
   await second.exited;
   expect(second.out()).not.toContain('read whole');
 
@@ -87,5 +96,46 @@ it('a box killed while its writing thread is in a transaction leaves a sound lib
   const ids = db.prepare('SELECT id FROM channels WHERE id <= 300 ORDER BY id').pluck().all();
   expect(ids).toEqual(Array.from({ length: 300 }, (_, i) => i + 1));
   expect(db.prepare('SELECT count(*) FROM vod WHERE id <= 300').pluck().get()).toBe(30);
+  library.close();
+}, 60_000);
+
+it('a first import killed after its first commits leaves out no index once the library opens again', async () => {
+  const file = join(dir, 'zarvo_iptv.db');
+  // The library made beforehand, as the box does: an import fills it from empty, its indexes left out till the end.
+  const made = new AppDatabase(() => file);
+  await made.database;
+  made.close();
+  const names = () => {
+    const db = new Database(file, { readonly: true });
+    const found = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[];
+    db.close();
+    return found;
+  };
+  const catalogue = Object.values(CATALOGUE_INDEXES).flat().map(indexName);
+  expect(names()).toEqual(expect.arrayContaining(catalogue));
+
+  const first = importer(`${url}/large`);
+  // Kill once the first rows are committed.
+  await killWhen(first, () => {
+    try {
+      const db = new Database(file, { readonly: true });
+      const stored = db.prepare('SELECT count(*) FROM channels').pluck().get() as number;
+      db.close();
+      return stored > 0;
+    } catch {
+      return false; // being committed
+    }
+  });
+  await first.exited;
+  expect(first.out()).not.toContain('read whole');
+  expect(names()).not.toContain('idx_channels_name');
+
+  const library = new AppDatabase(() => file);
+  const db = await library.database;
+  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+  expect(names()).toEqual(expect.arrayContaining(catalogue));
   library.close();
 }, 60_000);

@@ -12,12 +12,9 @@ export interface CatalogueTable<R> {
   readonly categoryTable: 'vod_categories' | 'series_categories';
   /** The browse order's `ORDER BY` terms. */
   readonly order: string;
-  /** Inserts a new row, ignoring a known id. */
-  readonly insert: string;
-  /** Refreshes a known row's listing fields. */
-  readonly merge: string;
-  insertValues(item: R, added: number): unknown[];
-  mergeValues(item: R, added: number): unknown[];
+  /** Inserts a new row or refreshes a known row's listing fields (see `upsert`). */
+  readonly upsert: string;
+  values(item: R, added: number): unknown[];
   /** The record of a row; a malformed row is an error. */
   fromRow(row: Row): R;
   /** The rows whose details enrichment should fetch. */
@@ -41,16 +38,9 @@ export class CatalogueRows<R extends { readonly id: number; readonly added: numb
 
   async insert(items: readonly R[]): Promise<void> {
     const db = await this.db();
-    const insert = db.prepare(this._t.insert);
-    const merge = db.prepare(this._t.merge);
+    const write = db.prepare(this._t.upsert);
     db.transaction(() => {
-      for (const item of items) {
-        const added = item.added ?? 0;
-        // A row the insert just wrote already holds these values; only a known row needs the merge.
-        if (insert.run(...this._t.insertValues(item, added)).changes === 0) {
-          merge.run(...this._t.mergeValues(item, added));
-        }
-      }
+      for (const item of items) write.run(...this._t.values(item, item.added ?? 0));
     })();
   }
 

@@ -13,17 +13,22 @@ import {
   requiredInt,
   requiredText,
 } from './row_values';
-
-const INSERT_CHANNEL = `INSERT OR IGNORE INTO channels
-  (id, name, stream_url, category_id, logo_url, is_favourite, sort_order, epg_channel_id, tv_archive, tv_archive_duration)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+import { keepKnown, upsert } from './upsert';
 
 // A re-sync refreshes the provider's fields but never the viewer's (favourite, its time) nor the first-seen order.
-const MERGE_CHANNEL = `UPDATE channels SET
-  name = ?, stream_url = ?, category_id = ?,
-  logo_url = COALESCE(?, logo_url), epg_channel_id = COALESCE(?, epg_channel_id),
-  tv_archive = ?, tv_archive_duration = ?
-  WHERE id = ?`;
+const UPSERT_CHANNEL = upsert(
+  'channels',
+  'id, name, stream_url, category_id, logo_url, is_favourite, sort_order, epg_channel_id, tv_archive, tv_archive_duration',
+  {
+    name: 'excluded.name',
+    stream_url: 'excluded.stream_url',
+    category_id: 'excluded.category_id',
+    logo_url: keepKnown('logo_url'),
+    epg_channel_id: keepKnown('epg_channel_id'),
+    tv_archive: 'excluded.tv_archive',
+    tv_archive_duration: 'excluded.tv_archive_duration',
+  },
+);
 
 /** A channel as a guide file is matched to it; `tv_archive` as stored (1 or 0). */
 export interface GuideKey {
@@ -58,36 +63,21 @@ export class ChannelDao {
 
   async insertChannels(channels: readonly Channel[]): Promise<void> {
     const db = await this._db();
-    const insert = db.prepare(INSERT_CHANNEL);
-    const merge = db.prepare(MERGE_CHANNEL);
+    const write = db.prepare(UPSERT_CHANNEL);
     db.transaction(() => {
       for (const c of channels) {
-        // A row the insert just wrote already holds these values; only a known row needs the merge.
-        if (
-          insert.run(
-            c.id,
-            c.name,
-            c.stream_url,
-            c.category_id,
-            c.logo_url,
-            bit(c.is_favourite),
-            c.sort_order,
-            c.epg_channel_id,
-            bit(c.tv_archive),
-            c.tv_archive_duration,
-          ).changes === 0
-        ) {
-          merge.run(
-            c.name,
-            c.stream_url,
-            c.category_id,
-            c.logo_url,
-            c.epg_channel_id,
-            bit(c.tv_archive),
-            c.tv_archive_duration,
-            c.id,
-          );
-        }
+        write.run(
+          c.id,
+          c.name,
+          c.stream_url,
+          c.category_id,
+          c.logo_url,
+          bit(c.is_favourite),
+          c.sort_order,
+          c.epg_channel_id,
+          bit(c.tv_archive),
+          c.tv_archive_duration,
+        );
       }
     })();
   }

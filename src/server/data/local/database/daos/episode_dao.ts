@@ -1,11 +1,25 @@
 import type { Episode } from '../../../../../shared/domain/entities/series';
 import type { Connection, LibraryConnection } from '../app_database';
 import { optionalInt, optionalText, type Row, requiredInt, requiredText } from './row_values';
+import { upsert } from './upsert';
 
 const INSERT_EPISODE = `INSERT OR REPLACE INTO episodes
   (id, series_id, season_number, episode_number, title, stream_url, thumbnail_url, plot, duration_secs,
    container_extension)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+// A playlist's episodes: every field as the playlist gives it, an unchanged one left unwritten.
+const EPISODE_COLUMNS =
+  'id, series_id, season_number, episode_number, title, stream_url, thumbnail_url, plot, duration_secs, container_extension';
+const UPSERT_EPISODE = upsert(
+  'episodes',
+  EPISODE_COLUMNS,
+  Object.fromEntries(
+    EPISODE_COLUMNS.split(', ')
+      .slice(1)
+      .map((column) => [column, `excluded.${column}`]),
+  ),
+);
 
 /** An episode's values in the column order of `INSERT_EPISODE`. */
 function episodeRow(e: Episode, seriesId: number) {
@@ -63,10 +77,10 @@ export class EpisodeDao {
   /** Writes each episode under its own series, in place of any cached one of the same id (a playlist's batch). */
   async upsertEpisodes(episodes: readonly Episode[]): Promise<void> {
     const db = await this._db();
-    const insert = db.prepare(INSERT_EPISODE);
+    const write = db.prepare(UPSERT_EPISODE);
     db.transaction(() => {
       for (const e of episodes) {
-        insert.run(...episodeRow(e, e.series_id));
+        write.run(...episodeRow(e, e.series_id));
       }
     })();
   }

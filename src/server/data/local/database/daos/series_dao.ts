@@ -12,17 +12,20 @@ import {
   requiredInt,
   requiredText,
 } from './row_values';
+import { keepKnown, upsert } from './upsert';
 
-const INSERT_SERIES = `INSERT OR IGNORE INTO series
-  (id, name, category_id, poster_url, backdrop_url, plot, genre, release_date, rating, is_favourite, added,
-   "cast", director, youtube_trailer, latest_episode_added)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
-const MERGE_SERIES = `UPDATE series SET
-  name = ?, category_id = ?,
-  poster_url = COALESCE(?, poster_url), release_date = COALESCE(?, release_date), rating = COALESCE(?, rating),
-  added = COALESCE(NULLIF(?, 0), added)
-  WHERE id = ?`;
+const UPSERT_SERIES = upsert(
+  'series',
+  'id, name, category_id, poster_url, backdrop_url, plot, genre, release_date, rating, is_favourite, added, "cast", director, youtube_trailer, latest_episode_added',
+  {
+    name: 'excluded.name',
+    category_id: 'excluded.category_id',
+    poster_url: keepKnown('poster_url'),
+    release_date: keepKnown('release_date'),
+    rating: keepKnown('rating'),
+    added: 'COALESCE(NULLIF(excluded.added, 0), added)',
+  },
+);
 
 const SERIES_DETAIL_COLUMNS = [
   'poster_url',
@@ -62,9 +65,8 @@ const SERIES: CatalogueTable<SeriesItem> = {
   table: 'series',
   categoryTable: 'series_categories',
   order: SERIES_ORDER,
-  insert: INSERT_SERIES,
-  merge: MERGE_SERIES,
-  insertValues: (s, added) => [
+  upsert: UPSERT_SERIES,
+  values: (s, added) => [
     s.id,
     s.name,
     s.category_id,
@@ -81,7 +83,6 @@ const SERIES: CatalogueTable<SeriesItem> = {
     s.youtube_trailer,
     s.latest_episode_added,
   ],
-  mergeValues: (s, added) => [s.name, s.category_id, s.poster_url, s.release_date, s.rating, added, s.id],
   fromRow: rowToSeries,
   missingMeta:
     'SELECT id FROM series WHERE poster_url IS NULL OR rating IS NULL OR "cast" IS NULL OR latest_episode_added IS NULL',

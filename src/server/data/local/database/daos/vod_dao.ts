@@ -13,18 +13,23 @@ import {
   requiredInt,
   requiredText,
 } from './row_values';
-
-const INSERT_VOD = `INSERT OR IGNORE INTO vod
-  (id, name, stream_url, category_id, poster_url, backdrop_url, plot, genre, release_date, rating, duration_secs,
-   container_extension, is_favourite, added, "cast", director, tmdb_id, youtube_trailer)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+import { keepKnown, upsert } from './upsert';
 
 // Only the listing's fields are refreshed, and a known poster, date, rating, extension or time is never erased.
-const MERGE_VOD = `UPDATE vod SET
-  name = ?, stream_url = ?, category_id = ?,
-  poster_url = COALESCE(?, poster_url), release_date = COALESCE(?, release_date), rating = COALESCE(?, rating),
-  container_extension = COALESCE(?, container_extension), added = COALESCE(NULLIF(?, 0), added)
-  WHERE id = ?`;
+const UPSERT_VOD = upsert(
+  'vod',
+  'id, name, stream_url, category_id, poster_url, backdrop_url, plot, genre, release_date, rating, duration_secs, container_extension, is_favourite, added, "cast", director, tmdb_id, youtube_trailer',
+  {
+    name: 'excluded.name',
+    stream_url: 'excluded.stream_url',
+    category_id: 'excluded.category_id',
+    poster_url: keepKnown('poster_url'),
+    release_date: keepKnown('release_date'),
+    rating: keepKnown('rating'),
+    container_extension: keepKnown('container_extension'),
+    added: 'COALESCE(NULLIF(excluded.added, 0), added)',
+  },
+);
 
 const VOD_DETAIL_COLUMNS = [
   'poster_url',
@@ -68,9 +73,8 @@ const MOVIES: CatalogueTable<VodItem> = {
   table: 'vod',
   categoryTable: 'vod_categories',
   order: MOVIE_ORDER,
-  insert: INSERT_VOD,
-  merge: MERGE_VOD,
-  insertValues: (v, added) => [
+  upsert: UPSERT_VOD,
+  values: (v, added) => [
     v.id,
     v.name,
     v.stream_url,
@@ -89,17 +93,6 @@ const MOVIES: CatalogueTable<VodItem> = {
     v.director,
     v.tmdb_id,
     v.youtube_trailer,
-  ],
-  mergeValues: (v, added) => [
-    v.name,
-    v.stream_url,
-    v.category_id,
-    v.poster_url,
-    v.release_date,
-    v.rating,
-    v.container_extension,
-    added,
-    v.id,
   ],
   fromRow: rowToVod,
   missingMeta: 'SELECT id FROM vod WHERE poster_url IS NULL OR "cast" IS NULL OR youtube_trailer IS NULL',
