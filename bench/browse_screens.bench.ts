@@ -280,7 +280,8 @@ export default async function browseScreens(): Promise<BenchResult[]> {
     await waitFor(page, async () => (await focused(page)) === 'search-field', 'the search field');
     const sample = await vod.getAllVod();
     const searches: number[] = [];
-    for (const movie of sample.filter((_, i) => i % 37 === 0).slice(0, 12)) {
+    // Enough samples that the p95 is not simply the slowest one.
+    for (const movie of sample.filter((_, i) => i % 37 === 0).slice(0, 30)) {
       const query = movie.name.split(' ')[0]?.slice(0, 6) ?? '';
       const found = await vod.searchVod(query);
       if (found.length === 0) continue;
