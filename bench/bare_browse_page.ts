@@ -119,6 +119,8 @@ function bareScript(shape: BareShape, tiles: readonly BareTile[]): void {
     const sideways = e.key === 'ArrowLeft' || e.key === 'ArrowRight';
     if (sideways && Math.floor(next / columns) !== Math.floor(focus / columns)) return;
     focus = next;
+    // Counted, so the benchmark can tell a baseline that moved from one that ignored its keys.
+    document.body.dataset.moves = String(Number(document.body.dataset.moves ?? 0) + 1);
     const target = centred(Math.floor(next / columns));
     build(offset, target);
     offset = target;
