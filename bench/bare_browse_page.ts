@@ -115,8 +115,12 @@ function bareScript(shape: BareShape, tiles: readonly BareTile[]): void {
     e.preventDefault();
     const next = focus + step;
     if (step === 0 || next < 0 || next >= tiles.length) return;
-    if (Math.abs(step) === 1 && Math.floor(next / columns) !== Math.floor(focus / columns)) return;
+    // Left and right stay in the row; in a list (one column) up and down are steps of one too.
+    const sideways = e.key === 'ArrowLeft' || e.key === 'ArrowRight';
+    if (sideways && Math.floor(next / columns) !== Math.floor(focus / columns)) return;
     focus = next;
+    // Counted, so the benchmark can tell a baseline that moved from one that ignored its keys.
+    document.body.dataset.moves = String(Number(document.body.dataset.moves ?? 0) + 1);
     const target = centred(Math.floor(next / columns));
     build(offset, target);
     offset = target;

@@ -72,6 +72,9 @@ async function bareTimes(
     'the bare page',
   );
   const times = await arrowTimes(page, keys, singles, { gapMs: SINGLE_GAP_MS });
+  // The first key's single presses all move, whatever the shape; a page that moved less measured nothing.
+  const moves = await page.evaluate(() => Number(document.body.dataset.moves ?? 0));
+  if (moves < singles) throw new Error(`The bare ${shape} moved ${moves} times for ${singles} presses`);
   await page.unroute(`${origin}${BARE_PATH}`);
   await page.goto(`${origin}/`);
   await waitFor(page, async () => (await focused(page)) === 'home-tile-live', 'home');
