@@ -1,5 +1,5 @@
 import '../../../src/web/core/theme/app_theme.css';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { VideoFit } from '../../../src/shared/state/video_fit';
 import { VideoPlayerController } from '../../../src/web/platform/video/video_player_controller';
 import { closeTopModal, ModalHost } from '../../../src/web/presentation/widgets/common/modal_host';
@@ -16,8 +16,6 @@ function TracksCase() {
   const [toast, setToast] = useState('');
   const [position, setPosition] = useState(0);
   const [lines, setLines] = useState<readonly string[]>([]);
-  // J reads the player from here: the state is only set once it plays, and a key may come before that render.
-  const opened = useRef<VideoPlayerController | null>(null);
   const tracks = usePlayerTracks(controller, {
     showToast: setToast,
     showControlsTemporarily: () => undefined,
@@ -28,7 +26,6 @@ function TracksCase() {
   useEffect(() => {
     const query = new URLSearchParams(location.search);
     const c = new VideoPlayerController(query.get('address') ?? '');
-    opened.current = c;
     const start = () =>
       c
         .initialize()
@@ -51,13 +48,13 @@ function TracksCase() {
       if (e.key === 'Escape') closeTopModal();
       if (e.key === 'a') void tracks.showAudioPicker();
       if (e.key === 's') void tracks.showSubtitlePicker();
-      if (e.key === 'j' && opened.current) {
-        void opened.current.seekTo(Number(new URLSearchParams(location.search).get('seek') ?? '0'));
+      if (e.key === 'j' && controller) {
+        void controller.seekTo(Number(new URLSearchParams(location.search).get('seek') ?? '0'));
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [tracks]);
+  }, [tracks, controller]);
 
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
