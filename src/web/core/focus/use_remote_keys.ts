@@ -20,13 +20,16 @@ export interface RemoteKeyProps {
   readonly onKeyUp?: (e: RemoteKeyEvent) => void;
 }
 
+/** Answers the key; one a handler took goes no further and does nothing by default. */
+function answerAndStop<E extends RemoteKeyEvent | KeyboardEvent>(handlers: RemoteKeyHandlers<E>, e: E): void {
+  if (!answerRemoteKey(handlers, e)) return;
+  e.preventDefault();
+  e.stopPropagation();
+}
+
 /** A key listener for an element with a role of its own (a tile, a field, a dialog): what it takes stops there. */
 export function onRemoteKeys<E extends RemoteKeyEvent>(handlers: RemoteKeyHandlers<E>): (e: E) => void {
-  return (e) => {
-    if (!answerRemoteKey(handlers, e)) return;
-    e.preventDefault();
-    e.stopPropagation();
-  };
+  return (e) => answerAndStop(handlers, e);
 }
 
 /**
@@ -62,11 +65,7 @@ export function useWindowRemoteKeys(
   const latest = useRef(handlers);
   latest.current = handlers;
   useEffect(() => {
-    const onKeyDown = (e: KeyboardEvent) => {
-      if (!answerRemoteKey(latest.current, e)) return;
-      e.preventDefault();
-      e.stopPropagation();
-    };
+    const onKeyDown = (e: KeyboardEvent) => answerAndStop(latest.current, e);
     window.addEventListener('keydown', onKeyDown, capture);
     return () => window.removeEventListener('keydown', onKeyDown, capture);
   }, [capture]);
