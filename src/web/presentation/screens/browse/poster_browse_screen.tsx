@@ -107,7 +107,8 @@ export function PosterBrowseScreen<C extends CategoryLike, T extends BrowsableIt
   const cwAge = registry.read(cwAgeProvider);
   const searchButtonNode = useFocusNode();
   const searchFieldNode = useFocusNode();
-  const firstTabNode = useFocusNode();
+  // The strip moves its own tabs into view: focus must not scroll it as well.
+  const firstTabNode = useFocusNode(true);
   const barRef = useRef<CategoryBarHandle>(null);
   const gridRef = useRef<ContentListHandle>(null);
   const skeletonTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

@@ -64,7 +64,8 @@ export function LiveTvScreen() {
   const channelRepository = services.channel;
   const searchButtonNode = useFocusNode();
   const searchFieldNode = useFocusNode();
-  const firstTabNode = useFocusNode();
+  // The strip moves its own tabs into view: focus must not scroll it as well.
+  const firstTabNode = useFocusNode(true);
   const barRef = useRef<CategoryBarHandle>(null);
   const listRef = useRef<ChannelListHandle>(null);
   const rootRef = useRef<HTMLDivElement>(null);

@@ -56,9 +56,10 @@ function centreOf(node: FocusNode | undefined): number | null {
  */
 export function CategoryBar<C extends CategoryLike>(props: CategoryBarProps<C>) {
   const { copy, categories, selectedId, firstFocusNode, ref } = props;
-  // A list of another length gets fresh tabs and nodes; one of the same length keeps them.
+  // A list of another length gets fresh tabs and nodes; one of the same length keeps them. The strip moves its
+  // tabs into view itself: a focus that scrolled its view too would push the focused tab off centre.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the length decides whether the tabs are new.
-  const group = useMemo(() => new IndexedFocus(), [categories.length]);
+  const group = useMemo(() => new IndexedFocus(true), [categories.length]);
   const lastFocused = useRef(0);
   const [reorder, setReorder] = useState<Reorder<C> | null>(null);
   const reorderRef = useRef(reorder);
