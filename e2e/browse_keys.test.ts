@@ -104,6 +104,34 @@ test('a key press in the poster grid renders again the two posters whose focus c
   await page.close();
 });
 
+test('a held key steps the grid without fades, which come back once it is let go', async () => {
+  const page = await openGrid();
+  const look = () =>
+    page.evaluate(() => {
+      const tile = document.activeElement as Element;
+      const track = document.querySelector('[data-testid="content-list"] .row-window-track') as Element;
+      return {
+        held: document.documentElement.hasAttribute('data-key-held'),
+        ring: getComputedStyle(tile, '::after').transitionDuration,
+        scale: getComputedStyle(tile).transitionDuration,
+        track: getComputedStyle(track).transitionDuration,
+      };
+    });
+  const fades = { held: false, ring: '0.12s', scale: '0.1s', track: '0.14s' };
+  await page.keyboard.press('ArrowDown');
+  expect(await look()).toEqual(fades);
+  await page.keyboard.down('ArrowDown');
+  for (let i = 0; i < 3; i++) {
+    await page.waitForTimeout(50);
+    await page.keyboard.down('ArrowDown');
+  }
+  expect(await look()).toEqual({ held: true, ring: '0s', scale: '0s', track: '0s' });
+  await page.keyboard.up('ArrowDown');
+  await page.keyboard.press('ArrowUp');
+  expect(await look()).toEqual(fades);
+  await page.close();
+});
+
 test('a key press on the home tiles renders again the two tiles whose focus changed alone', async () => {
   const page = await app.browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.addInitScript(recordRenders);

@@ -38,7 +38,7 @@ test('a dropped repeat reaches no later listener and does nothing by default', (
     removeEventListener: target.removeEventListener.bind(target) as PacedWindow['removeEventListener'],
     requestAnimationFrame: (callback) => frames.push(callback),
   };
-  const uninstall = installKeyRepeatPacing(win);
+  const uninstall = installKeyRepeatPacing(win, { setAttribute: () => {}, removeAttribute: () => {} });
   const seen: boolean[] = [];
   target.addEventListener('keydown', (e) => seen.push((e as KeyboardEvent).repeat));
   const press = (repeat: boolean) => {
@@ -54,4 +54,51 @@ test('a dropped repeat reaches no later listener and does nothing by default', (
   uninstall();
   press(true);
   expect(seen).toEqual([false, true, true]);
+});
+
+test('the page is marked while a held key repeats, and unmarked once it is let go or the keyboard is lost', () => {
+  const target = new EventTarget();
+  const frames: (() => void)[] = [];
+  const win: PacedWindow = {
+    addEventListener: target.addEventListener.bind(target) as PacedWindow['addEventListener'],
+    removeEventListener: target.removeEventListener.bind(target) as PacedWindow['removeEventListener'],
+    requestAnimationFrame: (callback) => frames.push(callback),
+  };
+  const marks = new Set<string>();
+  const uninstall = installKeyRepeatPacing(win, {
+    setAttribute: (name) => marks.add(name),
+    removeAttribute: (name) => marks.delete(name),
+  });
+  const held = () => marks.has('data-key-held');
+  const send = (type: string, repeat = false) =>
+    target.dispatchEvent(Object.assign(new Event(type, { cancelable: true }), { key: 'ArrowDown', repeat }));
+  const frame = () => {
+    for (const f of frames.splice(0)) f();
+  };
+
+  send('keydown');
+  expect(held()).toBe(false);
+  // A repeat dropped for want of a frame does not mark yet; the next one let through does.
+  send('keydown', true);
+  expect(held()).toBe(false);
+  frame();
+  send('keydown', true);
+  expect(held()).toBe(true);
+  send('keyup');
+  expect(held()).toBe(false);
+
+  frame();
+  send('keydown');
+  frame();
+  send('keydown');
+  expect(held()).toBe(true);
+  send('blur');
+  expect(held()).toBe(false);
+
+  frame();
+  send('keydown');
+  frame();
+  send('keydown', true);
+  uninstall();
+  expect(held()).toBe(false);
 });

@@ -8,6 +8,7 @@ import { logicalKey } from '../core/focus/activate_key';
 export class KeyRepeatPacing {
   private readonly held = new Set<string>();
   private framePending = false;
+  private repeating = false;
 
   /**
    * Whether this keydown goes on. A keydown of a key already down is a repeat too: some remotes never set the
@@ -18,11 +19,13 @@ export class KeyRepeatPacing {
     this.held.add(key);
     if (isRepeat && this.framePending) return false;
     this.framePending = true;
+    if (isRepeat) this.repeating = true;
     return true;
   }
 
   keyUp(key: string): void {
     this.held.delete(key);
+    if (this.held.size === 0) this.repeating = false;
   }
 
   /** The frame that shows the keys let through so far has begun: a key after this shows in the next one. */
@@ -33,6 +36,12 @@ export class KeyRepeatPacing {
   /** The page lost the keyboard: key-ups may never come. */
   release(): void {
     this.held.clear();
+    this.repeating = false;
+  }
+
+  /** A held key is repeating: from its first repeat let through until every key is up. */
+  get isRepeating(): boolean {
+    return this.repeating;
   }
 
   get waitsForFrame(): boolean {
@@ -46,12 +55,29 @@ export interface PacedWindow {
   requestAnimationFrame(callback: () => void): number;
 }
 
+/** The element whose `data-key-held` says a key is repeating. */
+export interface HeldKeyMark {
+  setAttribute(name: string, value: string): void;
+  removeAttribute(name: string): void;
+}
+
 /**
- * Paces held keys before any other listener sees them (a capture listener on the window, installed first).
- * Returns the uninstaller.
+ * Paces held keys before any other listener sees them (a capture listener on the window, installed first), and
+ * marks `root` with `data-key-held` while one repeats: the focus look and the lists step without their fades
+ * then, since at one move a frame a fade never ends and the focus would never show whole. Returns the uninstaller.
  */
-export function installKeyRepeatPacing(win: PacedWindow = window): () => void {
+export function installKeyRepeatPacing(
+  win: PacedWindow = window,
+  root: HeldKeyMark = document.documentElement,
+): () => void {
   const pacing = new KeyRepeatPacing();
+  let marked = false;
+  const mark = () => {
+    if (pacing.isRepeating === marked) return;
+    marked = pacing.isRepeating;
+    if (marked) root.setAttribute('data-key-held', '');
+    else root.removeAttribute('data-key-held');
+  };
   const onKeyDown = (e: KeyboardEvent) => {
     const wasPending = pacing.waitsForFrame;
     if (!pacing.keyDown(logicalKey(e), e.repeat)) {
@@ -59,10 +85,17 @@ export function installKeyRepeatPacing(win: PacedWindow = window): () => void {
       e.stopImmediatePropagation();
       return;
     }
+    mark();
     if (!wasPending) win.requestAnimationFrame(() => pacing.frameBegun());
   };
-  const onKeyUp = (e: KeyboardEvent) => pacing.keyUp(logicalKey(e));
-  const onBlur = () => pacing.release();
+  const onKeyUp = (e: KeyboardEvent) => {
+    pacing.keyUp(logicalKey(e));
+    mark();
+  };
+  const onBlur = () => {
+    pacing.release();
+    mark();
+  };
   const capture = { capture: true };
   win.addEventListener('keydown', onKeyDown, capture);
   win.addEventListener('keyup', onKeyUp, capture);
@@ -71,5 +104,6 @@ export function installKeyRepeatPacing(win: PacedWindow = window): () => void {
     win.removeEventListener('keydown', onKeyDown, capture);
     win.removeEventListener('keyup', onKeyUp, capture);
     win.removeEventListener('blur', onBlur);
+    root.removeAttribute('data-key-held');
   };
 }

@@ -131,10 +131,11 @@ export function ChannelList(props: ChannelListProps) {
   }));
 
   const keys = useRemoteKeys({
-    down: () => {
+    // A held key's rows step without gliding: the next repeat would overtake the glide.
+    down: (e) => {
       const index = group.focusedIndex;
       if (index < 0) return false;
-      moveTo(index + 1);
+      moveTo(index + 1, !e.repeat);
     },
     up: (e) => {
       const index = group.focusedIndex;
@@ -142,7 +143,7 @@ export function ChannelList(props: ChannelListProps) {
       // it; up from the top row is left to that movement.
       if (index < 0 || (e.repeat && index === 0)) return false;
       if (index === 0) props.onUpFromTop();
-      else moveTo(index - 1);
+      else moveTo(index - 1, !e.repeat);
     },
     key: (e) => {
       const index = group.focusedIndex;

@@ -6,7 +6,6 @@ import './focusable_widget.css';
 
 const LONG_PRESS_MS = 500;
 const SCROLL_MS = 140;
-const EASE_OUT_QUINT = 'cubic-bezier(0.23, 1, 0.32, 1)';
 
 export interface FocusableWidgetProps {
   children?: ReactNode;
@@ -195,14 +194,11 @@ export function FocusableWidget({
       onKeyUp={enabled ? onKeyUp : undefined}
       {...(enabled ? pointerHandlers : {})}
       style={{
-        boxSizing: 'border-box',
-        outline: 'none',
         borderRadius: lp(borderRadius),
         border: showFocusBorder ? `${lp(1)} solid transparent` : undefined,
         boxShadow: 'none',
         // No transform at rest: a tile at rest adds nothing to the page's layers and paint chunks.
         transform: scale === 1 ? 'none' : `scale(${scale})`,
-        transition: `transform 100ms ${EASE_OUT_QUINT}`,
         ...style,
       }}
     >
