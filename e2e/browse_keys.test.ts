@@ -73,19 +73,22 @@ async function settled(page: Page, screen: string): Promise<void> {
 
 /**
  * Each key, where focus lands, and the components of the screen rendered again for it; at most `mounted` new ones
- * a key.
+ * a key. A `list` that moved may render once more, after the frame, for the row it builds ahead.
  */
 async function expectRenders(
   page: Page,
   screen: string,
   steps: [string, string, string[]][],
   mounted: number,
+  list?: string,
 ): Promise<void> {
   await settled(page, screen);
   for (const [key, lands, again] of steps) {
     const renders = await rendersDuring(page, screen, () => page.keyboard.press(key));
     expect(await focusedName(page)).toBe(lands);
-    expect(renders.again).toEqual(again);
+    const once = [...renders.again];
+    if (list && once.filter((name) => name === list).length > 1) once.splice(once.indexOf(list), 1);
+    expect(once).toEqual(again);
     expect(renders.mounted).toBeLessThanOrEqual(mounted);
   }
 }
@@ -99,8 +102,9 @@ test('a key press in the poster grid renders again the two posters whose focus c
     ['ArrowDown', 'poster-11', ['content-list', 'poster-11', 'poster-6']],
     ['ArrowUp', 'poster-6', ['content-list', 'poster-11', 'poster-6']],
   ];
-  // Posters coming into view are built, a row of five at most (a poster is three components).
-  await expectRenders(page, '[data-testid="movies-screen"]', steps, 5 * 3);
+  // Posters coming into view are built: a row of five for the press (a poster is three components), and the row
+  // ahead after its frame.
+  await expectRenders(page, '[data-testid="movies-screen"]', steps, 2 * 5 * 3, 'content-list');
   await page.close();
 });
 
@@ -162,8 +166,8 @@ test('a key press in the channel list renders again the two rows whose focus cha
     ['ArrowDown', 'channel-row-6', ['channel-list', 'channel-row-5', 'channel-row-6']],
     ['ArrowUp', 'channel-row-5', ['channel-list', 'channel-row-5', 'channel-row-6']],
   ];
-  // A row coming into view is built (a row is five components).
-  await expectRenders(page, '[data-testid="live-tv-screen"]', steps, 5);
+  // A row is built ahead of each move, after its frame (a row is five components).
+  await expectRenders(page, '[data-testid="live-tv-screen"]', steps, 5, 'channel-list');
   await page.close();
 });
 

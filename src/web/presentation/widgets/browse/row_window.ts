@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   type RefObject,
   useDeferredValue,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -15,6 +16,7 @@ import {
   type RowLayout,
   rowsToBuild,
   totalHeight,
+  withRowsAhead,
 } from './row_window_rules';
 import './row_window.css';
 
@@ -58,10 +60,17 @@ export interface RowWindow {
   readonly onWheel: (e: WheelEvent) => void;
 }
 
+/** Where the rows ahead were last built: around `to`, one row further the way the view last moved. */
+interface Ahead {
+  readonly to: number;
+  readonly step: number;
+}
+
 /**
  * Fixed-extent rows shown through a viewport that never scrolls: the rows sit in a track moved by a transform,
  * so a move animates on the compositor instead of scrolling and laying out the page every frame. Only the rows
- * the view passes over on its way, and `overscan` either side, are built.
+ * the view passes over on its way, and `overscan` either side, are built; after the frame that shows a move, the
+ * row one further the same way is built too, so the next move of one row finds it ready and only moves focus.
  */
 export function useRowWindow(
   layout: RowLayout,
@@ -76,11 +85,32 @@ export function useRowWindow(
   // New rows (a first build, another list) build what is in view first and the rest a render later, after the
   // frame that shows them.
   const settledRows = useDeferredValue<unknown>(rowsKey, null);
-  const reach = settledRows === rowsKey ? overscan : 0;
+  const settled = settledRows === rowsKey;
+  const reach = settled ? overscan : 0;
   const max = maxOffsetOf(layout, viewport);
   const clamp = (v: number) => Math.max(0, Math.min(max, v));
   const to = clamp(motion.to);
-  const { first, last } = rowsToBuild(layout, viewport, clamp(motion.from), to, reach);
+  const [ahead, setAhead] = useState<Ahead>({ to: 0, step: 0 });
+  const aheadTo = clamp(ahead.to);
+  const needed = rowsToBuild(layout, viewport, clamp(motion.from), to, reach);
+  const { first, last } = settled
+    ? withRowsAhead(needed, rowsToBuild(layout, viewport, aheadTo, clamp(aheadTo + ahead.step), reach))
+    : needed;
+
+  // Built once the frame showing the move is drawn, in the time before the next key.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new target builds ahead.
+  useEffect(() => {
+    if (Math.abs(ahead.to - to) < 0.5 || layout.extent <= 0) return;
+    const step = Math.sign(to - ahead.to) * layout.extent;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAhead({ to, step }), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [to]);
 
   const moveTo = (target: number, animate: boolean) => {
     const { motion: m, viewport: v } = live.current;

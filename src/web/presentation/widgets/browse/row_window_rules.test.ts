@@ -6,6 +6,7 @@ import {
   type RowLayout,
   rowsToBuild,
   totalHeight,
+  withRowsAhead,
 } from './row_window_rules';
 
 // Channel rows: 72 high, 4 above the first; 100 of them through a viewport 500 high.
@@ -40,6 +41,17 @@ describe('rows through a viewport', () => {
     ['no rows', { ...channels, count: 0 }, 0, 0, 2, [0, -1]],
   ])('rows built %s', (_label, layout, from, to, overscan, expected) => {
     const { first, last } = rowsToBuild(layout, 500, from, to, overscan);
+    expect([first, last]).toEqual(expected);
+  });
+
+  test.each<[string, [number, number], [number, number], [number, number]]>([
+    ['rows built ahead of a move are kept', [2, 8], [2, 9], [2, 9]],
+    ['ahead rows that only touch still join', [2, 8], [9, 12], [2, 12]],
+    ['the way back keeps the rows above', [3, 9], [2, 8], [2, 9]],
+    ['after a jump, ahead rows far away are dropped', [40, 46], [2, 9], [40, 46]],
+    ['nothing ahead yet', [2, 8], [0, -1], [2, 8]],
+  ])('%s', (_label, [nf, nl], [af, al], expected) => {
+    const { first, last } = withRowsAhead({ first: nf, last: nl }, { first: af, last: al });
     expect([first, last]).toEqual(expected);
   });
 

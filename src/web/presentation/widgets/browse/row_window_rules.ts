@@ -44,6 +44,22 @@ export function rowsToBuild(
   };
 }
 
+/** A range of rows, first to last; empty when first > last. */
+export interface RowRange {
+  readonly first: number;
+  readonly last: number;
+}
+
+/**
+ * The rows a move needs, with those built ahead of it kept when the two meet; ahead rows that do not reach it
+ * (after a jump) are dropped rather than building every row between.
+ */
+export function withRowsAhead(needed: RowRange, ahead: RowRange): RowRange {
+  if (ahead.first > ahead.last || needed.first > needed.last) return needed;
+  if (ahead.first > needed.last + 1 || ahead.last < needed.first - 1) return needed;
+  return { first: Math.min(needed.first, ahead.first), last: Math.max(needed.last, ahead.last) };
+}
+
 /** How far a quintic ease-out of `durationMs` has gone after `elapsed` ms, in [0, 1]. */
 export function easedProgress(elapsed: number, durationMs: number): number {
   const t = Math.min(1, Math.max(0, elapsed / durationMs));
