@@ -284,7 +284,8 @@ export default async function browseScreens(): Promise<BenchResult[]> {
     const sample = await vod.getAllVod();
     const searches: number[] = [];
     // Enough samples that the p95 is not simply the slowest one.
-    for (const movie of sample.filter((_, i) => i % 37 === 0).slice(0, 30)) {
+    for (const movie of sample.filter((_, i) => i % 16 === 0)) {
+      if (searches.length === 30) break;
       const query = movie.name.split(' ')[0]?.slice(0, 6) ?? '';
       const found = await vod.searchVod(query);
       if (found.length === 0) continue;
