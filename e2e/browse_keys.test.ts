@@ -108,7 +108,7 @@ test('a key press in the poster grid renders again the two posters whose focus c
   await page.close();
 });
 
-test('a held key steps the grid without fades, which come back once it is let go', async () => {
+test('a held key changes the focus look at once, the grid still gliding; the fades come back once it is let go', async () => {
   const page = await openGrid();
   const look = () =>
     page.evaluate(() => {
@@ -129,7 +129,7 @@ test('a held key steps the grid without fades, which come back once it is let go
     await page.waitForTimeout(50);
     await page.keyboard.down('ArrowDown');
   }
-  expect(await look()).toEqual({ held: true, ring: '0s', scale: '0s', track: '0s' });
+  expect(await look()).toEqual({ held: true, ring: '0s', scale: '0s', track: '0.14s' });
   await page.keyboard.up('ArrowDown');
   await page.keyboard.press('ArrowUp');
   expect(await look()).toEqual(fades);

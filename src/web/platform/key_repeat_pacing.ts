@@ -63,8 +63,8 @@ export interface HeldKeyMark {
 
 /**
  * Paces held keys before any other listener sees them (a capture listener on the window, installed first), and
- * marks `root` with `data-key-held` while one repeats: the focus look and the lists step without their fades
- * then, since at one move a frame a fade never ends and the focus would never show whole. Returns the uninstaller.
+ * marks `root` with `data-key-held` while one repeats: the focus look changes at once then, since at one move a
+ * frame its fade never ends and the focus would never show whole. Returns the uninstaller.
  */
 export function installKeyRepeatPacing(
   win: PacedWindow = window,

@@ -131,11 +131,10 @@ export function ChannelList(props: ChannelListProps) {
   }));
 
   const keys = useRemoteKeys({
-    // A held key's rows step without gliding: the next repeat would overtake the glide.
-    down: (e) => {
+    down: () => {
       const index = group.focusedIndex;
       if (index < 0) return false;
-      moveTo(index + 1, !e.repeat);
+      moveTo(index + 1);
     },
     up: (e) => {
       const index = group.focusedIndex;
@@ -143,7 +142,7 @@ export function ChannelList(props: ChannelListProps) {
       // it; up from the top row is left to that movement.
       if (index < 0 || (e.repeat && index === 0)) return false;
       if (index === 0) props.onUpFromTop();
-      else moveTo(index - 1, !e.repeat);
+      else moveTo(index - 1);
     },
     key: (e) => {
       const index = group.focusedIndex;

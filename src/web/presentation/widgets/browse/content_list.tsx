@@ -130,12 +130,11 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
   }));
 
   const keys = useRemoteKeys({
-    arrow: (direction, e) => {
+    arrow: (direction) => {
       const index = group.focusedIndex;
       if (index < 0) return false;
       const result = gridKeyResult(index, items.length, columns, direction);
-      // A held key's rows step without gliding: the next repeat would overtake the glide.
-      if (result.kind === 'move') move(result.index, !e.repeat);
+      if (result.kind === 'move') move(result.index);
       else if (result.kind === 'up') {
         const left = box.ref.current?.getBoundingClientRect().left ?? 0;
         props.onUpFromTop(left + columnCentre(geometry, result.column) * lp);

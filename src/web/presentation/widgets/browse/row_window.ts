@@ -69,8 +69,8 @@ interface Ahead {
 /**
  * Fixed-extent rows shown through a viewport that never scrolls: the rows sit in a track moved by a transform,
  * so a move animates on the compositor instead of scrolling and laying out the page every frame. Only the rows
- * the view passes over on its way, and `overscan` either side, are built; after the frame that shows a move, the
- * row one further the same way is built too, so the next move of one row finds it ready and only moves focus.
+ * the view passes over on its way, and `overscan` either side, are built; after the frame that shows a glide,
+ * the row one further the same way is built too, so the next press of one row finds it ready and only moves focus.
  */
 export function useRowWindow(
   layout: RowLayout,
@@ -97,10 +97,11 @@ export function useRowWindow(
     ? withRowsAhead(needed, rowsToBuild(layout, viewport, aheadTo, clamp(aheadTo + ahead.step), reach))
     : needed;
 
-  // Built once the frame showing the move is drawn, in the time before the next key.
+  // Built once the frame showing a glide is drawn, in the time before the next press. A jump (a restored focus, a
+  // move far away) gives no direction to build ahead in.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new target builds ahead.
   useEffect(() => {
-    if (Math.abs(ahead.to - to) < 0.5 || layout.extent <= 0) return;
+    if (!motion.animate || Math.abs(ahead.to - to) < 0.5 || layout.extent <= 0) return;
     const step = Math.sign(to - ahead.to) * layout.extent;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
