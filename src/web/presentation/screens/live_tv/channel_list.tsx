@@ -88,11 +88,11 @@ export function ChannelList(props: ChannelListProps) {
   live.current = { props, group, rows };
 
   /** Centres the row and focuses it; a row not built yet is built by the move and takes focus as it mounts. */
-  const moveTo = (index: number, animate = true) => {
+  const moveTo = (index: number, animate = true, held = false) => {
     const { props: p, group: g, rows: w } = live.current;
     if (index < 0 || index >= p.channelList.length) return;
     lastMoved.current = index;
-    w.showRow(index, animate);
+    w.showRow(index, animate, held);
     g.focus(index);
   };
 
@@ -131,10 +131,10 @@ export function ChannelList(props: ChannelListProps) {
   }));
 
   const keys = useRemoteKeys({
-    down: () => {
+    down: (e) => {
       const index = group.focusedIndex;
       if (index < 0) return false;
-      moveTo(index + 1);
+      moveTo(index + 1, true, e.repeat);
     },
     up: (e) => {
       const index = group.focusedIndex;
@@ -142,7 +142,7 @@ export function ChannelList(props: ChannelListProps) {
       // it; up from the top row is left to that movement.
       if (index < 0 || (e.repeat && index === 0)) return false;
       if (index === 0) props.onUpFromTop();
-      else moveTo(index - 1);
+      else moveTo(index - 1, true, e.repeat);
     },
     key: (e) => {
       const index = group.focusedIndex;

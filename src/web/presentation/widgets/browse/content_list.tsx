@@ -82,10 +82,10 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
   const mounted = useRef(true);
 
   /** Centres the poster's row and focuses it; one not built yet is built by the move and takes focus as it mounts. */
-  const move = (index: number, animate = true) => {
+  const move = (index: number, animate = true, held = false) => {
     const { props: p, group: g, rows: w } = live.current;
     if (index < 0 || index >= p.items.length) return;
-    w.showRow(Math.floor(index / p.columns), animate);
+    w.showRow(Math.floor(index / p.columns), animate, held);
     g.focus(index);
   };
 
@@ -130,11 +130,11 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
   }));
 
   const keys = useRemoteKeys({
-    arrow: (direction) => {
+    arrow: (direction, e) => {
       const index = group.focusedIndex;
       if (index < 0) return false;
       const result = gridKeyResult(index, items.length, columns, direction);
-      if (result.kind === 'move') move(result.index);
+      if (result.kind === 'move') move(result.index, true, e.repeat);
       else if (result.kind === 'up') {
         const left = box.ref.current?.getBoundingClientRect().left ?? 0;
         props.onUpFromTop(left + columnCentre(geometry, result.column) * lp);

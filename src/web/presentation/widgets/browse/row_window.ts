@@ -56,7 +56,8 @@ export interface RowWindow {
   /** Set while a move is not animated, for the track's `data-instant`. */
   readonly instant: boolean;
   /** Centres `row` in the viewport, animated unless it is far away or `animate` is false. */
-  showRow(row: number, animate?: boolean): void;
+  /** `held`: a held key's move; the next comes a frame later, so nothing is built ahead of it. */
+  showRow(row: number, animate?: boolean, held?: boolean): void;
   readonly onWheel: (e: WheelEvent) => void;
 }
 
@@ -99,9 +100,10 @@ export function useRowWindow(
 
   // Built once the frame showing a glide is drawn, in the time before the next press. A jump (a restored focus, a
   // move far away) gives no direction to build ahead in.
+  const heldMove = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new target builds ahead.
   useEffect(() => {
-    if (!motion.animate || Math.abs(ahead.to - to) < 0.5 || layout.extent <= 0) return;
+    if (!motion.animate || heldMove.current || Math.abs(ahead.to - to) < 0.5 || layout.extent <= 0) return;
     const step = Math.sign(to - ahead.to) * layout.extent;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -127,8 +129,9 @@ export function useRowWindow(
     built,
     trackStyle: { height: totalHeight(layout), transform: `translate3d(0, ${-to}px, 0)` },
     instant: !motion.animate,
-    showRow: (row, animate = true) => {
+    showRow: (row, animate = true, held = false) => {
       const { layout: l, viewport: v } = live.current;
+      heldMove.current = held;
       moveTo(centredOffset(l, row, v), animate);
     },
     onWheel: (e) => {
