@@ -30,7 +30,8 @@ test.each(cases)('%s', (_name, steps, passed) => {
   expect(through).toEqual(passed);
 });
 
-test('a dropped repeat reaches no later listener and does nothing by default', () => {
+/** A window of its own events, whose frames begin when the test runs them. */
+function fakeWindow() {
   const target = new EventTarget();
   const frames: (() => void)[] = [];
   const win: PacedWindow = {
@@ -38,6 +39,11 @@ test('a dropped repeat reaches no later listener and does nothing by default', (
     removeEventListener: target.removeEventListener.bind(target) as PacedWindow['removeEventListener'],
     requestAnimationFrame: (callback) => frames.push(callback),
   };
+  return { target, frames, win };
+}
+
+test('a dropped repeat reaches no later listener and does nothing by default', () => {
+  const { target, frames, win } = fakeWindow();
   const uninstall = installKeyRepeatPacing(win, { setAttribute: () => {}, removeAttribute: () => {} });
   const seen: boolean[] = [];
   target.addEventListener('keydown', (e) => seen.push((e as KeyboardEvent).repeat));
@@ -57,13 +63,7 @@ test('a dropped repeat reaches no later listener and does nothing by default', (
 });
 
 test('the page is marked while a held key repeats, and unmarked once it is let go or the keyboard is lost', () => {
-  const target = new EventTarget();
-  const frames: (() => void)[] = [];
-  const win: PacedWindow = {
-    addEventListener: target.addEventListener.bind(target) as PacedWindow['addEventListener'],
-    removeEventListener: target.removeEventListener.bind(target) as PacedWindow['removeEventListener'],
-    requestAnimationFrame: (callback) => frames.push(callback),
-  };
+  const { target, frames, win } = fakeWindow();
   const marks = new Set<string>();
   const uninstall = installKeyRepeatPacing(win, {
     setAttribute: (name) => marks.add(name),
