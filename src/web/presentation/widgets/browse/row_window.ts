@@ -55,13 +55,15 @@ export interface RowWindow {
   readonly trackStyle: CSSProperties;
   /** Set while a move is not animated, for the track's `data-instant`. */
   readonly instant: boolean;
-  /** Centres `row` in the viewport, animated unless it is far away or `animate` is false. */
-  /** `held`: a held key's move; the next comes a frame later, so nothing is built ahead of it. */
+  /**
+   * Centres `row` in the viewport, animated unless it is far away or `animate` is false. `held`: a held key's
+   * move; the next comes a frame later, so nothing is built ahead of it.
+   */
   showRow(row: number, animate?: boolean, held?: boolean): void;
   readonly onWheel: (e: WheelEvent) => void;
 }
 
-/** Where the rows ahead were last built: around `to`, one row further the way the view last moved. */
+/** Where the rows ahead were last built: around `to`, and one row further the way that glide went. */
 interface Ahead {
   readonly to: number;
   readonly step: number;
@@ -104,7 +106,8 @@ export function useRowWindow(
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new target builds ahead.
   useEffect(() => {
     if (!motion.animate || heldMove.current || Math.abs(ahead.to - to) < 0.5 || layout.extent <= 0) return;
-    const step = Math.sign(to - ahead.to) * layout.extent;
+    // The way this glide goes; where rows were last built ahead may be many held moves behind.
+    const step = Math.sign(to - clamp(motion.from)) * layout.extent;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setAhead({ to, step }), 0);
