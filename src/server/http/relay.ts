@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
+import { RecentMap } from '../../shared/recent_map';
 import { STREAM_PATH } from '../../shared/rpc/media_routes';
 import { type Logger, silentLogger } from '../core/log/logger';
 import { failure, safeAddress } from '../core/log/safe_address';
@@ -60,7 +61,7 @@ export function createRelay(deps: RelayDeps): Relay {
   const signer = deps.signer ?? new UrlSigner();
   const log = deps.log ?? silentLogger;
   // When each origin's refusals were last logged: a page of refused logos says so once, not once a logo.
-  const refusalsSaid = new Map<string, number>();
+  const refusalsSaid = new RecentMap<string, number>(REFUSALS_KEPT);
   /** Answers a failed relay and says why in the log, the address in its safe form. */
   const failedFor = (target: URL, what: 'stream' | 'image') => (res: ServerResponse, error: unknown) => {
     const refused = error instanceof RelayError && error.status === 403;
@@ -234,12 +235,10 @@ const REFUSAL_LOG_MS = 60_000;
 const REFUSALS_KEPT = 1024;
 
 /** Whether a refusal under `key` is the first of its minute; notes it if so. */
-function isNewRefusal(said: Map<string, number>, key: string, now: number): boolean {
+function isNewRefusal(said: RecentMap<string, number>, key: string, now: number): boolean {
   const last = said.get(key);
   if (last !== undefined && now - last < REFUSAL_LOG_MS) return false;
-  said.delete(key);
   said.set(key, now);
-  if (said.size > REFUSALS_KEPT) said.delete(said.keys().next().value as string);
   return true;
 }
 

@@ -1,3 +1,4 @@
+import { RecentMap } from '../../shared/recent_map';
 import { CueBook } from './subtitle_cues';
 
 // Playbacks whose cues are kept; a screen has one at a time, a few screens at most.
@@ -5,15 +6,12 @@ const KEPT = 16;
 
 /** The subtitle cues of each remuxed playback, by its screen and playback number, the oldest dropped first. */
 export class CueShelf {
-  private readonly _books = new Map<string, CueBook>();
+  private readonly _books = new RecentMap<string, CueBook>(KEPT);
 
   /** A fresh book for a playback, replacing what it had (a seek restarts the remux). */
   open(screen: string, play: number): CueBook {
-    const key = `${screen}:${play}`;
-    this._books.delete(key);
     const book = new CueBook();
-    this._books.set(key, book);
-    if (this._books.size > KEPT) this._books.delete(this._books.keys().next().value as string);
+    this._books.set(`${screen}:${play}`, book);
     return book;
   }
 

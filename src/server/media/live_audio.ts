@@ -1,3 +1,5 @@
+import { RecentMap } from '../../shared/recent_map';
+
 // Channels remembered; a box serves a few screens, each zapping through a few hundred channels at most.
 const KEPT = 2048;
 
@@ -7,15 +9,13 @@ const KEPT = 2048;
  * the box's run, the oldest forgotten first.
  */
 export class LiveAudio {
-  private readonly _heard = new Map<string, string>();
+  private readonly _heard = new RecentMap<string, string>(KEPT);
 
   of(channel: string): string | null {
     return this._heard.get(channel) ?? null;
   }
 
   note(channel: string, codec: string): void {
-    this._heard.delete(channel);
     this._heard.set(channel, codec);
-    if (this._heard.size > KEPT) this._heard.delete(this._heard.keys().next().value as string);
   }
 }

@@ -4,6 +4,7 @@ import type {
   MediaTracks,
   SubtitleStreamInfo,
 } from '../../shared/domain/entities/media_tracks';
+import { RecentMap } from '../../shared/recent_map';
 import { safeText } from '../core/log/safe_address';
 import { providerInput } from './media_tools';
 import { WorkLimit } from './work_limit';
@@ -58,7 +59,7 @@ export function readProbe(json: string): MediaTracks {
  * whether it may be read.
  */
 export class MediaProbe {
-  private readonly _cache = new Map<string, Promise<MediaTracks>>();
+  private readonly _cache = new RecentMap<string, Promise<MediaTracks>>(CACHED);
 
   constructor(
     private readonly _ffprobe: string | null,
@@ -82,7 +83,6 @@ export class MediaProbe {
     this._cache.set(address.href, pending);
     // A failure is not kept: the provider may answer the next time.
     pending.catch(() => this._cache.delete(address.href));
-    if (this._cache.size > CACHED) this._cache.delete(this._cache.keys().next().value as string);
     return pending;
   }
 

@@ -4,6 +4,7 @@ import type {
   PlaybackPlan,
   PlaybackRequest,
 } from '../../../shared/domain/entities/playback_plan';
+import { RecentMap } from '../../../shared/recent_map';
 import { mediaSourceClass } from './media_source';
 
 // Audio codecs by ffprobe's names, each with the types an engine here would be asked for.
@@ -66,16 +67,8 @@ export function planRequest(
 const KNOWN_FILES = 64;
 
 /** The box's first plan of each file (its first audio track, no subtitle), the oldest forgotten first. */
-export class ProbedFiles {
-  private readonly _plans = new Map<string, PlaybackPlan>();
-
-  get(address: string): PlaybackPlan | undefined {
-    return this._plans.get(address);
-  }
-
-  set(address: string, plan: PlaybackPlan): void {
-    this._plans.delete(address);
-    this._plans.set(address, plan);
-    if (this._plans.size > KNOWN_FILES) this._plans.delete(this._plans.keys().next().value as string);
+export class ProbedFiles extends RecentMap<string, PlaybackPlan> {
+  constructor() {
+    super(KNOWN_FILES);
   }
 }
