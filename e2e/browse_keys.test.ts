@@ -72,14 +72,15 @@ async function settled(page: Page, screen: string): Promise<void> {
 }
 
 /**
- * Each key, where focus lands, and the components of the screen rendered again for it; at most `mounted` new ones
- * a key. A `list` that moved may render once more, after the frame, for the row it builds ahead.
+ * Each key, where focus lands, and the components of the screen rendered again for it; at most `built` a key
+ * for new content, mounted or taken over from a row scrolled out. A `list` that moved may render once more,
+ * after the frame, for the row it builds ahead.
  */
 async function expectRenders(
   page: Page,
   screen: string,
   steps: [string, string, string[]][],
-  mounted: number,
+  built: number,
   list?: string,
 ): Promise<void> {
   await settled(page, screen);
@@ -89,7 +90,7 @@ async function expectRenders(
     const once = [...renders.again];
     if (list && once.filter((name) => name === list).length > 1) once.splice(once.indexOf(list), 1);
     expect(once).toEqual(again);
-    expect(renders.mounted).toBeLessThanOrEqual(mounted);
+    expect(renders.mounted + renders.takenOver).toBeLessThanOrEqual(built);
   }
 }
 
@@ -107,6 +108,55 @@ test('a key press in the poster grid renders again the two posters whose focus c
   await expectRenders(page, '[data-testid="movies-screen"]', steps, 2 * 5 * 3, 'content-list');
   await page.close();
 });
+
+/** What each built tile of `prefix` shows: its label, its text and its picture. */
+function shownTiles(page: Page, prefix: string): Promise<Record<string, [string, string, string]>> {
+  return page.evaluate((prefix) => {
+    const shown: Record<string, [string, string, string]> = {};
+    for (const tile of document.querySelectorAll(`[data-testid^="${prefix}"]`)) {
+      const text = tile.querySelector('.poster-card-caption, .channel-name')?.textContent ?? '';
+      const src = tile.querySelector('img')?.getAttribute('src') ?? '';
+      shown[tile.getAttribute('data-testid') ?? ''] = [tile.getAttribute('aria-label') ?? '', text, src];
+    }
+    return shown;
+  }, prefix);
+}
+
+test.each([
+  ['poster grid', 'poster-', 'content-list', 'movies-screen', 6],
+  ['channel list', 'channel-row-', 'channel-list', 'live-tv-screen', 16],
+])(
+  'rows scrolled into the %s take over the elements of rows scrolled out, each showing its own item',
+  async (_, prefix, list, screen, presses) => {
+    const page = prefix === 'poster-' ? await openGrid() : await openLargestCategory();
+    await settled(page, `[data-testid="${screen}"]`);
+    const first = await shownTiles(page, prefix);
+    const move = async (key: string) => {
+      const from = (await focusedName(page)) ?? '';
+      const renders = await rendersDuring(page, `[data-testid="${screen}"]`, () => page.keyboard.press(key));
+      await expect.poll(() => focusedName(page)).not.toBe(from);
+      return { renders, from, to: (await focusedName(page)) ?? '' };
+    };
+    let last = await move('ArrowDown');
+    for (let i = 1; i < presses; i++) last = await move('ArrowDown');
+    // Far down, a press builds nothing new: the row coming into view is one scrolled out, given its new items.
+    const { renders, from, to } = last;
+    expect(renders.mounted).toBe(0);
+    expect(renders.takenOver).toBeGreaterThan(0);
+    expect(renders.again.filter((name) => name !== list)).toEqual([from, to].sort());
+    const far = await shownTiles(page, prefix);
+    expect(Object.keys(far).some((id) => id in first)).toBe(false);
+    for (const [label, text] of Object.values(far)) expect(text).toBe(label);
+    // Back at the top, the first rows show what they showed before their elements went to other rows.
+    for (let i = 0; i < presses; i++) await move('ArrowUp');
+    await settled(page, `[data-testid="${screen}"]`);
+    const back = await shownTiles(page, prefix);
+    const again = Object.keys(first).filter((id) => id in back);
+    expect(again.length).toBeGreaterThan(0);
+    for (const id of again) expect(back[id]).toEqual(first[id]);
+    await page.close();
+  },
+);
 
 test('a held key changes the focus look at once, the grid still gliding; the fades come back once it is let go', async () => {
   const page = await openGrid();

@@ -8,13 +8,20 @@ declare global {
   interface Window {
     /** The first element each rendered component draws (null for one that draws none). */
     __rendered: { again: (Element | null)[]; mounted: (Element | null)[] };
+    /** Each tile's test id before the act measured. */
+    __shownBefore: WeakMap<Element, string | null>;
   }
 }
 
-/** The components a commit rendered again (by what they draw), and how many it mounted. */
+/**
+ * The components a commit rendered again (by what they draw), how many it mounted, and how many it rendered
+ * again inside a tile that took over another item (a row scrolled in reusing the elements of one scrolled out):
+ * work for new content, as a mount is.
+ */
 export interface Renders {
   readonly again: readonly string[];
   readonly mounted: number;
+  readonly takenOver: number;
 }
 
 interface Fiber {
@@ -72,9 +79,13 @@ export function recordRenders(): void {
  * frames after it. A component is named by its first element's test id, else its class; the names sorted.
  */
 export async function rendersDuring(page: Page, within: string, act: () => Promise<void>): Promise<Renders> {
-  await page.evaluate(() => {
+  await page.evaluate((within) => {
     window.__rendered = { again: [], mounted: [] };
-  });
+    // Each tile remembers what it showed, by its test id, to tell one that took over another item.
+    window.__shownBefore = new WeakMap();
+    for (const tile of document.querySelectorAll(`${within} [data-focusable]`))
+      window.__shownBefore.set(tile, tile.getAttribute('data-testid'));
+  }, within);
   await act();
   return page.evaluate(
     (within) =>
@@ -86,7 +97,23 @@ export async function rendersDuring(page: Page, within: string, act: () => Promi
             const name = (el: Element | null) =>
               el?.getAttribute('data-testid') ?? el?.getAttribute('class') ?? '';
             const { again, mounted } = window.__rendered;
-            resolve({ again: inside(again).map(name).sort(), mounted: inside(mounted).length });
+            const tookOver = (el: Element | null) => {
+              const tile = el?.closest('[data-focusable]');
+              return (
+                !!tile &&
+                window.__shownBefore.has(tile) &&
+                window.__shownBefore.get(tile) !== tile.getAttribute('data-testid')
+              );
+            };
+            const renderedAgain = inside(again);
+            resolve({
+              again: renderedAgain
+                .filter((el) => !tookOver(el))
+                .map(name)
+                .sort(),
+              mounted: inside(mounted).length,
+              takenOver: renderedAgain.filter(tookOver).length,
+            });
           }),
         ),
       ),

@@ -179,12 +179,13 @@ export function ChannelList(props: ChannelListProps) {
       data-testid="channel-list"
     >
       <div className="row-window-track" style={rows.trackStyle} data-instant={rows.instant ? '' : undefined}>
-        {rows.built.map((index) => {
+        {rows.slots.map(({ row: index, key }) => {
           const channel = channelList[index];
           if (!channel) return null;
           return (
+            // A row scrolled in takes over the elements of one scrolled out; another channel set starts afresh.
             <div
-              key={`${generation.current}:${index}`}
+              key={`${generation.current}:${key}`}
               className="channel-row-slot"
               style={{ top: lp * (CHANNEL_ROW.top + CHANNEL_ROW.height * index) }}
             >
@@ -246,17 +247,20 @@ const ChannelRow = memo(function ChannelRow({
 });
 
 export function ChannelLogo({ url, name }: { url: string | null; name: string }) {
-  const [failed, setFailed] = useState(false);
+  // Kept by address: a row given another channel tries that channel's logo afresh.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return (
     <div className="channel-logo">
-      {url && !failed ? (
+      {url && url !== failedUrl ? (
         <img
+          // A new element for a new logo: a reused one would show the last channel's until this one loads.
+          key={url}
           alt=""
           src={relayImageUrl(url, 96)}
           // Not lazy: the rows near the view are all that is built, and a lazy image costs an intersection check
           // every frame the list moves.
           decoding="async"
-          onError={() => setFailed(true)}
+          onError={() => setFailedUrl(url)}
         />
       ) : (
         <span className="letter-avatar">{avatarLetter(name)}</span>

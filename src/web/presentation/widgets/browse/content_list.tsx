@@ -180,9 +180,9 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
       data-columns={columns}
     >
       <div className="row-window-track" style={rows.trackStyle} data-instant={rows.instant ? '' : undefined}>
-        {rows.built.map((row) => (
+        {rows.slots.map(({ row, key }) => (
           <div
-            key={row}
+            key={key}
             className="content-list-row"
             style={{
               top: lp * rowTop(geometry, row),
@@ -194,7 +194,8 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
               const index = row * columns + c;
               return (
                 <PosterCell
-                  key={`${index}:${item.id}`}
+                  // biome-ignore lint/suspicious/noArrayIndexKey: by column, so a row taking over another's elements updates its posters in place.
+                  key={c}
                   group={group}
                   index={index}
                   item={item}

@@ -38,11 +38,14 @@ export const PosterCard = memo(function PosterCard({
   placeholderIcon,
   progress,
 }: PosterCardProps) {
-  const [failed, setFailed] = useState(false);
+  // Kept by address: a card given another item (its row reused further on) tries that item's art afresh.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return (
     <div className="poster-card">
-      {imageUrl && !failed ? (
+      {imageUrl && imageUrl !== failedUrl ? (
         <img
+          // A new element for new art, so it starts unloaded and fades in.
+          key={imageUrl}
           className="poster-card-art"
           alt=""
           src={relayImageUrl(imageUrl, POSTER_DECODE_WIDTH)}
@@ -52,7 +55,7 @@ export const PosterCard = memo(function PosterCard({
           onLoad={(e) => {
             e.currentTarget.dataset.loaded = 'true';
           }}
-          onError={() => setFailed(true)}
+          onError={() => setFailedUrl(imageUrl)}
         />
       ) : (
         <PlaceholderArt title={item.name} icon={placeholderIcon} />

@@ -14,6 +14,7 @@ import {
   maxOffsetOf,
   nextMotion,
   type RowLayout,
+  rowSlots,
   rowsToBuild,
   totalHeight,
   withRowsAhead,
@@ -21,6 +22,9 @@ import {
 import './row_window.css';
 
 const SCROLL_MS = 140;
+// Rows just scrolled out kept built, for the next rows in to take over: one built ahead after a press and
+// dropped by the next, and one more.
+const SPARE_ROWS = 2;
 
 /** The size of the element under `ref`, measured before the first paint and on every resize. */
 export function useMeasuredBox(): {
@@ -51,6 +55,12 @@ export function useMeasuredBox(): {
 export interface RowWindow {
   /** The indices of the rows to build, in order. */
   readonly built: readonly number[];
+  /**
+   * The rows to draw, in the order of their elements, each with its key: the built ones and a few spare ones
+   * just scrolled out, kept so that a row scrolled in takes over their elements in place. Rows placed by their
+   * own offset need no order; moving one would rebuild its styles as if it were new.
+   */
+  readonly slots: readonly RowSlot[];
   /** For the element holding the rows: its height and its offset as a transform. */
   readonly trackStyle: CSSProperties;
   /** Set while a move is not animated, for the track's `data-instant`. */
@@ -61,6 +71,11 @@ export interface RowWindow {
    */
   showRow(row: number, animate?: boolean, held?: boolean): void;
   readonly onWheel: (e: WheelEvent) => void;
+}
+
+export interface RowSlot {
+  readonly row: number;
+  readonly key: number;
 }
 
 /** Where the rows ahead were last built: around `to`, and one row further the way that glide went. */
@@ -128,8 +143,13 @@ export function useRowWindow(
 
   const built: number[] = [];
   for (let i = first; i <= last; i++) built.push(i);
+  // Assigned during render: the same rows give the same slots, so a render thrown away changes nothing.
+  const slots = useRef(new Map<number, number>());
+  slots.current = rowSlots(slots.current, built, SPARE_ROWS);
+  const inSlots = [...slots.current].map(([row, key]) => ({ row, key })).sort((a, b) => a.key - b.key);
   return {
     built,
+    slots: inSlots,
     trackStyle: { height: totalHeight(layout), transform: `translate3d(0, ${-to}px, 0)` },
     instant: !motion.animate,
     showRow: (row, animate = true, held = false) => {

@@ -4,6 +4,7 @@ import {
   easedProgress,
   nextMotion,
   type RowLayout,
+  rowSlots,
   rowsToBuild,
   totalHeight,
   withRowsAhead,
@@ -53,6 +54,99 @@ describe('rows through a viewport', () => {
   ])('%s', (_label, [nf, nl], [af, al], expected) => {
     const { first, last } = withRowsAhead({ first: nf, last: nl }, { first: af, last: al });
     expect([first, last]).toEqual(expected);
+  });
+
+  const range = (first: number, last: number) =>
+    Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  const slotsOf = (entries: [number, number][]) => new Map(entries);
+  test.each<[string, [number, number][], number[], number, [number, number][]]>([
+    [
+      'a first build numbers the rows from 0',
+      [],
+      range(3, 5),
+      2,
+      [
+        [3, 0],
+        [4, 1],
+        [5, 2],
+      ],
+    ],
+    [
+      'a row scrolled in takes the slot of the one scrolled out; the rest keep theirs',
+      [
+        [3, 0],
+        [4, 1],
+        [5, 2],
+      ],
+      range(4, 6),
+      0,
+      [
+        [4, 1],
+        [5, 2],
+        [6, 0],
+      ],
+    ],
+    [
+      'rows scrolled out are kept as spares, the nearest first, up to the number asked',
+      [
+        [1, 0],
+        [2, 1],
+        [3, 2],
+        [4, 3],
+        [5, 4],
+      ],
+      [5],
+      2,
+      [
+        [5, 4],
+        [4, 3],
+        [3, 2],
+      ],
+    ],
+    [
+      'a kept row coming back keeps its slot; a new one takes the farthest spare',
+      [
+        [3, 2],
+        [4, 3],
+        [5, 4],
+      ],
+      range(4, 6),
+      2,
+      [
+        [4, 3],
+        [5, 4],
+        [6, 2],
+      ],
+    ],
+    [
+      'rows beyond the spares given up get slots no kept row holds',
+      [
+        [0, 0],
+        [1, 1],
+      ],
+      range(1, 4),
+      2,
+      [
+        [1, 1],
+        [2, 0],
+        [3, 2],
+        [4, 3],
+      ],
+    ],
+    [
+      'no rows keep only the spares',
+      [
+        [7, 5],
+        [8, 6],
+      ],
+      [],
+      1,
+      [[7, 5]],
+    ],
+  ])('%s', (_label, previous, rows, spare, expected) => {
+    const slots = rowSlots(slotsOf(previous), rows, spare);
+    expect([...slots].sort((a, b) => a[0] - b[0])).toEqual(expected.sort((a, b) => a[0] - b[0]));
+    expect(rowSlots(slots, rows, spare)).toEqual(slots);
   });
 
   test.each([

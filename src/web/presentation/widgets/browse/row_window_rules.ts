@@ -91,3 +91,40 @@ export function nextMotion(
   const glide = animate && Math.abs(target - shown) <= viewport;
   return { from: glide ? shown : target, to: target, at: now, animate: glide };
 }
+
+/**
+ * The element slot of each row to show: a row still wanted keeps its slot, a new one takes the slot of a row no
+ * longer wanted (the farthest first) or else a new slot, so a row scrolled in reuses the elements of one scrolled
+ * out. Of the rows no longer wanted and not given away, the `spare` nearest the wanted ones stay where they are,
+ * for rows coming in next. `rows` ascend; the same rows again give the same slots.
+ */
+export function rowSlots(
+  previous: ReadonlyMap<number, number>,
+  rows: readonly number[],
+  spare: number,
+): Map<number, number> {
+  const wanted = new Set(rows);
+  const next = new Map<number, number>();
+  for (const row of rows) {
+    const slot = previous.get(row);
+    if (slot !== undefined) next.set(row, slot);
+  }
+  const first = rows[0] ?? 0;
+  const last = rows[rows.length - 1] ?? 0;
+  const distance = (row: number) => (row < first ? first - row : row - last);
+  const freed = [...previous]
+    .filter(([row]) => !wanted.has(row))
+    .sort((a, b) => distance(b[0]) - distance(a[0]));
+  const used = new Set(next.values());
+  let fresh = 0;
+  for (const row of rows) {
+    if (next.has(row)) continue;
+    const given = freed.shift();
+    if (!given) while (used.has(fresh)) fresh++;
+    const slot = given ? given[1] : fresh;
+    next.set(row, slot);
+    used.add(slot);
+  }
+  for (const [row, slot] of freed.slice(Math.max(0, freed.length - spare))) next.set(row, slot);
+  return next;
+}
