@@ -75,7 +75,7 @@ export interface RowWindow {
 
 export interface RowSlot {
   readonly row: number;
-  readonly key: number;
+  readonly key: string;
 }
 
 /** Where the rows ahead were last built: around `to`, and one row further the way that glide went. */
@@ -143,10 +143,16 @@ export function useRowWindow(
 
   const built: number[] = [];
   for (let i = first; i <= last; i++) built.push(i);
-  // Assigned during render: the same rows give the same slots, so a render thrown away changes nothing.
-  const slots = useRef(new Map<number, number>());
-  slots.current = rowSlots(slots.current, built, SPARE_ROWS);
-  const inSlots = [...slots.current].map(([row, key]) => ({ row, key })).sort((a, b) => a.key - b.key);
+  // Assigned during render: the same rows give the same slots, so a render thrown away changes nothing. New rows
+  // are built afresh, as a switch of list always was: updating the old ones in place made the switch no faster.
+  const slots = useRef({ rowsKey, generation: 0, map: new Map<number, number>() });
+  if (slots.current.rowsKey !== rowsKey)
+    slots.current = { rowsKey, generation: slots.current.generation + 1, map: new Map() };
+  const { generation } = slots.current;
+  slots.current.map = rowSlots(slots.current.map, built, SPARE_ROWS);
+  const inSlots = [...slots.current.map]
+    .sort((a, b) => a[1] - b[1])
+    .map(([row, slot]) => ({ row, key: `${generation}:${slot}` }));
   return {
     built,
     slots: inSlots,
