@@ -158,20 +158,22 @@ test.each([
   },
 );
 
-test('a held key changes the focus look at once, the grid still gliding; the fades come back once it is let go', async () => {
+test("a held key changes the focus look and shows the posters' art at once, the grid still gliding; the fades come back once it is let go", async () => {
   const page = await openGrid();
   const look = () =>
     page.evaluate(() => {
       const tile = document.activeElement as Element;
       const track = document.querySelector('[data-testid="content-list"] .row-window-track') as Element;
+      const art = document.querySelector('[data-testid="content-list"] .poster-card-art') as Element;
       return {
         held: document.documentElement.hasAttribute('data-key-held'),
         ring: getComputedStyle(tile, '::after').transitionDuration,
         scale: getComputedStyle(tile).transitionDuration,
+        art: getComputedStyle(art).transitionDuration,
         track: getComputedStyle(track).transitionDuration,
       };
     });
-  const fades = { held: false, ring: '0.12s', scale: '0.1s', track: '0.14s' };
+  const fades = { held: false, ring: '0.12s', scale: '0.1s', art: '0.14s', track: '0.14s' };
   await page.keyboard.press('ArrowDown');
   expect(await look()).toEqual(fades);
   await page.keyboard.down('ArrowDown');
@@ -179,7 +181,7 @@ test('a held key changes the focus look at once, the grid still gliding; the fad
     await page.waitForTimeout(50);
     await page.keyboard.down('ArrowDown');
   }
-  expect(await look()).toEqual({ held: true, ring: '0s', scale: '0s', track: '0.14s' });
+  expect(await look()).toEqual({ held: true, ring: '0s', scale: '0s', art: '0s', track: '0.14s' });
   await page.keyboard.up('ArrowDown');
   await page.keyboard.press('ArrowUp');
   expect(await look()).toEqual(fades);
