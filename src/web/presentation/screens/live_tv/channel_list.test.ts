@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Channel } from '../../../../shared/domain/entities/channel';
-import { avatarLetter, sameChannelIds } from './channel_list';
+import { sameIds } from '../../widgets/browse/row_window_rules';
+import { avatarLetter } from './channel_list';
 
 const channel = (id: number, is_favourite = false): Channel => ({
   id,
@@ -31,6 +32,6 @@ describe('channel rows', () => {
     ['one more channel', [channel(1)], [channel(1), channel(2)], false],
     ['both empty', [], [], true],
   ])('%s: same ids %s', (_label, a, b, same) => {
-    expect(sameChannelIds(a, b)).toBe(same);
+    expect(sameIds(a, b)).toBe(same);
   });
 });

@@ -8,6 +8,7 @@ import { ChevronRightIcon, HeartIcon } from '../../widgets/browse/browse_icons';
 import { CHANNEL_ROW, initialIndexFor } from '../../widgets/browse/grid_rules';
 import { pageKeyDirection, pageTarget, rowsPerPage } from '../../widgets/browse/page_keys';
 import { useMeasuredBox, useRowWindow } from '../../widgets/browse/row_window';
+import { sameIds } from '../../widgets/browse/row_window_rules';
 import { FocusableWidget } from '../../widgets/common/focusable_widget';
 import { relayImageUrl } from '../../widgets/common/relay_image';
 import './channel_list.css';
@@ -30,11 +31,6 @@ export interface ChannelListProps {
 }
 
 const OVERSCAN_ROWS = 3;
-
-/** Same length and the same channel at every position: only flags changed, so rows and focus stay. */
-export function sameChannelIds(a: readonly Channel[], b: readonly Channel[]): boolean {
-  return a.length === b.length && a.every((c, i) => c.id === b[i]?.id);
-}
 
 /** The first character of the name in upper case, or "?" for an empty name. */
 export const avatarLetter = (name: string): string =>
@@ -59,7 +55,7 @@ export function ChannelList(props: ChannelListProps) {
     index: initialIndexFor(memory.restore('live_tv'), channelList.length),
   }));
   if (previous.current !== channelList) {
-    if (!sameChannelIds(previous.current, channelList)) {
+    if (!sameIds(previous.current, channelList)) {
       refocus.current = groupRef.current?.focusedIndex ?? -1;
       generation.current += 1;
       initial.index = 0;
@@ -80,7 +76,7 @@ export function ChannelList(props: ChannelListProps) {
     },
     box.height,
     OVERSCAN_ROWS,
-    channelList,
+    group,
   );
 
   const live = useRef({ props, group, rows });
@@ -185,7 +181,7 @@ export function ChannelList(props: ChannelListProps) {
           return (
             // A row scrolled in takes over the elements of one scrolled out; another channel set starts afresh.
             <div
-              key={`${generation.current}:${key}`}
+              key={key}
               className="channel-row-slot"
               style={{ top: lp * (CHANNEL_ROW.top + CHANNEL_ROW.height * index) }}
             >

@@ -25,6 +25,7 @@ import {
 import { pageKeyDirection, pageTarget, rowsPerPage } from './page_keys';
 import { PosterCard, type PosterItem } from './poster_card';
 import { useMeasuredBox, useRowWindow } from './row_window';
+import { sameIds } from './row_window_rules';
 import './content_list.css';
 
 export interface ContentListHandle {
@@ -65,6 +66,12 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
   const group = useMemo(() => new IndexedFocus(true), [items]);
   const [initialIndex] = useState(() => initialIndexFor(memory.restore(routeKey), items.length));
   const geometry = gridGeometry(box.width / lp, columns);
+  // Another list builds its rows afresh; the same items with a flag changed (a favourite) update in place.
+  const shown = useRef({ items, key: {} });
+  if (shown.current.items !== items) {
+    if (!sameIds(shown.current.items, items)) shown.current.key = {};
+    shown.current.items = items;
+  }
   const rows = useRowWindow(
     {
       count: geometry.w > 0 ? Math.ceil(items.length / columns) : 0,
@@ -75,7 +82,7 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
     },
     box.height,
     OVERSCAN_ROWS,
-    items,
+    shown.current.key,
   );
   const live = useRef({ props, geometry, lp, group, rows });
   live.current = { props, geometry, lp, group, rows };

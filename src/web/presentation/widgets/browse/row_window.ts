@@ -94,7 +94,7 @@ export function useRowWindow(
   layout: RowLayout,
   viewport: number,
   overscan: number,
-  /** Changes when the rows are replaced (the list object). */
+  /** Changes when the rows are replaced by another list's; not for the same items with a flag changed. */
   rowsKey: unknown,
 ): RowWindow {
   const [motion, setMotion] = useState<Motion>({ from: 0, to: 0, at: 0, animate: false });

@@ -128,3 +128,11 @@ export function rowSlots(
   for (const [row, slot] of freed.slice(Math.max(0, freed.length - spare))) next.set(row, slot);
   return next;
 }
+
+/** Whether two lists hold the same items in the same order, by id: a changed flag keeps the rows built. */
+export function sameIds(
+  a: readonly { readonly id: number }[],
+  b: readonly { readonly id: number }[],
+): boolean {
+  return a.length === b.length && a.every((item, i) => item.id === b[i]?.id);
+}
