@@ -144,7 +144,7 @@ export function useRowWindow(
   const built: number[] = [];
   for (let i = first; i <= last; i++) built.push(i);
   // Assigned during render: the same rows give the same slots, so a render thrown away changes nothing. New rows
-  // are built afresh, as a switch of list always was: updating the old ones in place made the switch no faster.
+  // are built afresh, as a switch of list always was: updated in place, a switch painted later.
   const slots = useRef({ rowsKey, generation: 0, map: new Map<number, number>() });
   if (slots.current.rowsKey !== rowsKey)
     slots.current = { rowsKey, generation: slots.current.generation + 1, map: new Map() };
