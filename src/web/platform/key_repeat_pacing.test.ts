@@ -75,6 +75,13 @@ test('the page is marked while a held key repeats, and unmarked once it is let g
   const frame = () => {
     for (const f of frames.splice(0)) f();
   };
+  /** A press and its first repeat a frame later, flagged as one or (some remotes) not. */
+  const hold = (flagged: boolean) => {
+    frame();
+    send('keydown');
+    frame();
+    send('keydown', flagged);
+  };
 
   send('keydown');
   expect(held()).toBe(false);
@@ -87,18 +94,12 @@ test('the page is marked while a held key repeats, and unmarked once it is let g
   send('keyup');
   expect(held()).toBe(false);
 
-  frame();
-  send('keydown');
-  frame();
-  send('keydown');
+  hold(false);
   expect(held()).toBe(true);
   send('blur');
   expect(held()).toBe(false);
 
-  frame();
-  send('keydown');
-  frame();
-  send('keydown', true);
+  hold(true);
   uninstall();
   expect(held()).toBe(false);
 });
