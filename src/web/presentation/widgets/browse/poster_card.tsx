@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { relayImageUrl } from '../common/relay_image';
 import { HeartIcon } from './browse_icons';
 import './poster_card.css';
@@ -40,17 +40,23 @@ export const PosterCard = memo(function PosterCard({
 }: PosterCardProps) {
   // Kept by address: a card given another item (its row reused further on) tries that item's art afresh.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const art = useRef<HTMLImageElement>(null);
+  // Before the frame: the last item's art, still drawn until the new address loads, must not show.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it runs for each new address.
+  useLayoutEffect(() => {
+    if (art.current) art.current.dataset.loaded = 'false';
+  }, [imageUrl]);
   return (
     <div className="poster-card">
       {imageUrl && imageUrl !== failedUrl ? (
         <img
-          // A new element for new art, so it starts unloaded and fades in.
-          key={imageUrl}
+          // One element for the card's life: a card given another item only changes its address, which costs a
+          // row brought in by a held key far less than a new element. New art starts hidden and fades in.
+          ref={art}
           className="poster-card-art"
           alt=""
           src={relayImageUrl(imageUrl, POSTER_DECODE_WIDTH)}
           decoding="async"
-          data-loaded="false"
           // Marked on the element itself: a decoded poster fades in without rendering its card again.
           onLoad={(e) => {
             e.currentTarget.dataset.loaded = 'true';
