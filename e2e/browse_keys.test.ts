@@ -71,10 +71,21 @@ async function settled(page: Page, screen: string): Promise<void> {
   await expect.poll(quiet, { timeout: 15_000 }).toBe(0);
 }
 
+/** The test ids of the screen's tiles that show the focus look. */
+function lookedFocused(page: Page, screen: string): Promise<string[]> {
+  return page.evaluate(
+    (screen) =>
+      [...document.querySelectorAll(`${screen} [data-focused]`)].map(
+        (el) => el.getAttribute('data-testid') ?? '',
+      ),
+    screen,
+  );
+}
+
 /**
- * Each key, where focus lands, and the components of the screen rendered again for it; at most `built` a key
- * for new content, mounted or taken over from a row scrolled out. A `list` that moved may render once more,
- * after the frame, for the row it builds ahead.
+ * Each key, where focus lands (the focus look with it), and the components of the screen rendered again for it;
+ * at most `built` a key for new content, mounted or taken over from a row scrolled out. A `list` that moved may
+ * render once more, after the frame, for the row it builds ahead.
  */
 async function expectRenders(
   page: Page,
@@ -87,6 +98,7 @@ async function expectRenders(
   for (const [key, lands, again] of steps) {
     const renders = await rendersDuring(page, screen, () => page.keyboard.press(key));
     expect(await focusedName(page)).toBe(lands);
+    expect(await lookedFocused(page, screen)).toEqual([lands]);
     const once = [...renders.again];
     if (list && once.filter((name) => name === list).length > 1) once.splice(once.indexOf(list), 1);
     expect(once).toEqual(again);
@@ -94,14 +106,14 @@ async function expectRenders(
   }
 }
 
-test('a key press in the poster grid renders again the two posters whose focus changed and the track alone', async () => {
+test('a key press in the poster grid renders again the track alone: the focus look moves without a render', async () => {
   const page = await openGrid();
-  // Down moves the track (row 1 is centred), Right stays in the row, so only the posters render.
+  // Down moves the track (row 1 is centred), Right stays in the row, so nothing renders.
   const steps: [string, string, string[]][] = [
-    ['ArrowDown', 'poster-5', ['content-list', 'poster-0', 'poster-5']],
-    ['ArrowRight', 'poster-6', ['poster-5', 'poster-6']],
-    ['ArrowDown', 'poster-11', ['content-list', 'poster-11', 'poster-6']],
-    ['ArrowUp', 'poster-6', ['content-list', 'poster-11', 'poster-6']],
+    ['ArrowDown', 'poster-5', ['content-list']],
+    ['ArrowRight', 'poster-6', []],
+    ['ArrowDown', 'poster-11', ['content-list']],
+    ['ArrowUp', 'poster-6', ['content-list']],
   ];
   // Posters coming into view are built: a row of five for the press (a poster is three components), and the row
   // ahead after its frame.
@@ -143,7 +155,9 @@ test.each([
     const { renders, from, to } = last;
     expect(renders.mounted).toBe(0);
     expect(renders.takenOver).toBeGreaterThan(0);
-    expect(renders.again.filter((name) => name !== list)).toEqual([from, to].sort());
+    expect(renders.again.filter((name) => name !== list)).toEqual([]);
+    expect(await lookedFocused(page, `[data-testid="${screen}"]`)).toEqual([to]);
+    expect(to).not.toBe(from);
     const far = await shownTiles(page, prefix);
     expect(Object.keys(far).some((id) => id in first)).toBe(false);
     for (const [label, text] of Object.values(far)) expect(text).toBe(label);
@@ -188,7 +202,7 @@ test("a held key changes the focus look and shows the posters' art at once, the 
   await page.close();
 });
 
-test('a key press on the home tiles renders again the two tiles whose focus changed alone', async () => {
+test('a key press on the home tiles renders nothing again', async () => {
   const page = await app.browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.addInitScript(recordRenders);
   await page.goto(`${app.box.url}/`);
@@ -199,24 +213,24 @@ test('a key press on the home tiles renders again the two tiles whose focus chan
     page,
     '[data-testid="home-screen"]',
     [
-      ['ArrowRight', 'home-tile-movies', ['home-tile-live', 'home-tile-movies']],
-      ['ArrowRight', 'home-tile-series', ['home-tile-movies', 'home-tile-series']],
-      ['ArrowLeft', 'home-tile-movies', ['home-tile-movies', 'home-tile-series']],
+      ['ArrowRight', 'home-tile-movies', []],
+      ['ArrowRight', 'home-tile-series', []],
+      ['ArrowLeft', 'home-tile-movies', []],
     ],
     0,
   );
   await page.close();
 });
 
-test('a key press in the channel list renders again the two rows whose focus changed and the track alone', async () => {
+test('a key press in the channel list renders again the track alone', async () => {
   const page = await openLargestCategory();
   // Row 1 still fits the top of the view; from row 5 on the track moves with each row.
   for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
   await expect.poll(() => focusedName(page)).toBe('channel-row-4');
   const steps: [string, string, string[]][] = [
-    ['ArrowDown', 'channel-row-5', ['channel-list', 'channel-row-4', 'channel-row-5']],
-    ['ArrowDown', 'channel-row-6', ['channel-list', 'channel-row-5', 'channel-row-6']],
-    ['ArrowUp', 'channel-row-5', ['channel-list', 'channel-row-5', 'channel-row-6']],
+    ['ArrowDown', 'channel-row-5', ['channel-list']],
+    ['ArrowDown', 'channel-row-6', ['channel-list']],
+    ['ArrowUp', 'channel-row-5', ['channel-list']],
   ];
   // A row is built ahead of each move, after its frame (a row is five components).
   await expectRenders(page, '[data-testid="live-tv-screen"]', steps, 5, 'channel-list');
@@ -279,13 +293,15 @@ test('the category strip builds only the tabs in and near view; the focused tab 
   // Each press went one tab on, through tabs built as they came near.
   expect(new Set(seen).size).toBe(21);
   expect(seen.every((name) => name.startsWith('category-tab-'))).toBe(true);
-  // One more: the strip (its track moves) and the two tabs render again; the tab coming near is built.
+  // One more: the strip (its track moves) renders again, the tabs' focus look moves without a render; the tab
+  // coming near is built.
   await settled(page, '[data-testid="live-tv-screen"]');
   const renders = await rendersDuring(page, '[data-testid="live-tv-screen"]', () =>
     page.keyboard.press('ArrowRight'),
   );
-  const [from, to] = [seen[20], await focusedName(page)];
-  expect(renders.again).toEqual(['category-bar', from, to].sort());
+  const to = await focusedName(page);
+  expect(renders.again).toEqual(['category-bar']);
+  expect(await lookedFocused(page, '[data-testid="live-tv-screen"]')).toEqual([to]);
   await page.waitForTimeout(400);
   const strip = await page.evaluate(() => {
     const bar = (

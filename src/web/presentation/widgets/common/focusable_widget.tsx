@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FocusNode } from '../../../core/focus/focus_node';
 import { onRemoteKeys } from '../../../core/focus/use_remote_keys';
 import { lp } from '../../../core/theme/app_theme';
@@ -52,7 +52,6 @@ export function FocusableWidget({
   const ownNode = useRef<FocusNode | null>(null);
   if (!focusNode && !ownNode.current) ownNode.current = new FocusNode();
   const node = focusNode ?? ownNode.current ?? new FocusNode();
-  const [focused, setFocused] = useState(false);
   const [pressed, setPressed] = useState(false);
   const mounted = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -96,10 +95,19 @@ export function FocusableWidget({
     };
   }, []);
 
-  useEffect(() => {
+  // The focus look is drawn from attributes set here, not rendered: a focus move renders no tile at all.
+  // Content that draws its own focus look styles itself from `data-focused`.
+  useLayoutEffect(() => {
+    const mark = (hasFocus: boolean) => {
+      const el = node.element;
+      if (!el) return;
+      el.toggleAttribute('data-focused', hasFocus);
+      // The ring and glow are drawn by the tile's ::after and fade by its opacity alone.
+      if (showFocusBorder) el.dataset.focusRing = hasFocus ? 'on' : 'off';
+      else delete el.dataset.focusRing;
+    };
     const onFocusChange = (hasFocus: boolean) => {
-      if (!mounted.current) return;
-      setFocused(hasFocus);
+      mark(hasFocus);
       if (!hasFocus) {
         dropPressRef.current();
         return;
@@ -111,9 +119,9 @@ export function FocusableWidget({
       });
     };
     node.addListener(onFocusChange);
-    setFocused(node.hasFocus);
+    mark(node.hasFocus);
     return () => node.removeListener(onFocusChange);
-  }, [node, centreWhenFocused]);
+  }, [node, centreWhenFocused, showFocusBorder]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: autofocus applies to the first build only.
   useEffect(() => {
@@ -173,8 +181,6 @@ export function FocusableWidget({
     },
   };
 
-  const decorated = focused && showFocusBorder;
-  const scale = pressed ? 0.97 : decorated ? 1.012 : 1;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a TV tile holds arbitrary content and must not take a button's default key behaviour.
     <div
@@ -185,10 +191,7 @@ export function FocusableWidget({
       data-testid={testId}
       aria-label={ariaLabel}
       aria-disabled={enabled ? undefined : true}
-      // Content that draws its own focus look styles itself from this, so the tile alone renders on a focus change.
-      data-focused={focused ? '' : undefined}
-      // The ring and glow are drawn by the tile's ::after and fade by its opacity alone.
-      data-focus-ring={showFocusBorder ? (decorated ? 'on' : 'off') : undefined}
+      data-pressed={pressed ? '' : undefined}
       className={className ? `focusable-tile ${className}` : 'focusable-tile'}
       onKeyDown={enabled ? onKeyDown : undefined}
       onKeyUp={enabled ? onKeyUp : undefined}
@@ -197,8 +200,6 @@ export function FocusableWidget({
         borderRadius: lp(borderRadius),
         border: showFocusBorder ? `${lp(1)} solid transparent` : undefined,
         boxShadow: 'none',
-        // No transform at rest: a tile at rest adds nothing to the page's layers and paint chunks.
-        transform: scale === 1 ? 'none' : `scale(${scale})`,
         ...style,
       }}
     >
