@@ -115,9 +115,9 @@ test('a key press in the poster grid renders again the track alone: the focus lo
     ['ArrowDown', 'poster-11', ['content-list']],
     ['ArrowUp', 'poster-6', ['content-list']],
   ];
-  // Posters coming into view are built: a row of five for the press (a poster is three components), and the row
-  // ahead after its frame.
-  await expectRenders(page, '[data-testid="movies-screen"]', steps, 2 * 5 * 3, 'content-list');
+  // Posters coming into view are built: a row of five for the press (a row is one component and a poster three),
+  // and the row ahead after its frame.
+  await expectRenders(page, '[data-testid="movies-screen"]', steps, 2 * (1 + 5 * 3), 'content-list');
   await page.close();
 });
 

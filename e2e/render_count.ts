@@ -97,12 +97,16 @@ export async function rendersDuring(page: Page, within: string, act: () => Promi
             const name = (el: Element | null) =>
               el?.getAttribute('data-testid') ?? el?.getAttribute('class') ?? '';
             const { again, mounted } = window.__rendered;
+            // A component inside a tile, or one drawing a row of tiles, that shows another item now.
             const tookOver = (el: Element | null) => {
-              const tile = el?.closest('[data-focusable]');
-              return (
-                !!tile &&
-                window.__shownBefore.has(tile) &&
-                window.__shownBefore.get(tile) !== tile.getAttribute('data-testid')
+              const inside = el?.closest('[data-focusable]');
+              const tiles = inside
+                ? [inside]
+                : [...(el?.querySelectorAll(':scope > [data-focusable]') ?? [])];
+              return tiles.some(
+                (tile) =>
+                  window.__shownBefore.has(tile) &&
+                  window.__shownBefore.get(tile) !== tile.getAttribute('data-testid'),
               );
             };
             const renderedAgain = inside(again);

@@ -188,32 +188,19 @@ export function ContentList<T extends PosterItem>(props: ContentListProps<T>) {
     >
       <div className="row-window-track" style={rows.trackStyle} data-instant={rows.instant ? '' : undefined}>
         {rows.slots.map(({ row, key }) => (
-          <div
+          <PosterRow
             key={key}
-            className="content-list-row"
-            style={{
-              top: lp * rowTop(geometry, row),
-              height: lp * geometry.h,
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            }}
-          >
-            {items.slice(row * columns, row * columns + columns).map((item, c) => {
-              const index = row * columns + c;
-              return (
-                <PosterCell
-                  // biome-ignore lint/suspicious/noArrayIndexKey: by column, so a row taking over another's elements updates its posters in place.
-                  key={c}
-                  group={group}
-                  index={index}
-                  item={item}
-                  imageUrl={props.imageOf(item)}
-                  placeholderIcon={props.placeholderIcon}
-                  progress={props.progress.get(item.id)}
-                  actions={cellActions}
-                />
-              );
-            })}
-          </div>
+            row={row}
+            items={items}
+            columns={columns}
+            top={lp * rowTop(geometry, row)}
+            height={lp * geometry.h}
+            group={group}
+            imageOf={props.imageOf}
+            placeholderIcon={props.placeholderIcon}
+            progress={props.progress}
+            actions={cellActions}
+          />
         ))}
       </div>
     </div>
@@ -224,6 +211,48 @@ interface CellActions {
   readonly open: (index: number) => void;
   readonly longPress: (index: number) => void;
 }
+
+interface PosterRowProps<T extends PosterItem> {
+  readonly row: number;
+  readonly items: readonly T[];
+  readonly columns: number;
+  /** Pixels. */
+  readonly top: number;
+  readonly height: number;
+  readonly group: IndexedFocus;
+  readonly imageOf: (item: T) => string | null;
+  readonly placeholderIcon: ReactNode;
+  readonly progress: ReadonlyMap<number, number>;
+  readonly actions: CellActions;
+}
+
+/** A row of posters; a move of the track renders only the row it brings in, not the rows still in view. */
+const PosterRow = memo(function PosterRow<T extends PosterItem>(p: PosterRowProps<T>) {
+  const { row, columns } = p;
+  return (
+    <div
+      className="content-list-row"
+      style={{ top: p.top, height: p.height, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+    >
+      {p.items.slice(row * columns, row * columns + columns).map((item, c) => {
+        const index = row * columns + c;
+        return (
+          <PosterCell
+            // biome-ignore lint/suspicious/noArrayIndexKey: by column, so a row taking over another's elements updates its posters in place.
+            key={c}
+            group={p.group}
+            index={index}
+            item={item}
+            imageUrl={p.imageOf(item)}
+            placeholderIcon={p.placeholderIcon}
+            progress={p.progress.get(item.id)}
+            actions={p.actions}
+          />
+        );
+      })}
+    </div>
+  );
+}) as <T extends PosterItem>(p: PosterRowProps<T>) => ReactNode;
 
 interface PosterCellProps {
   readonly group: IndexedFocus;
