@@ -106,8 +106,20 @@ export function FocusableWidget({
       if (showFocusBorder) el.dataset.focusRing = hasFocus ? 'on' : 'off';
       else delete el.dataset.focusRing;
     };
+    // Marked once the key's handler is done, not inside focus(): a look changed there costs the page a second
+    // layout before focus() returns.
+    let marked = node.hasFocus;
+    let queued = false;
+    let listening = true;
     const onFocusChange = (hasFocus: boolean) => {
-      mark(hasFocus);
+      marked = hasFocus;
+      if (!queued) {
+        queued = true;
+        queueMicrotask(() => {
+          queued = false;
+          if (listening) mark(marked);
+        });
+      }
       if (!hasFocus) {
         dropPressRef.current();
         return;
@@ -119,8 +131,11 @@ export function FocusableWidget({
       });
     };
     node.addListener(onFocusChange);
-    mark(node.hasFocus);
-    return () => node.removeListener(onFocusChange);
+    mark(marked);
+    return () => {
+      listening = false;
+      node.removeListener(onFocusChange);
+    };
   }, [node, centreWhenFocused, showFocusBorder]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: autofocus applies to the first build only.
