@@ -101,7 +101,9 @@ export function FocusableWidget({
     const mark = (hasFocus: boolean) => {
       const el = node.element;
       if (!el) return;
-      el.toggleAttribute('data-focused', hasFocus);
+      // Not toggleAttribute: the oldest engines served lack it.
+      if (hasFocus) el.setAttribute('data-focused', '');
+      else el.removeAttribute('data-focused');
       // The ring and glow are drawn by the tile's ::after and fade by its opacity alone.
       if (showFocusBorder) el.dataset.focusRing = hasFocus ? 'on' : 'off';
       else delete el.dataset.focusRing;
