@@ -87,7 +87,7 @@ interface Ahead {
 /**
  * Fixed-extent rows shown through a viewport that never scrolls: the rows sit in a track moved by a transform,
  * so a move animates on the compositor instead of scrolling and laying out the page every frame. Only the rows
- * the view passes over on its way, and `overscan` either side, are built; after the frame that shows a glide,
+ * the view passes over on its way, and `overscan` either side, are built; after the first two frames of a glide,
  * the row one further the same way is built too, so the next press of one row finds it ready and only moves focus.
  */
 export function useRowWindow(
@@ -115,8 +115,9 @@ export function useRowWindow(
     ? withRowsAhead(needed, rowsToBuild(layout, viewport, aheadTo, clamp(aheadTo + ahead.step), reach))
     : needed;
 
-  // Built once the frame showing a glide is drawn, in the time before the next press. A jump (a restored focus, a
-  // move far away) gives no direction to build ahead in.
+  // Built once the second frame of a glide is drawn, in the time before the next press: built straight after the
+  // first, its render held back the frame after it. A jump (a restored focus, a move far away) gives no direction
+  // to build ahead in.
   const heldMove = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new target builds ahead.
   useEffect(() => {
@@ -124,8 +125,10 @@ export function useRowWindow(
     // The way this glide goes; where rows were last built ahead may be many held moves behind.
     const step = Math.sign(to - clamp(motion.from)) * layout.extent;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAhead({ to, step }), 0);
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setAhead({ to, step }), 0);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
