@@ -111,6 +111,11 @@ test('an update offers "Later" and "Download", which opens the package address i
   expect(await buttons(page)).toEqual(['Later', 'Download']);
   expect(await page.locator('[data-testid="broadcast-mandatory"]').count()).toBe(0);
   await expect.poll(() => focusedName(page)).toBe('broadcast-dismiss');
+  // The first screen arrives under the veil and takes focus for a frame before giving it back: the press comes
+  // after, as the viewer's would.
+  await page.waitForSelector('[data-testid="home-screen"] [data-focusable]');
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect.poll(() => focusedName(page)).toBe('broadcast-dismiss');
 
   await page.keyboard.press('ArrowRight');
   expect(await focusedName(page)).toBe('broadcast-download');
