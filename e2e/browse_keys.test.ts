@@ -172,47 +172,36 @@ test.each([
   },
 );
 
-test.each([
-  ['poster in the grid', 'poster', 'content-list', 'movies-screen', 6, '0'],
-  ['row in the channel list', 'channel', 'channel-list', 'live-tv-screen', 16, 'hidden'],
-])(
-  "a %s taken over by another item hides the last item's picture until its own has loaded",
-  async (_, kind, list, screen, presses, hidden) => {
-    const page = kind === 'poster' ? await openGrid() : await openLargestCategory();
-    await settled(page, `[data-testid="${screen}"]`);
-    // From here on, pictures are held back until the check below has run.
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/api/image?*', async (route) => {
-      await gate;
-      await route.fallback();
-    });
-    for (let i = 0; i < presses; i++) {
-      const from = await focusedName(page);
-      await page.keyboard.press('ArrowDown');
-      await expect.poll(() => focusedName(page)).not.toBe(from);
-    }
-    const waiting = () =>
-      page.evaluate(
-        ([list, kind]) =>
-          [...document.querySelectorAll<HTMLImageElement>(`[data-testid="${list}"] img`)]
-            .filter((img) => !img.complete)
-            .map((img) => {
-              const style = getComputedStyle(img);
-              return [img.dataset.loaded, kind === 'poster' ? style.opacity : style.visibility];
-            }),
-        [list, kind],
-      );
-    const before = await waiting();
-    expect(before.length).toBeGreaterThan(0);
-    for (const picture of before) expect(picture).toEqual(['false', hidden]);
-    release();
-    await expect.poll(async () => (await waiting()).length, { timeout: 10_000 }).toBe(0);
-    await page.close();
-  },
-);
+test("a poster taken over by another item hides the last item's art until its own has loaded", async () => {
+  const page = await openGrid();
+  await settled(page, '[data-testid="movies-screen"]');
+  // From here on, art is held back until the check below has run.
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/image?*', async (route) => {
+    await gate;
+    await route.fallback();
+  });
+  for (let i = 0; i < 6; i++) {
+    const from = await focusedName(page);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedName(page)).not.toBe(from);
+  }
+  const waiting = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[data-testid="content-list"] img.poster-card-art')]
+        .filter((img) => !img.complete)
+        .map((img) => [img.dataset.loaded, getComputedStyle(img).opacity]),
+    );
+  const before = await waiting();
+  expect(before.length).toBeGreaterThan(0);
+  for (const art of before) expect(art).toEqual(['false', '0']);
+  release();
+  await expect.poll(async () => (await waiting()).length, { timeout: 10_000 }).toBe(0);
+  await page.close();
+});
 
 test("a held key changes the focus look and shows the posters' art at once, the grid still gliding; the fades come back once it is let go", async () => {
   const page = await openGrid();

@@ -1,13 +1,4 @@
-import {
-  memo,
-  type Ref,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { Channel } from '../../../../shared/domain/entities/channel';
 import { IndexedFocus, useIndexedFocusNode } from '../../../core/focus/indexed_focus';
 import { useRemoteKeys } from '../../../core/focus/use_remote_keys';
@@ -232,7 +223,7 @@ const ChannelRow = memo(function ChannelRow({
       testId={`channel-row-${index}`}
       ariaLabel={channel.name}
     >
-      {/* The focus look is styled from the tile's data-focused: a focus change renders nothing. */}
+      {/* The focus look is styled from the tile's data-focused: a focus change renders the tile alone. */}
       <div className="channel-row">
         <div className="channel-row-inner">
           <ChannelLogo url={channel.logo_url} name={channel.name} />
@@ -254,27 +245,17 @@ const ChannelRow = memo(function ChannelRow({
 export function ChannelLogo({ url, name }: { url: string | null; name: string }) {
   // Kept by address: a row given another channel tries that channel's logo afresh.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const logo = useRef<HTMLImageElement>(null);
-  // Before the frame: the last channel's logo, still drawn until the new address loads, must not show.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: it runs for each new address.
-  useLayoutEffect(() => {
-    if (logo.current) logo.current.dataset.loaded = 'false';
-  }, [url]);
   return (
     <div className="channel-logo">
       {url && url !== failedUrl ? (
         <img
-          // One element for the row's life: a row given another channel only changes the address, which costs a
-          // row brought in by a held key less than a new element.
-          ref={logo}
+          // A new element for a new logo: a reused one would show the last channel's until this one loads.
+          key={url}
           alt=""
           src={relayImageUrl(url, 96)}
           // Not lazy: the rows near the view are all that is built, and a lazy image costs an intersection check
           // every frame the list moves.
           decoding="async"
-          onLoad={(e) => {
-            e.currentTarget.dataset.loaded = 'true';
-          }}
           onError={() => setFailedUrl(url)}
         />
       ) : (
