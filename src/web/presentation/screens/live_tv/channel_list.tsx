@@ -223,7 +223,7 @@ const ChannelRow = memo(function ChannelRow({
       testId={`channel-row-${index}`}
       ariaLabel={channel.name}
     >
-      {/* The focus look is styled from the tile's data-focused: a focus change renders the tile alone. */}
+      {/* The focus look is styled from the tile's data-focused: a focus change renders nothing. */}
       <div className="channel-row">
         <div className="channel-row-inner">
           <ChannelLogo url={channel.logo_url} name={channel.name} />
