@@ -6,6 +6,7 @@ import {
   type RowLayout,
   rowSlots,
   rowsToBuild,
+  sameIds,
   totalHeight,
   withRowsAhead,
 } from './row_window_rules';
@@ -147,6 +148,17 @@ describe('rows through a viewport', () => {
     const slots = rowSlots(slotsOf(previous), rows, spare);
     expect([...slots].sort((a, b) => a[0] - b[0])).toEqual(expected.sort((a, b) => a[0] - b[0]));
     expect(rowSlots(slots, rows, spare)).toEqual(slots);
+  });
+
+  // Items by id, a favourite flag on some: only the ids count.
+  const item = (id: number, is_favourite = false) => ({ id, is_favourite });
+  test.each<[string, { id: number }[], { id: number }[], boolean]>([
+    ['only a favourite flag changed', [item(1), item(2)], [item(1), item(2, true)], true],
+    ['another item at a position', [item(1), item(2)], [item(1), item(3)], false],
+    ['one more item', [item(1)], [item(1), item(2)], false],
+    ['both empty', [], [], true],
+  ])('%s: same ids %s', (_label, a, b, same) => {
+    expect(sameIds(a, b)).toBe(same);
   });
 
   test.each([
