@@ -27,6 +27,13 @@ async function openPage(section: 'live' | 'movies', viewport = { width: 1280, he
   return page;
 }
 
+/** Presses `key` and waits until focus has left where it was. */
+async function pressAndLand(page: Page, key: string): Promise<void> {
+  const before = await focusedName(page);
+  await page.keyboard.press(key);
+  await expect.poll(() => focusedName(page)).not.toBe(before);
+}
+
 /** The live TV screen with the largest category's channels listed, its first row focused. */
 async function openLargestCategory(viewport?: { width: number; height: number }): Promise<Page> {
   const channel = remote(app.box.url, 'channel');
@@ -38,12 +45,9 @@ async function openLargestCategory(viewport?: { width: number; height: number })
   const page = await openPage('live', viewport);
   await page.keyboard.press('ArrowDown');
   const wanted = `category-tab-${largest?.id}`;
-  for (let i = 0; i < categories.length && (await focusedName(page)) !== wanted; i++) {
-    const before = await focusedName(page);
-    await page.keyboard.press('ArrowRight');
-    // Each move is let land before the next, so a loaded machine cannot make the walk skip its tab.
-    await expect.poll(() => focusedName(page)).not.toBe(before);
-  }
+  // Each move is let land before the next, so a loaded machine cannot make the walk skip its tab.
+  for (let i = 0; i < categories.length && (await focusedName(page)) !== wanted; i++)
+    await pressAndLand(page, 'ArrowRight');
   await expect.poll(() => focusedName(page)).toBe(wanted);
   await page.keyboard.press('Enter');
   await page.waitForSelector('[data-testid="channel-row-0"]');
@@ -143,21 +147,30 @@ test.each([
     const page = prefix === 'poster-' ? await openGrid() : await openLargestCategory();
     await settled(page, `[data-testid="${screen}"]`);
     const first = await shownTiles(page, prefix);
+    // A press and the row it builds ahead, two frames after it.
+    const pressAndBuildAhead = async (key: string) => {
+      await page.keyboard.press(key);
+      await page.evaluate(
+        () =>
+          new Promise((done) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+          ),
+      );
+    };
     const move = async (key: string) => {
       const from = (await focusedName(page)) ?? '';
-      const renders = await rendersDuring(page, `[data-testid="${screen}"]`, () => page.keyboard.press(key));
+      const renders = await rendersDuring(page, `[data-testid="${screen}"]`, () => pressAndBuildAhead(key));
       await expect.poll(() => focusedName(page)).not.toBe(from);
-      return { renders, from, to: (await focusedName(page)) ?? '' };
+      return { renders, to: (await focusedName(page)) ?? '' };
     };
     let last = await move('ArrowDown');
     for (let i = 1; i < presses; i++) last = await move('ArrowDown');
     // Far down, a press builds nothing new: the row coming into view is one scrolled out, given its new items.
-    const { renders, from, to } = last;
+    const { renders, to } = last;
     expect(renders.mounted).toBe(0);
     expect(renders.takenOver).toBeGreaterThan(0);
     expect(renders.again.filter((name) => name !== list)).toEqual([]);
     expect(await lookedFocused(page, `[data-testid="${screen}"]`)).toEqual([to]);
-    expect(to).not.toBe(from);
     const far = await shownTiles(page, prefix);
     expect(Object.keys(far).some((id) => id in first)).toBe(false);
     for (const [label, text] of Object.values(far)) expect(text).toBe(label);
@@ -184,11 +197,7 @@ test("a poster taken over by another item hides the last item's art until its ow
     await gate;
     await route.fallback();
   });
-  for (let i = 0; i < 6; i++) {
-    const from = await focusedName(page);
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(() => focusedName(page)).not.toBe(from);
-  }
+  for (let i = 0; i < 6; i++) await pressAndLand(page, 'ArrowDown');
   const waiting = () =>
     page.evaluate(() =>
       [...document.querySelectorAll<HTMLImageElement>('[data-testid="content-list"] img.poster-card-art')]
