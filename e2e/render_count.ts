@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 
 declare global {
   interface Window {
-    /** The first element each rendered component draws (null for one that draws none). */
-    __rendered: { again: (Element | null)[]; mounted: (Element | null)[] };
+    /** What each rendered component draws, and where. */
+    __rendered: { again: Drawn[]; mounted: Drawn[] };
     /** Each tile's test id before the act measured. */
     __shownBefore: WeakMap<Element, string | null>;
   }
@@ -22,6 +22,12 @@ export interface Renders {
   readonly again: readonly string[];
   readonly mounted: number;
   readonly takenOver: number;
+}
+
+/** The first element a component draws (null for one that draws none), and the nearest element around it. */
+interface Drawn {
+  readonly el: Element | null;
+  readonly at: Element | null;
 }
 
 interface Fiber {
@@ -48,15 +54,21 @@ export function recordRenders(): void {
   };
   const onCommitFiberRoot = (_id: number, root: { current: Fiber }) => {
     const seen = new WeakSet<Fiber>();
-    const stack: Fiber[] = [root.current];
+    // Each fiber with the nearest element above it: a component that draws nothing is placed by that.
+    const stack: [Fiber, Element | null][] = [[root.current, null]];
     while (stack.length > 0) {
-      const fiber = stack.pop() as Fiber;
+      const [fiber, above] = stack.pop() as [Fiber, Element | null];
       seen.add(fiber);
       if (COMPONENTS.has(fiber.tag) && !previous.has(fiber) && fiber.flags & PERFORMED_WORK) {
-        (fiber.alternate ? window.__rendered.again : window.__rendered.mounted).push(elementOf(fiber));
+        (fiber.alternate ? window.__rendered.again : window.__rendered.mounted).push({
+          el: elementOf(fiber),
+          at: above,
+        });
       }
-      if (fiber.sibling) stack.push(fiber.sibling);
-      if (fiber.child) stack.push(fiber.child);
+      if (fiber.sibling) stack.push([fiber.sibling, above]);
+      const host =
+        fiber.tag === HOST_COMPONENT && fiber.stateNode instanceof Element ? fiber.stateNode : above;
+      if (fiber.child) stack.push([fiber.child, host]);
     }
     previous = seen;
   };
@@ -93,12 +105,14 @@ export async function rendersDuring(page: Page, within: string, act: () => Promi
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {
             const screen = document.querySelector(within);
-            const inside = (els: (Element | null)[]) => els.filter((el) => !el || screen?.contains(el));
-            const name = (el: Element | null) =>
+            // A component that draws nothing counts where it sits: an app-wide layer is no part of the screen.
+            const inside = (drawn: Drawn[]) => drawn.filter((d) => !!screen?.contains(d.el ?? d.at));
+            const name = ({ el }: Drawn) =>
               el?.getAttribute('data-testid') ?? el?.getAttribute('class') ?? '';
             const { again, mounted } = window.__rendered;
             // A component inside a tile, or one drawing a row of tiles, that shows another item now.
-            const tookOver = (el: Element | null) => {
+            const tookOver = (d: Drawn) => {
+              const el = d.el ?? d.at;
               const inside = el?.closest('[data-focusable]');
               const tiles = inside
                 ? [inside]
