@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
-import { relayPostersFromStandIn } from '../e2e/poster_relay';
+import { standInAsPosterHost } from '../e2e/poster_relay';
 import { ensureWebBuild } from '../scripts/web_build';
 import { remote } from '../src/server/http/box_client_fixture';
 import { startBox } from '../src/server/main';
@@ -26,8 +26,9 @@ import {
 
 // The browse screens in Chromium against the box, with a stress-tier library (40,000 channels, 120,000 movies,
 // 16,000 series). Key to paint runs from the keydown's timeStamp to the second animation frame after it, the frame
-// that shows the new focus. Images come from the relay's disk cache: the browser's own cache is off. The baseline
-// is a bare page in the same browser moving the same focus look over the same tiles and posters.
+// that shows the new focus. Images come from the relay's disk cache: the browser's own cache is off, and nothing
+// of the harness stands between the page and the box (the box fetches TMDB's posters from the stand-in). The
+// baseline is a bare page in the same browser moving the same focus look over the same tiles and posters.
 
 const VIEWPORT = { width: 1920, height: 1080 };
 const SEARCH_DEBOUNCE_MS = 300;
@@ -184,7 +185,7 @@ export default async function browseScreens(): Promise<BenchResult[]> {
   // The registry already holds the data directory the box keeps its library in.
   const box = await startBox(
     { host: '127.0.0.1', port: 0, dataDir: null, token: null },
-    { registry: registryWithoutEnrichment(dataDir) },
+    { registry: registryWithoutEnrichment(dataDir, false, standInAsPosterHost(provider.url)) },
   );
   const browser = await launchBrowser();
   try {
@@ -200,7 +201,6 @@ export default async function browseScreens(): Promise<BenchResult[]> {
     await context.addInitScript('globalThis.__name = (target) => target;');
     await context.addInitScript(recordKeyToPaint);
     const page = await context.newPage();
-    await relayPostersFromStandIn(page, provider.url);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -276,6 +276,14 @@ export default async function browseScreens(): Promise<BenchResult[]> {
         if (round === 1) switches.push(back);
       }
     }
+    // A poster that fails gives way to its placeholder, which would time a switch without any art.
+    const drawn = await page.evaluate(
+      () =>
+        [...document.querySelectorAll<HTMLImageElement>('[data-testid="content-list"] img')].filter(
+          (img) => img.naturalWidth > 0,
+        ).length,
+    );
+    if (drawn === 0) throw new Error('No poster of the grid loaded through the relay');
 
     // Search over all 120,000 movies: from the last keystroke to the results painted, less the debounce.
     await page.keyboard.press('ArrowUp');

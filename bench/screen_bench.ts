@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { DataDirectory } from '../src/server/core/data_directory';
-import { dataDirectoryProvider, Registry, syncExtrasProvider } from '../src/server/registry';
+import type { PublicInternet } from '../src/server/net/admission';
+import {
+  dataDirectoryProvider,
+  publicInternetProvider,
+  Registry,
+  syncExtrasProvider,
+} from '../src/server/registry';
 
 // What the screen benchmarks share: the box they measure, the key-to-paint recorder and the waits.
 
@@ -23,12 +29,18 @@ export const spread = (v: readonly number[]) =>
 
 /**
  * A library synced without the background enrichment, which would otherwise keep the box busy for an hour;
- * `withGuide` reads the provider's whole guide after the catalogue, as a real sync does.
+ * `withGuide` reads the provider's whole guide after the catalogue, as a real sync does; `internet` is how the
+ * box reaches public hosts.
  */
-export function registryWithoutEnrichment(dataDir: string, withGuide = false): Registry {
+export function registryWithoutEnrichment(
+  dataDir: string,
+  withGuide = false,
+  internet: PublicInternet = {},
+): Registry {
   return new Registry([
     [dataDirectoryProvider, new DataDirectory(dataDir)],
     [syncExtrasProvider, { enrich: false, guide: withGuide }],
+    [publicInternetProvider, internet],
   ]);
 }
 

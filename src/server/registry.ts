@@ -40,7 +40,13 @@ import { PlaybackService } from './media/playback_service';
 import { RemuxProcesses } from './media/remux_processes';
 import type { MediaInput, ToolInput } from './media/tool_input';
 import { TrackService } from './media/track_service';
-import { createAdmissionRule, type MediaSession, mediaSession, refuseNeverFetched } from './net/admission';
+import {
+  createAdmissionRule,
+  type MediaSession,
+  mediaSession,
+  type PublicInternet,
+  refuseNeverFetched,
+} from './net/admission';
 import { BoxAddresses } from './net/box_addresses';
 import { StreamSlots } from './net/stream_slots';
 import { ToolRelay } from './net/tool_relay';
@@ -349,6 +355,11 @@ export const remuxProcessesProvider = entry(
 );
 /** Where the box itself listens; no fetch of the box may reach it. */
 export const boxAddressesProvider = entry('boxAddressesProvider', () => new BoxAddresses());
+/**
+ * How the box reaches public hosts (artwork CDNs, a playlist's own hosts): its own guarded agent and DNS unless a
+ * closed network leads those names elsewhere.
+ */
+export const publicInternetProvider = entry<PublicInternet>('publicInternetProvider', () => ({}));
 /** The session's media origins as they are now: the playlist's own in an M3U session, else the provider's. */
 const mediaSessionOf = (r: Registry) => async (): Promise<MediaSession> =>
   mediaSession(r.read(xtreamApiProvider).serverUrl, await r.read(playlistSessionProvider).origins());
@@ -357,7 +368,11 @@ const mediaSessionOf = (r: Registry) => async (): Promise<MediaSession> =>
  * playlist rewriter, and the probe and remux (which start at its first hop and read through the relay).
  */
 export const admissionProvider = entry('admissionProvider', (r) =>
-  createAdmissionRule({ session: mediaSessionOf(r), box: r.read(boxAddressesProvider) }),
+  createAdmissionRule({
+    session: mediaSessionOf(r),
+    box: r.read(boxAddressesProvider),
+    ...r.read(publicInternetProvider),
+  }),
 );
 /** Signs the addresses the box hands out (rewritten playlist entries, the tools' inputs). */
 export const urlSignerProvider = entry('urlSignerProvider', () => new UrlSigner());

@@ -93,13 +93,17 @@ export interface AdmissionRule {
   readonly image: Admission;
 }
 
-export interface AdmissionDeps {
+/** How public hosts are reached; each left out is the box's own. */
+export interface PublicInternet {
+  readonly publicDispatcher?: Dispatcher;
+  readonly isPublicHost?: (hostname: string) => Promise<boolean>;
+}
+
+export interface AdmissionDeps extends PublicInternet {
   /** The session as it is now; read for each decision, so a sign-in or a new playlist counts at once. */
   readonly session: () => Promise<MediaSession>;
   /** Where the box listens. */
   readonly box?: BoxAddresses;
-  readonly publicDispatcher?: Dispatcher;
-  readonly isPublicHost?: (hostname: string) => Promise<boolean>;
 }
 
 export function createAdmissionRule(deps: AdmissionDeps): AdmissionRule {
