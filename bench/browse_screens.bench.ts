@@ -49,6 +49,19 @@ const loaded = (page: Page) =>
 
 const BARE_PATH = '/bench-bare-page';
 
+/** Both pages start their presses with the images in view loaded, or failed: neither is still decoding its first screen. */
+const imagesInViewSettled = (page: Page, what: string) =>
+  waitFor(
+    page,
+    () =>
+      page.evaluate(() =>
+        [...document.images]
+          .filter((img) => img.getBoundingClientRect().top < window.innerHeight)
+          .every((img) => img.complete),
+      ),
+    `the images of ${what}`,
+  );
+
 /** The same keys over the bare page showing `tiles` as `shape`, then back to the app's home. */
 async function bareTimes(
   page: Page,
@@ -62,16 +75,7 @@ async function bareTimes(
     route.fulfill({ contentType: 'text/html', body: bareBrowsePage(shape, tiles) }),
   );
   await page.goto(`${origin}${BARE_PATH}`);
-  await waitFor(
-    page,
-    () =>
-      page.evaluate(() =>
-        [...document.images]
-          .filter((img) => img.getBoundingClientRect().top < window.innerHeight)
-          .every((img) => img.complete),
-      ),
-    'the bare page',
-  );
+  await imagesInViewSettled(page, 'the bare page');
   const times = await arrowTimes(page, keys, singles, { gapMs: SINGLE_GAP_MS });
   // The first key's single presses all move, whatever the shape; a page that moved less measured nothing.
   const moves = await page.evaluate(() => Number(document.body.dataset.moves ?? 0));
@@ -230,6 +234,7 @@ export default async function browseScreens(): Promise<BenchResult[]> {
       await page.keyboard.press('Enter');
       await waitFor(page, () => loaded(page), 'the largest category');
       await page.keyboard.press('ArrowDown');
+      await imagesInViewSettled(page, 'the channel list');
       const list = await arrowTimes(page, LIST_KEYS, 20, { gapMs: SINGLE_GAP_MS });
       await backHome(page);
       if (listTiles.length === 0)
@@ -239,6 +244,7 @@ export default async function browseScreens(): Promise<BenchResult[]> {
       await openSection(page, 'movies');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
+      await imagesInViewSettled(page, 'the poster grid');
       const grid = await arrowTimes(page, GRID_KEYS, 10, { gapMs: SINGLE_GAP_MS });
       await backHome(page);
       const bareList = await bareTimes(page, box.url, 'list', listTiles, LIST_KEYS, 20);
