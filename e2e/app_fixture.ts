@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { type StartedBox, startBox } from '../src/server/main';
-import { boxSettingsProvider, Registry } from '../src/server/registry';
+import { boxSettingsProvider, publicInternetProvider, Registry } from '../src/server/registry';
 import { type BoxSettings, readBoxSettings } from '../src/server/settings';
 import { type FakeProvider, startFakeProvider } from '../tools/fake_provider';
 import { launchBrowser } from './browser';
+import { standInAsPosterHost } from './poster_relay';
 
 /** A stand-in provider, a box with a data directory of its own serving the built screen, and Chromium. */
 export interface AppFixture {
@@ -25,6 +26,8 @@ export interface AppFixture {
 export interface AppFixtureOptions {
   /** Settings of every box started, over the defaults: the maker's services pointed at the stand-in, say. */
   readonly settings?: (provider: FakeProvider) => Partial<BoxSettings>;
+  /** TMDB's posters fetched from the stand-in by the box, so they load; else they fail, as off the internet. */
+  readonly postersFromStandIn?: boolean;
 }
 
 export async function startAppFixture(options: AppFixtureOptions = {}): Promise<AppFixture> {
@@ -37,10 +40,16 @@ export async function startAppFixture(options: AppFixtureOptions = {}): Promise<
     releaseApiUrl: provider.url,
     ...options.settings?.(provider),
   });
+  const internet = options.postersFromStandIn ? standInAsPosterHost(provider.url) : {};
   const start = (port = 0) =>
     startBox(
       { host: '127.0.0.1', port, dataDir, token: null },
-      { registry: new Registry([[boxSettingsProvider, settings()]]) },
+      {
+        registry: new Registry([
+          [boxSettingsProvider, settings()],
+          [publicInternetProvider, internet],
+        ]),
+      },
     );
   let box = await start();
   const browser = await launchBrowser();

@@ -3,13 +3,13 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { remote } from '../src/server/http/box_client_fixture';
 import { type AppFixture, focusedName, startAppFixture } from './app_fixture';
 import { openSection, signInAndSync } from './browse_fixture';
-import { relayPostersFromStandIn } from './poster_relay';
 import { recordRenders, rendersDuring } from './render_count';
 
 let app: AppFixture;
 
 beforeAll(async () => {
-  app = await startAppFixture();
+  // Posters that load: one that fails renders its card again, whatever the key did.
+  app = await startAppFixture({ postersFromStandIn: true });
   await signInAndSync(app.box.url, app.provider.url);
 }, 120_000);
 
@@ -20,8 +20,6 @@ afterAll(async () => {
 async function openPage(section: 'live' | 'movies', viewport = { width: 1280, height: 720 }): Promise<Page> {
   const page = await app.browser.newPage({ viewport });
   await page.addInitScript(recordRenders);
-  // Posters that load: one that fails renders its card again, whatever the key did.
-  await relayPostersFromStandIn(page, app.provider.url);
   await page.goto(`${app.box.url}/`);
   await openSection(page, section);
   return page;
@@ -209,6 +207,13 @@ test("a poster taken over by another item hides the last item's art until its ow
   for (const art of before) expect(art).toEqual(['false', '0']);
   release();
   await expect.poll(async () => (await waiting()).length, { timeout: 10_000 }).toBe(0);
+  // Let through, the art shows.
+  const shown = await page.evaluate(
+    () =>
+      document.querySelectorAll('[data-testid="content-list"] img.poster-card-art[data-loaded="true"]')
+        .length,
+  );
+  expect(shown).toBeGreaterThan(0);
   await page.close();
 });
 
