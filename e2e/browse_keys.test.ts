@@ -254,6 +254,8 @@ test('a key press on the home tiles renders nothing again', async () => {
   await expect.poll(() => focusedName(page)).toBe('home-tile-live');
   // Every section complete: no status overlay is still counting in.
   await expect.poll(() => page.locator('[data-testid="tile-status"]').count(), { timeout: 10_000 }).toBe(0);
+  // The tiles' entrance over: its end renders them once, by design.
+  await expect.poll(() => page.locator('.home-tile-entrance').count()).toBe(0);
   await expectRenders(
     page,
     '[data-testid="home-screen"]',
