@@ -6,6 +6,7 @@ import { isPublicHost } from '../src/server/net/public_address';
 // picture of the same key instead, and keeps it in its cache under the TMDB address.
 const TMDB_POSTER = /^\/t\/p\/\w+\/(\w+)\.jpg$/;
 const TMDB_ORIGIN = 'https://image.tmdb.org';
+const TMDB_HOST = new URL(TMDB_ORIGIN).hostname;
 
 /**
  * The box's way out to public hosts, with TMDB led to the stand-in: the page asks for the posters as a viewer's
@@ -20,6 +21,6 @@ export function standInAsPosterHost(providerUrl: string): PublicInternet {
   };
   return {
     publicDispatcher: new Agent().compose(toStandIn),
-    isPublicHost: async (host) => host === new URL(TMDB_ORIGIN).hostname || isPublicHost(host),
+    isPublicHost: async (host) => host === TMDB_HOST || isPublicHost(host),
   };
 }

@@ -113,10 +113,8 @@ export async function rendersDuring(page: Page, within: string, act: () => Promi
             // A component inside a tile, or one drawing a row of tiles, that shows another item now.
             const tookOver = (d: Drawn) => {
               const el = d.el ?? d.at;
-              const inside = el?.closest('[data-focusable]');
-              const tiles = inside
-                ? [inside]
-                : [...(el?.querySelectorAll(':scope > [data-focusable]') ?? [])];
+              const tile = el?.closest('[data-focusable]');
+              const tiles = tile ? [tile] : [...(el?.querySelectorAll(':scope > [data-focusable]') ?? [])];
               return tiles.some(
                 (tile) =>
                   window.__shownBefore.has(tile) &&
